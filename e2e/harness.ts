@@ -1,0 +1,146 @@
+/**
+ * Shared helpers for the browser tests: Chromium under mobile emulation against the app that
+ * `e2e/run.ts` built and serves, plus touch gestures and screenshots.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+export type Point = { x: number; y: number };
+
+const artifacts = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
+
+/** Address of the built app, served by the seller service the runner started. */
+export function baseURL(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run browser tests through `npm run test:e2e`.');
+  return url;
+}
+
+/** Address of the seller service (the same origin as the app in these tests). */
+export function serverURL(): string {
+  return process.env.E2E_SERVER_URL ?? baseURL();
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    // Keep the browser quiet: no background requests of its own that a test could mistake for the app's.
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** A page in a fresh context of a 400×800 touch phone (800×400 in landscape) at scale 2. */
+export async function newMobilePage(browser: Browser, options: { landscape?: boolean } = {}): Promise<Page> {
+  const viewport = options.landscape ? { width: 800, height: 400 } : { width: 400, height: 800 };
+  const context = await browser.newContext({
+    viewport,
+    screen: viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    baseURL: process.env.E2E_BASE_URL,
+  });
+  return context.newPage();
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** The page's DevTools protocol session, opened once per page. */
+export function cdpSession(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+type TouchPoint = { x: number; y: number; id: number; radiusX: number; radiusY: number; force: number };
+
+function touchPoint(point: Point, id: number): TouchPoint {
+  return { x: point.x, y: point.y, id, radiusX: 1, radiusY: 1, force: 1 };
+}
+
+function between(from: Point, to: Point, t: number): Point {
+  return { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A one-finger drag in CSS pixels. Gesture recognisers ignore a single big jump, so the finger
+ * moves in `steps` small moves, about one per frame.
+ */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  options: { steps?: number; stepDelayMs?: number; holdMs?: number } = {},
+): Promise<void> {
+  const { steps = 12, stepDelayMs = 16, holdMs = 0 } = options;
+  const session = await cdpSession(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touchPoint(from, 1)] });
+  if (holdMs > 0) await pause(holdMs);
+  for (let i = 1; i <= steps; i++) {
+    await pause(stepDelayMs);
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [touchPoint(between(from, to, i / steps), 1)],
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A two-finger pinch around `center`, the fingers on a horizontal line, spreading or closing. */
+export async function pinch(
+  page: Page,
+  center: Point,
+  startDistance: number,
+  endDistance: number,
+  options: { steps?: number; stepDelayMs?: number } = {},
+): Promise<void> {
+  const { steps = 12, stepDelayMs = 16 } = options;
+  const session = await cdpSession(page);
+  const fingers = (distance: number) => [
+    touchPoint({ x: center.x - distance / 2, y: center.y }, 1),
+    touchPoint({ x: center.x + distance / 2, y: center.y }, 2),
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(startDistance) });
+  for (let i = 1; i <= steps; i++) {
+    await pause(stepDelayMs);
+    const distance = startDistance + ((endDistance - startDistance) * i) / steps;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(distance) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Saves a PNG of the viewport as e2e/artifacts/screenshots/NAME.png once the fonts are in. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const dir = path.join(artifacts, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Collects console errors and uncaught page errors from now on; the array fills as they come. */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const where = message.location().url;
+    errors.push(`console: ${message.text()}${where ? ` (${where})` : ''}`);
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  return errors;
+}

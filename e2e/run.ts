@@ -1,0 +1,229 @@
+/**
+ * Browser test runner behind `npm run test:e2e [-- e2e/one.e2e.ts ...]`.
+ *
+ * Finds (or installs) Chromium, builds the app against a seller service on a free loopback port,
+ * starts that service on a fresh database and photo folder, serving the build, runs the browser
+ * tests with node's test runner and stops the service again, whatever happens.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, createWriteStream, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const artifacts = path.join(root, 'e2e', 'artifacts');
+const distDir = path.join(artifacts, 'dist');
+const serverLog = path.join(artifacts, 'server.log');
+const SERVICE_START_TIMEOUT_MS = 240_000;
+
+let service: ChildProcess | undefined;
+let runner: ChildProcess | undefined;
+let tempDir: string | undefined;
+
+function log(message: string): void {
+  console.log(`[e2e] ${message}`);
+}
+
+/** Looks a program up on PATH the way a shell would. */
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
+    return configured;
+  }
+  return onPath('chromium') ?? onPath('chromium-browser');
+}
+
+function ensureChromium(): string {
+  const found = findChromium();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    log('Chromium not found: installing the Debian package "chromium" with apt-get.');
+    const result = spawnSync('sh', ['-c', 'apt-get update && apt-get install -y chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    const installed = result.status === 0 ? findChromium() : undefined;
+    if (installed) return installed;
+    throw new Error('Installing Chromium with apt-get failed (see the output above).');
+  }
+  throw new Error(
+    'The browser tests need Chromium, and none was found on PATH ("chromium" or "chromium-browser").\n' +
+      'Install it (on Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.',
+  );
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => {
+        if (address && typeof address === 'object') resolve(address.port);
+        else reject(new Error('Could not read the port of a probe socket.'));
+      });
+    });
+  });
+}
+
+/** Runs a child to completion with inherited output; resolves to its exit code. */
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    runner = child;
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      runner = undefined;
+      resolve(code ?? (signal ? 128 : 1));
+    });
+  });
+}
+
+function startService(env: NodeJS.ProcessEnv): ChildProcess {
+  const out = createWriteStream(serverLog);
+  // Its own process group, so that stopping it by PID also stops anything it started.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.pipe(out);
+  child.stderr?.pipe(out);
+  return child;
+}
+
+async function waitForService(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + SERVICE_START_TIMEOUT_MS;
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  while (Date.now() < deadline) {
+    if (exited) throw new Error(`The seller service exited during start-up; its output is in ${serverLog}.`);
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      await response.body?.cancel();
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  throw new Error(`The seller service did not answer at ${url} within ${SERVICE_START_TIMEOUT_MS / 1000} s.`);
+}
+
+/** Stops the service by its process group and waits for it to go (SIGKILL after 5 s). */
+async function stopService(): Promise<void> {
+  const child = service;
+  service = undefined;
+  const pid = child?.pid;
+  if (!child || pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const signalGroup = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-pid, signal);
+    } catch {
+      child.kill(signal);
+    }
+  };
+  signalGroup('SIGTERM');
+  const timer = setTimeout(() => signalGroup('SIGKILL'), 5000);
+  await gone;
+  clearTimeout(timer);
+}
+
+async function cleanUp(): Promise<void> {
+  await stopService();
+  if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  tempDir = undefined;
+}
+
+function testFiles(args: string[]): string[] {
+  if (args.length > 0) {
+    for (const file of args) if (!existsSync(path.resolve(root, file))) throw new Error(`No such test file: ${file}`);
+    return args;
+  }
+  return readdirSync(path.join(root, 'e2e'))
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .sort()
+    .map((name) => path.join('e2e', name));
+}
+
+async function main(): Promise<number> {
+  const files = testFiles(process.argv.slice(2));
+  if (files.length === 0) throw new Error('No e2e/*.e2e.ts files to run.');
+  const chromiumPath = ensureChromium();
+  log(`Chromium: ${chromiumPath}`);
+
+  const port = await freePort();
+  const serverURL = `http://127.0.0.1:${port}/`;
+  mkdirSync(artifacts, { recursive: true });
+
+  log(`Building the app for ${serverURL} into ${path.relative(root, distDir)}`);
+  const buildCode = await run(
+    path.join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { ...process.env, VITE_SERVER_URL: serverURL },
+  );
+  if (buildCode !== 0) throw new Error(`The app build failed (exit code ${buildCode}).`);
+
+  tempDir = await mkdtemp(path.join(tmpdir(), 'gemlune-e2e-'));
+  const dbPath = path.join(tempDir, 'catalogue.db');
+  const serviceEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DB_PATH: dbPath,
+    PHOTOS_DIR: path.join(tempDir, 'photos'),
+    STATIC_DIR: distDir,
+  };
+  log(`Starting the seller service on ${serverURL} (output in ${path.relative(root, serverLog)})`);
+  service = startService(serviceEnv);
+  await waitForService(serverURL, service);
+  log('Seller service is up; running the browser tests.');
+
+  return run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    ...process.env,
+    E2E_BASE_URL: serverURL,
+    E2E_SERVER_URL: serverURL,
+    E2E_DB_PATH: dbPath,
+    CHROMIUM_PATH: chromiumPath,
+  });
+}
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    runner?.kill(signal);
+    void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  });
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(`[e2e] ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  })
+  .then(async (code) => {
+    await cleanUp();
+    process.exit(code);
+  });
