@@ -6,7 +6,15 @@
  * tests with node's test runner and stops the service again, whatever happens.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, createWriteStream, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+} from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -45,7 +53,8 @@ function onPath(name: string): string | undefined {
 function findChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
+    if (!existsSync(configured))
+      throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
     return configured;
   }
   return onPath('chromium') ?? onPath('chromium-browser');
@@ -157,7 +166,8 @@ async function cleanUp(): Promise<void> {
 
 function testFiles(args: string[]): string[] {
   if (args.length > 0) {
-    for (const file of args) if (!existsSync(path.resolve(root, file))) throw new Error(`No such test file: ${file}`);
+    for (const file of args)
+      if (!existsSync(path.resolve(root, file))) throw new Error(`No such test file: ${file}`);
     return args;
   }
   return readdirSync(path.join(root, 'e2e'))

@@ -1,11 +1,115 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { Product } from '../catalogue-client/product';
+import { IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
+import { CachedImage } from '../app-shell/CachedImage';
+import { navigation } from '../app-shell/navigation';
+import { photoURLs, thumbnailURL, type Product } from '../catalogue-client/product';
+import { InquiryPage } from '../inquiry/InquiryPage';
+import { Images } from '../utils/images';
+import { detailsCard, gradingRows } from './diamond-details';
+import './DiamondDetailsPage.css';
 
-// Placeholder until the details screen lands.
+// The gallery (and its gesture code) is only needed once a photo is tapped: keep it out of the first load.
+const loadGallery = () => import('./GalleryPhotoViewWrapper');
+
+/** The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it. */
 export function DiamondDetailsPage({ product }: { product: Product }) {
+  const pushing = useRef(false);
+
+  useEffect(() => {
+    void loadGallery();
+  }, []);
+
+  // A quick second tap lands while the first push is still sliding in: let only one screen through.
+  const pushOnce = useCallback(async (push: () => Promise<void>) => {
+    if (pushing.current) return;
+    pushing.current = true;
+    try {
+      await push();
+    } finally {
+      pushing.current = false;
+    }
+  }, []);
+
+  const openImages = () =>
+    void pushOnce(async () => {
+      const photoUrls = photoURLs(product);
+      const { GalleryPhotoViewWrapper } = await loadGallery();
+      await navigation.push(() => <GalleryPhotoViewWrapper photoUrls={photoUrls} />);
+    });
+
+  const openInquiry = () => void pushOnce(() => navigation.push(() => <InquiryPage product={product} />));
+
+  const card = detailsCard(product);
+
   return (
-    <IonPage>
-      <IonContent>{String(product.get('name'))}</IonContent>
+    <IonPage className="diamond-details">
+      <button type="button" className="diamond-details__photo" aria-label="View photos" onClick={openImages}>
+        <CachedImage src={thumbnailURL(product)} fit="fitWidth" alt="" className="diamond-details__photo-image" />
+      </button>
+
+      <div className="diamond-details__front">
+        <div className="diamond-details__bar">
+          <button
+            type="button"
+            className="diamond-details__flat-button"
+            aria-label="Back"
+            onClick={() => void navigation.pop()}
+          >
+            <img src={Images.assetPngImage('ic_back')} alt="" width={35} height={35} />
+          </button>
+        </div>
+
+        <div className="diamond-details__list">
+          {/* The photo shows through this gap; tapping it opens the gallery like a tap on the photo itself. */}
+          <div className="diamond-details__gap" aria-hidden="true" onClick={openImages} />
+
+          <section className="diamond-details__card" aria-label="Product">
+            <h1 className="diamond-details__name">{card.name}</h1>
+            <div className="diamond-details__row">
+              <span className="diamond-details__price">{card.price}</span>
+              <span className="diamond-details__color">{card.color}</span>
+            </div>
+            <div className="diamond-details__space" />
+            <div className="diamond-details__row">
+              <div className="diamond-details__code">
+                <span className="diamond-details__code-label">Product Code</span>
+                <span className="diamond-details__code-value">{card.productCode}</span>
+              </div>
+              <button
+                type="button"
+                className="diamond-details__flat-button diamond-details__inquiry"
+                aria-label="Send inquiry"
+                onClick={openInquiry}
+              >
+                <img src={Images.assetPngImage('ic_send_inquiry')} alt="" height={35} />
+              </button>
+            </div>
+          </section>
+
+          <h2 className="diamond-details__heading">Additional Information</h2>
+          {additionalInfoWidget(product)}
+          <div className="diamond-details__end" />
+        </div>
+      </div>
     </IonPage>
+  );
+}
+
+/** The grading box: seven label/value rows on a translucent dark fill, with thin separators between them. */
+export function additionalInfoWidget(product: Product) {
+  return (
+    <dl className="diamond-details__grading">
+      {gradingRows(product).map((row) => infoRaw(row.label, row.value))}
+    </dl>
+  );
+}
+
+/** One row of the grading box: the label at the left, the value at the right. */
+export function infoRaw(label: string, value: string) {
+  return (
+    <div key={label} className="diamond-details__info">
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
   );
 }

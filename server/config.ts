@@ -1,0 +1,92 @@
+/** Settings of the seller service, read once from the environment and checked before anything starts. */
+
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  /** SQLite file holding the catalogue and the inquiries. */
+  readonly dbPath: string;
+  /** Folder where generated photographs are cached. */
+  readonly photosDir: string;
+  /** Built web app served at "/"; the service runs API-only when the folder does not exist. */
+  readonly staticDir: string;
+  readonly pageSize: number;
+  /** Origins allowed to call the service from a browser or web view. */
+  readonly corsOrigins: readonly string[];
+  /** Inquiries one client may send per minute. */
+  readonly inquiryRateLimit: number;
+  /** Products in the demo catalogue created when the database holds none. */
+  readonly demoProducts: number;
+  readonly logLevel: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  return value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^[0-9]+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function origins(env: Env, port: number): string[] {
+  const raw = env.CORS_ORIGINS;
+  // The app's own origins: the Android web view, the iOS web view, a local browser, and this service itself.
+  const defaults = [
+    'https://localhost',
+    'capacitor://localhost',
+    'http://localhost',
+    `http://127.0.0.1:${port}`,
+    `http://localhost:${port}`,
+  ];
+  if (raw === undefined || raw.trim() === '') return defaults;
+  const list = raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of list) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin such as https://localhost`);
+    }
+    // A browser sends the origin as scheme://host[:port] with nothing after it; anything else never matches.
+    if (parsed.pathname !== '/' || origin.endsWith('/') || parsed.search !== '' || parsed.hash !== '') {
+      throw new ConfigError(`CORS_ORIGINS holds "${origin}": give scheme, host and port only, no path`);
+    }
+  }
+  return list;
+}
+
+export function readConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
+  return {
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbPath: text(env, 'DB_PATH', 'data/catalogue.db'),
+    photosDir: text(env, 'PHOTOS_DIR', 'data/photos'),
+    staticDir: text(env, 'STATIC_DIR', 'dist'),
+    pageSize: integer(env, 'PAGE_SIZE', 20, 1, 500),
+    corsOrigins: origins(env, port),
+    inquiryRateLimit: integer(env, 'INQUIRY_RATE_LIMIT', 10, 1, 100000),
+    demoProducts: integer(env, 'DEMO_PRODUCTS', 320, 0, 100000),
+    logLevel,
+  };
+}

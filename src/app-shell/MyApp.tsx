@@ -1,0 +1,41 @@
+import { iosTransitionAnimation } from '@ionic/core/components';
+import { IonApp, IonNav } from '@ionic/react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { createBackButton } from '../platform/back-button';
+import { installBackHandling } from './back-handling';
+import { OverlayLayer } from './HUD';
+import { navigation } from './navigation';
+import { overlayStack } from './overlay-stack';
+import { SplashPage } from './SplashPage';
+
+const renderSplash = () => <SplashPage />;
+
+/** The app: one navigation stack for every screen, starting on the splash, and the overlay layer above it. */
+export function MyApp() {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const blocked = useSyncExternalStore(overlayStack.subscribe, () => overlayStack.blocksBack);
+
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    navigation.attach(nav);
+    const uninstall = installBackHandling({
+      events: document,
+      navigation,
+      overlays: overlayStack,
+      backButton: createBackButton(),
+    });
+    return () => {
+      uninstall();
+      navigation.detach(nav);
+    };
+  }, []);
+
+  return (
+    <IonApp>
+      {/* While a progress overlay is up the screens take no focus or input, not even from the keyboard. */}
+      <IonNav ref={navRef} root={renderSplash} animation={iosTransitionAnimation} inert={blocked} />
+      <OverlayLayer />
+    </IonApp>
+  );
+}

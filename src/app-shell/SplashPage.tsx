@@ -1,0 +1,28 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { settings } from '../config/env';
+import { DashboardPage } from '../dashboard/DashboardPage';
+import { clock } from '../platform/clock';
+import { Images } from '../utils/images';
+import { navigation } from './navigation';
+import './SplashPage.css';
+
+export const SPLASH_DELAY_MS = 200;
+
+/** The logo on the background colour; after 200 ms the catalogue slides in and replaces it. */
+export function SplashPage() {
+  useEffect(() => {
+    const timer = clock.setTimeout(() => void navigation.replaceRoot(() => <DashboardPage />), SPLASH_DELAY_MS);
+    return () => clock.clearTimeout(timer);
+  }, []);
+
+  return (
+    <IonPage className="splash-page">
+      <IonContent scrollY={false}>
+        <div className="splash-page__centre">
+          <img className="splash-page__logo" src={Images.assetPngImage('logo')} alt={settings.appTitle} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

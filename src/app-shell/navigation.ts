@@ -1,0 +1,108 @@
+/**
+ * The one navigation stack of the app. Screens are pushed as render functions onto the IonNav that
+ * `MyApp` mounts; every push and the splash replacement use the nav's horizontal slide.
+ *
+ * `depth` counts the screens the stack will hold once the transitions already asked for are done,
+ * so system back sees a pop the moment it is requested rather than when its animation ends.
+ */
+import type { ReactElement } from 'react';
+
+export type ScreenRender = () => ReactElement;
+
+interface TransitionOptions {
+  animated?: boolean;
+  direction?: 'forward' | 'back';
+}
+
+/** The part of the IonNav element this module drives. */
+export interface NavHost {
+  push(component: ScreenRender, componentProps?: null, opts?: TransitionOptions): Promise<boolean>;
+  pop(opts?: TransitionOptions): Promise<boolean>;
+  setRoot(component: ScreenRender, componentProps?: null, opts?: TransitionOptions): Promise<boolean>;
+  getLength(): Promise<number>;
+}
+
+export class Navigation {
+  private host: NavHost | undefined;
+  private stackDepth = 1;
+  private pending = 0;
+  private readonly listeners = new Set<() => void>();
+
+  /** Called by `MyApp` once its nav exists. */
+  attach(host: NavHost): void {
+    this.host = host;
+  }
+
+  detach(host: NavHost): void {
+    if (this.host === host) this.host = undefined;
+  }
+
+  /** Screens on the stack, the bottom one included. */
+  get depth(): number {
+    return this.stackDepth;
+  }
+
+  /** True when a pop would reveal a screen below the top one. */
+  canGoBack(): boolean {
+    return this.stackDepth > 1;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Pushes a new screen; settles when it has slid in. */
+  async push(render: ScreenRender): Promise<void> {
+    const host = this.requireHost();
+    this.setDepth(this.stackDepth + 1);
+    await this.track(() => host.push(render, null));
+  }
+
+  /**
+   * Removes the top screen; settles when it has slid out. The bottom screen is never removed: a pop
+   * with nothing below does nothing.
+   */
+  async pop(): Promise<void> {
+    const host = this.host;
+    if (!host || this.stackDepth <= 1) return;
+    this.setDepth(this.stackDepth - 1);
+    await this.track(() => host.pop());
+  }
+
+  /** Replaces the whole stack by one screen, sliding it in like a push (the splash leaves this way). */
+  async replaceRoot(render: ScreenRender): Promise<void> {
+    const host = this.requireHost();
+    this.setDepth(1);
+    await this.track(() => host.setRoot(render, null, { animated: true, direction: 'forward' }));
+  }
+
+  private requireHost(): NavHost {
+    if (!this.host) throw new Error('Navigation used before the app mounted its navigation stack');
+    return this.host;
+  }
+
+  // Once nothing is in flight, the nav's own count is the truth (a refused transition, for instance).
+  private async track(transition: () => Promise<unknown>): Promise<void> {
+    this.pending++;
+    try {
+      await transition();
+    } finally {
+      this.pending--;
+      const host = this.host;
+      if (this.pending === 0 && host) {
+        const length = await host.getLength();
+        if (this.pending === 0 && this.host === host) this.setDepth(length);
+      }
+    }
+  }
+
+  private setDepth(depth: number): void {
+    if (depth === this.stackDepth) return;
+    this.stackDepth = depth;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The app's navigation stack. */
+export const navigation = new Navigation();

@@ -1,0 +1,36 @@
+import { jsonText } from './json-text';
+import { isJsonObject, type JsonObject } from './json-value';
+import type { Product } from './product';
+
+/** The decoded get-products answer; only "data", "current_page" and "last_page" are read. */
+export type ProductPage = JsonObject;
+
+// A decimal integer as the server may quote it: an optional sign and ASCII digits, nothing else.
+const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
+
+/**
+ * Reads a paging counter given as an integer or as a string holding a decimal integer. A real (even
+ * 2.0), null, a missing member or a value beyond the safe integer range fails the answer.
+ */
+export function readPageNumber(page: ProductPage, key: 'last_page' | 'current_page'): number {
+  const value = page.get(key);
+  if (typeof value === 'bigint' || (typeof value === 'string' && DECIMAL_INTEGER.test(value))) {
+    const integer = BigInt(value);
+    if (integer >= BigInt(Number.MIN_SAFE_INTEGER) && integer <= BigInt(Number.MAX_SAFE_INTEGER)) {
+      return Number(integer);
+    }
+  }
+  const shown = typeof value === 'string' ? JSON.stringify(value) : jsonText(value);
+  throw new Error(`"${key}" is not a page number: ${value === undefined ? 'missing' : shown}`);
+}
+
+/** The products of the page, in order; fails unless "data" is an array of objects. */
+export function readProducts(page: ProductPage): Product[] {
+  const data = page.get('data');
+  if (!Array.isArray(data)) {
+    throw new Error(`"data" is not an array: ${data === undefined ? 'missing' : jsonText(data)}`);
+  }
+  const index = data.findIndex((element) => !isJsonObject(element));
+  if (index >= 0) throw new Error(`"data" element ${index} is not an object`);
+  return [...(data as Product[])];
+}

@@ -1,0 +1,102 @@
+import { ApiURL } from './api-url';
+import type { FilterCriteria } from './filter-criteria';
+import { JsonSyntaxError, parseJson } from './json-reader';
+import { isJsonObject, type JsonObject, type JsonValue } from './json-value';
+import { writeJson } from './json-writer';
+import type { ProductPage } from './product-page';
+
+/** The one thing the client needs from the platform: `fetch`, or a fake of it in tests. */
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+const REQUEST_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The only component that talks to the seller's REST service. Each operation POSTs a compact JSON
+ * body and completes with the JSON object of a 2xx application/json answer; every other outcome
+ * rejects with an `Error` saying what failed. Nothing is retried.
+ */
+export class RestClient {
+  static #shared: RestClient | undefined;
+
+  /** The instance every screen uses, created on first use. */
+  static get client(): RestClient {
+    // Looked up per call, and called as a plain function: a `fetch` detached from `window` and
+    // called as a method of another object throws "Illegal invocation" in browsers.
+    return (RestClient.#shared ??= new RestClient((url, init) => globalThis.fetch(url, init)));
+  }
+
+  constructor(private readonly fetchFunction: FetchFunction) {}
+
+  /**
+   * Writes `page` into the caller's `criteria` (in place: an existing "page" keeps its position),
+   * then posts the whole record. The write and the encoding happen before this returns, so later
+   * changes to `criteria` do not alter the request, and the write stays even if the request fails
+   * (an async function runs synchronously up to its first await).
+   */
+  async getProducts(criteria: FilterCriteria, page: number): Promise<ProductPage> {
+    criteria.set('page', BigInt(page));
+    return this.post(ApiURL.getProducts, writeJson(criteria));
+  }
+
+  /** Posts one inquiry; every member travels as a JSON string, "product_id" first. */
+  async sendInquiry(
+    email: string,
+    message: string,
+    name: string,
+    mobile: string,
+    productId: string,
+  ): Promise<JsonObject> {
+    const inquiry = new Map<string, JsonValue>([
+      ['product_id', productId],
+      ['name', name],
+      ['email', email],
+      ['mobile', mobile],
+      ['message', message],
+    ]);
+    return this.post(ApiURL.saveInquiry, writeJson(inquiry));
+  }
+
+  private async post(url: string, body: string): Promise<JsonObject> {
+    // The UTF-8 bytes, so content-length is their count. Wrapped in a Blob (with no type, so it adds
+    // no content-type of its own): Node's fetch detaches a Uint8Array body on the first send and
+    // then fails to resend it after a 307/308 redirect (nodejs/undici#4789 shows the same error).
+    const init: RequestInit = {
+      method: 'POST',
+      headers: { 'content-type': REQUEST_CONTENT_TYPE },
+      body: new Blob([new TextEncoder().encode(body)]),
+      redirect: 'follow',
+    };
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetchFunction(url, init);
+      text = new TextDecoder('utf-8', { fatal: false }).decode(await response.arrayBuffer());
+    } catch (error) {
+      throw new Error(`POST ${url} failed: ${asError(error).message}`, { cause: error });
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`POST ${url} answered status ${response.status}`);
+    }
+    const contentType = response.headers.get('content-type');
+    const mediaType = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+    if (mediaType !== 'application/json') {
+      throw new Error(
+        `POST ${url} answered ${contentType === null ? 'without a content type' : `content type "${contentType}"`}, not application/json`,
+      );
+    }
+    if (text === '') throw new Error(`POST ${url} answered an empty body`);
+    let answer: JsonValue;
+    try {
+      answer = parseJson(text);
+    } catch (error) {
+      if (!(error instanceof JsonSyntaxError)) throw error;
+      throw new Error(`POST ${url} answered malformed JSON: ${error.message}`, { cause: error });
+    }
+    if (!isJsonObject(answer)) throw new Error(`POST ${url} answered JSON that is not a JSON object`);
+    return new Map(answer);
+  }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}

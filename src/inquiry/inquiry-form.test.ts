@@ -1,0 +1,245 @@
+import type { JsonObject, JsonValue } from '../catalogue-client/json-value';
+import type { Product } from '../catalogue-client/product';
+import { InquiryForm, SEND_FAILED_MESSAGE, type InquiryField } from './inquiry-form';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A form over fakes that all write into one event list, so the order of the steps shows. */
+function setUp(product: Product = new Map<string, JsonValue>([['id', 42n]])) {
+  const events: string[] = [];
+  const calls: string[][] = [];
+  let answer = deferred<JsonObject>();
+  const form = new InquiryForm({
+    product,
+    sender: {
+      sendInquiry(...texts) {
+        calls.push(texts);
+        events.push('request');
+        return answer.promise;
+      },
+    },
+    overlay: { showHud: () => events.push('showHud'), dismissHUD: () => events.push('dismissHUD') },
+    close: () => events.push('close'),
+    log: (line) => events.push(`log ${line}`),
+  });
+  const detach = form.attach();
+  const type = (texts: Partial<Record<InquiryField, string>>) => {
+    for (const [field, text] of Object.entries(texts)) form.changeText(field as InquiryField, text);
+  };
+  return {
+    form,
+    events,
+    calls,
+    type,
+    detach,
+    answer: () => answer,
+    nextAnswer: () => (answer = deferred<JsonObject>()),
+  };
+}
+
+const valid = { name: 'Zoë', email: 'zoe@example.com', mobile: '5550100200', message: 'Hi' };
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('validation', () => {
+  it('shows no message on opening', () => {
+    const { form } = setUp();
+    expect(form.getState()).toMatchObject({
+      texts: { name: '', email: '', mobile: '', message: '' },
+      messages: { name: undefined, email: undefined, mobile: undefined, message: undefined },
+      validated: false,
+      phase: 'editing',
+      sendError: false,
+    });
+  });
+
+  it('after one letter in the name, every other field shows the message that fits', () => {
+    const { form, type } = setUp();
+    type({ name: 'Z' });
+    expect(form.getState().messages).toEqual({
+      name: undefined,
+      email: 'Please enter email address',
+      mobile: 'Please enter phone number',
+      message: undefined,
+    });
+    expect(form.getState().validated).toBe(true);
+  });
+
+  it('a change of the message field validates the other fields too', () => {
+    const { form, type } = setUp();
+    type({ message: 'x' });
+    expect(form.getState().messages.name).toBe('Please enter your name');
+  });
+
+  it('messages follow the texts on every change', () => {
+    const { form, type } = setUp();
+    type({ email: 'zoe' });
+    expect(form.getState().messages.email).toBe('Please enter a valid email address');
+    type({ email: 'zoe@example.com', mobile: '555' });
+    expect(form.getState().messages).toMatchObject({ email: undefined, mobile: 'Please enter valid phone number' });
+    type({ mobile: '' });
+    expect(form.getState().messages.mobile).toBe('Please enter phone number');
+  });
+
+  it('send on the untouched form shows the three messages and sends nothing', async () => {
+    const { form, events } = setUp();
+    form.send();
+    await settle();
+    expect(form.getState().messages).toEqual({
+      name: 'Please enter your name',
+      email: 'Please enter email address',
+      mobile: 'Please enter phone number',
+      message: undefined,
+    });
+    expect(events).toEqual([]);
+    expect(form.getState().phase).toBe('editing');
+  });
+
+  it('notifies subscribers and keeps the state object stable between changes', () => {
+    const { form, type } = setUp();
+    const listener = vi.fn();
+    const unsubscribe = form.subscribe(listener);
+    const before = form.getState();
+    expect(form.getState()).toBe(before);
+    type({ name: 'Z' });
+    expect(listener).toHaveBeenCalled();
+    expect(form.getState()).not.toBe(before);
+    unsubscribe();
+    listener.mockClear();
+    type({ name: 'Zo' });
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('sendMessage', () => {
+  it('overlay, request with the untrimmed texts in order, line, overlay off, close 300 ms later', async () => {
+    const { form, type, events, calls, answer } = setUp();
+    type({ name: ' Zoë ', email: 'zoe@example.com', mobile: '+95550100200', message: ' line 1\n"two" ' });
+    form.send();
+    expect(events).toEqual(['showHud', 'request']);
+    expect(calls).toEqual([['zoe@example.com', ' line 1\n"two" ', ' Zoë ', '+95550100200', '42']]);
+    expect(form.getState().phase).toBe('sending');
+
+    answer().resolve(new Map<string, JsonValue>([['status', true], ['id', 7n], ['note', 'ok "x"']]));
+    await settle();
+    expect(events).toEqual(['showHud', 'request', 'log Send Item Response ==>{"status":true,"id":7,"note":"ok \\"x\\""}', 'dismissHUD']);
+    expect(form.getState().phase).toBe('closing');
+
+    await vi.advanceTimersByTimeAsync(299);
+    expect(events).not.toContain('close');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events.at(-1)).toBe('close');
+    expect(events.filter((e) => e === 'close')).toHaveLength(1);
+    // The page is simply gone: nothing is cleared.
+    expect(form.getState().texts.name).toBe(' Zoë ');
+  });
+
+  it.each<[string, [string, JsonValue][], string]>([
+    ['an integer id as its digits', [['id', 42n]], '42'],
+    ['a text id unchanged', [['id', 'A-17 ']], 'A-17 '],
+    ['a real id in its text form', [['id', 3.0]], '3.0'],
+    ['a missing id as "null"', [], 'null'],
+  ])('sends %s', (_, members, expected) => {
+    const { form, type, calls } = setUp(new Map(members));
+    type(valid);
+    form.send();
+    expect(calls[0]?.[4]).toBe(expected);
+  });
+
+  it('sends an empty message and a name of one space', () => {
+    const { form, type, calls } = setUp();
+    type({ ...valid, name: ' ', message: '' });
+    form.send();
+    expect(calls).toEqual([['zoe@example.com', '', ' ', '5550100200', '42']]);
+  });
+
+  it('ignores presses of send while the request runs and before the page closes', async () => {
+    const { form, type, calls, events, answer } = setUp();
+    type(valid);
+    form.send();
+    form.send();
+    answer().resolve(new Map());
+    await settle();
+    form.send();
+    await vi.advanceTimersByTimeAsync(150);
+    form.send();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(calls).toHaveLength(1);
+    expect(events.filter((e) => e === 'showHud')).toHaveLength(1);
+    expect(events.filter((e) => e === 'close')).toHaveLength(1);
+  });
+
+  it('after a failed request: overlay off, texts kept, failure shown, nothing printed, and a retry works', async () => {
+    const { form, type, calls, events, answer, nextAnswer } = setUp();
+    type(valid);
+    form.send();
+    answer().reject(new Error('POST failed: connection refused'));
+    await settle();
+    expect(events).toEqual(['showHud', 'request', 'dismissHUD']);
+    expect(form.getState()).toMatchObject({ phase: 'editing', sendError: true, texts: valid });
+    expect(SEND_FAILED_MESSAGE).toBe("Couldn't send your inquiry. Please try again.");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).not.toContain('close');
+
+    nextAnswer();
+    form.send();
+    expect(form.getState().sendError).toBe(false);
+    expect(calls).toHaveLength(2);
+    answer().resolve(new Map());
+    await vi.advanceTimersByTimeAsync(300);
+    expect(events.at(-1)).toBe('close');
+  });
+
+  it('treats a sender that throws at once like a failed request', async () => {
+    const events: string[] = [];
+    const form = new InquiryForm({
+      product: new Map(),
+      sender: {
+        sendInquiry() {
+          throw new Error('boom');
+        },
+      },
+      overlay: { showHud: () => events.push('showHud'), dismissHUD: () => events.push('dismissHUD') },
+      close: () => events.push('close'),
+      log: (line) => events.push(line),
+    });
+    for (const [field, text] of Object.entries(valid)) form.changeText(field as InquiryField, text);
+    form.send();
+    await settle();
+    expect(events).toEqual(['showHud', 'dismissHUD']);
+    expect(form.getState().sendError).toBe(true);
+  });
+
+  it('a failure message stays while editing and goes with the next press of send, valid or not', async () => {
+    const { form, type, answer } = setUp();
+    type(valid);
+    form.send();
+    answer().reject(new Error('offline'));
+    await settle();
+    type({ email: '' });
+    expect(form.getState().sendError).toBe(true);
+    form.send();
+    expect(form.getState()).toMatchObject({ sendError: false, phase: 'editing' });
+  });
+
+  it('does not close again when the page was left during the close delay', async () => {
+    const { form, type, events, answer, detach } = setUp();
+    type(valid);
+    form.send();
+    answer().resolve(new Map());
+    await settle();
+    detach();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).not.toContain('close');
+  });
+});

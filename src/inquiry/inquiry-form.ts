@@ -1,0 +1,174 @@
+/**
+ * State of the inquiry page: the four texts, their messages, and the submission of a valid inquiry
+ * behind the progress overlay, after which the page closes itself.
+ */
+import type { JsonObject } from '../catalogue-client/json-value';
+import { writeJson } from '../catalogue-client/json-writer';
+import { productText, type Product } from '../catalogue-client/product';
+import { clock as systemClock, type Clock } from '../platform/clock';
+import { emailChecks, firstFailure, messageChecks, mobileChecks, nameChecks, type Check } from './inquiry-checks';
+
+export const inquiryFields = ['name', 'email', 'mobile', 'message'] as const;
+export type InquiryField = (typeof inquiryFields)[number];
+
+const fieldChecks: Readonly<Record<InquiryField, readonly Check[]>> = {
+  name: nameChecks,
+  email: emailChecks,
+  mobile: mobileChecks,
+  message: messageChecks,
+};
+
+export const SEND_FAILED_MESSAGE = "Couldn't send your inquiry. Please try again.";
+export const SEND_RESPONSE_LABEL = 'Send Item Response ==>';
+/** Time between the removal of the overlay after a response and the closing of the page. */
+export const CLOSE_DELAY_MS = 300;
+
+export interface ProgressOverlay {
+  showHud(): void;
+  dismissHUD(): void;
+}
+
+export interface InquirySender {
+  sendInquiry(email: string, message: string, name: string, mobile: string, productId: string): Promise<JsonObject>;
+}
+
+/** editing → sending (request in flight) → closing (answer in, page closes after the delay). */
+export type InquiryPhase = 'editing' | 'sending' | 'closing';
+
+export interface InquiryFormState {
+  readonly texts: Readonly<Record<InquiryField, string>>;
+  /** The message each field shows under it; all undefined until the form was first validated. */
+  readonly messages: Readonly<Record<InquiryField, string | undefined>>;
+  /** False on opening; true from the first change or the first press of send. */
+  readonly validated: boolean;
+  readonly phase: InquiryPhase;
+  /** The last request failed: the page says so until the next press of send. */
+  readonly sendError: boolean;
+}
+
+export interface InquiryFormOptions {
+  product: Product;
+  sender: InquirySender;
+  overlay: ProgressOverlay;
+  /** Pops the page off the navigation stack. */
+  close: () => void;
+  log?: (line: string) => void;
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+}
+
+const emptyTexts: Record<InquiryField, string> = { name: '', email: '', mobile: '', message: '' };
+const noMessages: Record<InquiryField, string | undefined> = {
+  name: undefined,
+  email: undefined,
+  mobile: undefined,
+  message: undefined,
+};
+
+function fieldMessages(texts: Readonly<Record<InquiryField, string>>): Record<InquiryField, string | undefined> {
+  const messages = { ...noMessages };
+  for (const field of inquiryFields) messages[field] = firstFailure(fieldChecks[field], texts[field]);
+  return messages;
+}
+
+export class InquiryForm {
+  readonly product: Product;
+  private readonly sender: InquirySender;
+  private readonly overlay: ProgressOverlay;
+  private readonly close: () => void;
+  private readonly log: (line: string) => void;
+  private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  private readonly listeners = new Set<() => void>();
+  private state: InquiryFormState = {
+    texts: emptyTexts,
+    messages: noMessages,
+    validated: false,
+    phase: 'editing',
+    sendError: false,
+  };
+  private closeTimer: ReturnType<Clock['setTimeout']> | undefined;
+  private shown = true;
+
+  constructor(options: InquiryFormOptions) {
+    this.product = options.product;
+    this.sender = options.sender;
+    this.overlay = options.overlay;
+    this.close = options.close;
+    this.log = options.log ?? ((line) => console.log(line));
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /** The current state; the same object until something changes. */
+  getState = (): InquiryFormState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The user changed a field: take the text over, then every field shows the message that fits. */
+  changeText(field: InquiryField, text: string): void {
+    const texts = { ...this.state.texts, [field]: text };
+    this.update({ texts, messages: fieldMessages(texts), validated: true });
+  }
+
+  /** Runs every field's checks, keeps the messages for display and tells whether all fields passed. */
+  validate(): boolean {
+    const messages = fieldMessages(this.state.texts);
+    this.update({ messages, validated: true });
+    return inquiryFields.every((field) => messages[field] === undefined);
+  }
+
+  /** The send control. Ignored while a request runs and while the page is about to close. */
+  send(): void {
+    if (this.state.phase !== 'editing') return;
+    if (this.state.sendError) this.update({ sendError: false });
+    if (this.validate()) this.sendMessage();
+  }
+
+  /** Starts the submission and returns at once. */
+  sendMessage(): void {
+    const { email, message, name, mobile } = this.state.texts;
+    this.update({ phase: 'sending', sendError: false });
+    this.overlay.showHud();
+    let request: Promise<JsonObject>;
+    try {
+      request = this.sender.sendInquiry(email, message, name, mobile, productText(this.product, 'id'));
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request.then(
+      (response) => {
+        this.log(SEND_RESPONSE_LABEL + writeJson(response));
+        this.overlay.dismissHUD();
+        this.update({ phase: 'closing' });
+        this.closeTimer = this.clock.setTimeout(() => {
+          this.closeTimer = undefined;
+          if (this.shown) this.close();
+        }, CLOSE_DELAY_MS);
+      },
+      // Nothing goes to the console for a failure: the page itself tells the user and keeps the texts.
+      () => {
+        this.overlay.dismissHUD();
+        this.update({ phase: 'editing', sendError: true });
+      },
+    );
+  }
+
+  /**
+   * The page is on screen. Returns the function to call when it goes: a page that has already gone
+   * (left with back during the close delay) must not close again, which would pop the page below it.
+   */
+  attach(): () => void {
+    this.shown = true;
+    return () => {
+      this.shown = false;
+      this.clock.clearTimeout(this.closeTimer);
+      this.closeTimer = undefined;
+    };
+  }
+
+  private update(change: Partial<InquiryFormState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
