@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after } from 'node:test';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 export type Point = { x: number; y: number };
@@ -23,9 +24,39 @@ export function serverURL(): string {
   return process.env.E2E_SERVER_URL ?? baseURL();
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+const executablePath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/**
+ * A horizontal touch drag that the page does not consume counts, in desktop Chromium, as a swipe
+ * back or forward through history and leaves the app mid-test; the Android WebView has no such
+ * gesture, so it is switched off. Chromium honours only the last --disable-features switch, so
+ * ours has to carry Playwright's own list too: that list is read once from a plain launch.
+ */
+let playwrightDisabledFeatures: Promise<string | undefined> | undefined;
+
+function defaultDisabledFeatures(): Promise<string | undefined> {
+  playwrightDisabledFeatures ??= chromium.launch({ executablePath: executablePath() }).then(async (probe) => {
+    const arg = probe.process()?.spawnargs.find((a) => a.startsWith('--disable-features='));
+    await probe.close();
+    return arg;
+  });
+  return playwrightDisabledFeatures;
+}
+
+const browsers = new Set<Browser>();
+
+/**
+ * Chromium with Playwright's switches plus ours. A browser left open keeps the test file's process
+ * alive, so every browser launched here is also closed once its test (or file) ends.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const defaults = await defaultDisabledFeatures();
+  const disabled = [defaults?.slice('--disable-features='.length), 'OverscrollHistoryNavigation']
+    .filter(Boolean)
+    .join(',');
+  const browser = await chromium.launch({
+    executablePath: executablePath(),
+    ignoreDefaultArgs: defaults ? [defaults] : [],
     // Keep the browser quiet: no background requests of its own that a test could mistake for the app's.
     args: [
       '--disable-background-networking',
@@ -33,8 +64,18 @@ export function launchBrowser(): Promise<Browser> {
       '--no-first-run',
       '--disable-sync',
       '--disable-quic',
+      `--disable-features=${disabled}`,
     ],
   });
+  browsers.add(browser);
+  browser.on('disconnected', () => browsers.delete(browser));
+  // Only under node's test runner: elsewhere (the benchmark) a hook would start a test report.
+  if (process.env.NODE_TEST_CONTEXT) {
+    after(async () => {
+      if (browsers.has(browser)) await browser.close();
+    });
+  }
+  return browser;
 }
 
 /** A page in a fresh context of a 400×800 touch phone (800×400 in landscape) at scale 2. */

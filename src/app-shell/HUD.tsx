@@ -21,7 +21,8 @@ export function OverlayLayer() {
 }
 
 function ProgressOverlayEntry({ level }: { level: number }) {
-  // The barrier swallows every tap and touch: nothing below reacts while it is up.
+  // The barrier is the target of every tap (touches are kept from scrolling by its CSS); clicks and
+  // presses end here so nothing below reacts while it is up.
   const swallow = (event: { preventDefault(): void; stopPropagation(): void }) => {
     event.preventDefault();
     event.stopPropagation();
@@ -29,10 +30,12 @@ function ProgressOverlayEntry({ level }: { level: number }) {
   return (
     <div
       className="progress-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Loading"
       style={{ zIndex: 40000 + level }}
       onClick={swallow}
       onPointerDown={swallow}
-      onTouchStart={swallow}
       onContextMenu={swallow}
     >
       <div className="progress-overlay__pulse" role="progressbar" aria-busy="true" aria-label="Loading">

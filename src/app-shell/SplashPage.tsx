@@ -12,7 +12,10 @@ export const SPLASH_DELAY_MS = 200;
 /** The logo on the background colour; after 200 ms the catalogue slides in and replaces it. */
 export function SplashPage() {
   useEffect(() => {
-    const timer = clock.setTimeout(() => void navigation.replaceRoot(() => <DashboardPage />), SPLASH_DELAY_MS);
+    const timer = clock.setTimeout(
+      () => void navigation.replaceRoot(() => <DashboardPage />),
+      SPLASH_DELAY_MS,
+    );
     return () => clock.clearTimeout(timer);
   }, []);
 

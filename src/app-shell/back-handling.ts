@@ -34,7 +34,12 @@ export interface BackHandlingDeps {
 }
 
 /** Installs the handlers; returns the function that removes them again. */
-export function installBackHandling({ events, navigation, overlays, backButton }: BackHandlingDeps): () => void {
+export function installBackHandling({
+  events,
+  navigation,
+  overlays,
+  backButton,
+}: BackHandlingDeps): () => void {
   // Ionic overlays on screen, tracked from their will-present / will-dismiss events.
   const presented = new Set<EventTarget>();
 

@@ -1,10 +1,116 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { HUD } from '../app-shell/HUD';
+import { navigation } from '../app-shell/navigation';
+import type { Product } from '../catalogue-client/product';
+import { DiamondDetailsPage } from '../details/DiamondDetailsPage';
+import { FilterSheet } from '../filter/FilterSheet';
+import { CircularProgress } from './CircularProgress';
+import { DashboardBanner } from './DashboardBanner';
+import { DashBoardNavigation } from './DashBoardNavigation';
+import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
+import { ListingState } from './listing-state';
+import { ProductGrid } from './ProductGrid';
+import { useLandscape } from './use-landscape';
+import { useListingState } from './use-listing-state';
+import { usePageLifecycle } from './use-page-lifecycle';
+import './DashboardPage.css';
 
-// Placeholder until the catalogue screen lands.
+/** The catalogue: header, banner and the growing grid of products under the criteria in force. */
 export function DashboardPage() {
+  const state = useListingState(() => new ListingState({ overlay: HUD }));
+  const landscape = useLandscape();
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [trigger] = useState(() => new EndOfListTrigger(() => void state._loadMore()));
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const page = useRef<HTMLDivElement>(null);
+  const savedScrollTop = useRef(0);
+
+  // Every redraw with nothing loading unlocks the end-of-list trigger.
+  useEffect(() => {
+    trigger.redrawn(state.isLoading);
+  });
+
+  useEffect(() => (scroller ? watchScroller(scroller, trigger) : undefined), [scroller, trigger]);
+
+  // A covered screen is not laid out, which loses the grid's offset: keep it across the cover.
+  const restoreScroll = () => {
+    if (scroller && scroller.scrollTop !== savedScrollTop.current) scroller.scrollTop = savedScrollTop.current;
+  };
+  usePageLifecycle(page, {
+    willLeave: () => {
+      savedScrollTop.current = scroller?.scrollTop ?? 0;
+    },
+    willEnter: restoreScroll,
+    didEnter: restoreScroll,
+  });
+
+  const openDetails = (product: Product) => {
+    savedScrollTop.current = scroller?.scrollTop ?? 0;
+    void navigation.push(() => <DiamondDetailsPage product={product} />);
+  };
+
+  const products = state.products;
+  const failure = state.loadError;
+  const retry = () => void state.retry();
+
+  const buildGridView = () => {
+    if (products.length === 0) {
+      if (failure) return <FailureRow onRetry={retry} centred />;
+      if (state.isLoading) {
+        return (
+          <div className="dash-products__centre">
+            <CircularProgress size={36} />
+          </div>
+        );
+      }
+      return <div className="dash-products__centre">No Diamonds found</div>;
+    }
+    return (
+      <ProductGrid products={products} columns={landscape ? 3 : 2} onOpen={openDetails} scrollerRef={setScroller} />
+    );
+  };
+
+  let bottom = null;
+  if (failure && products.length > 0) bottom = <FailureRow onRetry={retry} />;
+  else if (!failure && state.isLoading) {
+    bottom = (
+      <div className="dash-products__more">
+        <CircularProgress size={20} />
+      </div>
+    );
+  }
+
   return (
-    <IonPage>
-      <IonContent>Catalogue</IonContent>
+    <IonPage ref={page} className="dash-page">
+      <IonContent scrollY={false} className="dash-page__content">
+        <div className="dash-page__layout">
+          <DashBoardNavigation onFilterPressed={() => setFilterOpen(true)} />
+          <div className="dash-page__gap" />
+          <DashboardBanner />
+          <div className="dash-products">
+            <div className="dash-products__area">{buildGridView()}</div>
+            {bottom}
+          </div>
+        </div>
+      </IonContent>
+      <FilterSheet
+        isOpen={filterOpen}
+        criteria={state.criteria}
+        applyFilter={(criteria) => state.applyFilter(criteria)}
+        onDismiss={() => setFilterOpen(false)}
+      />
     </IonPage>
+  );
+}
+
+function FailureRow({ onRetry, centred = false }: { onRetry: () => void; centred?: boolean }) {
+  return (
+    <div className={centred ? 'dash-failure dash-failure--centred' : 'dash-failure'} role="alert">
+      <span className="dash-failure__text">Couldn&apos;t load diamonds.</span>
+      <button type="button" className="dash-failure__retry" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
   );
 }

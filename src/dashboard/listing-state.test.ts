@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import type { JsonValue } from '../catalogue-client/json-value';
 import type { Product } from '../catalogue-client/product';
@@ -52,16 +52,16 @@ async function settle(): Promise<void> {
 }
 
 let source: FakeSource;
-let overlay: { showHud: ReturnType<typeof vi.fn>; dismissHUD: ReturnType<typeof vi.fn> };
-let logger: { log: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+let overlay: { showHud: Mock<() => void>; dismissHUD: Mock<() => void> };
+let logger: { log: Mock<(line: string) => void>; error: Mock<(line: string) => void> };
 let state: ListingState;
 let redraws: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
   source = new FakeSource();
-  overlay = { showHud: vi.fn(), dismissHUD: vi.fn() };
-  logger = { log: vi.fn(), error: vi.fn() };
+  overlay = { showHud: vi.fn<() => void>(), dismissHUD: vi.fn<() => void>() };
+  logger = { log: vi.fn<(line: string) => void>(), error: vi.fn<(line: string) => void>() };
   state = new ListingState({ source, overlay, logger });
   redraws = 0;
   state.subscribe(() => redraws++);

@@ -8,15 +8,13 @@ import { writeJson } from '../catalogue-client/json-writer';
 import type { Product } from '../catalogue-client/product';
 import { readPageNumber, readProducts, type ProductPage } from '../catalogue-client/product-page';
 import { RestClient } from '../catalogue-client/rest-client';
+import { overlayStack, progressOverlayOn, type ProgressOverlay } from '../app-shell/overlay-stack';
 import { clock, type Clock, type TimerHandle } from '../platform/clock';
+
+export type { ProgressOverlay };
 
 export interface ProductSource {
   getProducts(criteria: FilterCriteria, page: number): Promise<ProductPage>;
-}
-
-export interface ProgressOverlay {
-  showHud(): void;
-  dismissHUD(): void;
 }
 
 export type Timer = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
@@ -29,8 +27,8 @@ export interface Logger {
 export interface ListingDependencies {
   /** Defaults to the shared `RestClient.client`, looked up at each request. */
   source?: ProductSource;
-  /** The blocking overlay shown while a re-query runs. */
-  overlay: ProgressOverlay;
+  /** The blocking overlay shown while a re-query runs; defaults to the app's HUD stack. */
+  overlay?: ProgressOverlay;
   /** Defaults to the app's clock. */
   timer?: Timer;
   logger?: Logger;
@@ -77,9 +75,9 @@ export class ListingState {
   #pagesMerged = new Set<number>();
   #pagesInFlight = new Map<number, Promise<FetchOutcome>>();
 
-  constructor(dependencies: ListingDependencies) {
+  constructor(dependencies: ListingDependencies = {}) {
     this.#source = dependencies.source;
-    this.#overlay = dependencies.overlay;
+    this.#overlay = dependencies.overlay ?? progressOverlayOn(overlayStack);
     this.#timer = dependencies.timer ?? clock;
     this.#logger = dependencies.logger ?? console;
   }

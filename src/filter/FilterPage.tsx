@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonRange } from '@ionic/react';
 import type { RangeChangeEventDetail } from '@ionic/core';
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import { argbToCss } from '../utils/colors';
 import { Images } from '../utils/images';
@@ -103,7 +103,7 @@ function colorIcon(value: string) {
   return <span className="filter-page__swatch" style={{ background: argbToCss(colorSwatchFill(value)) }} />;
 }
 
-function FilterSection({ heading, children }: { heading: string; children: React.ReactNode }) {
+function FilterSection({ heading, children }: { heading: string; children: ReactNode }) {
   const id = useId();
   return (
     <section className="filter-page__section" aria-labelledby={id}>
@@ -135,16 +135,9 @@ function RangeSlider({ bounds, range, valueText, lowerLabel, upperLabel, onChang
 
   useEffect(() => {
     const element = ref.current;
+    // The shadow root exists from connection on; the observer catches the knobs as they render.
     if (!element) return;
-    let disconnect = () => {};
-    let live = true;
-    void element.componentOnReady().then(() => {
-      if (live) disconnect = labelRangeKnobs(element, { lower: lowerLabel, upper: upperLabel, valueText });
-    });
-    return () => {
-      live = false;
-      disconnect();
-    };
+    return labelRangeKnobs(element, { lower: lowerLabel, upper: upperLabel, valueText });
   }, [lowerLabel, upperLabel, valueText]);
 
   const onIonInput = (event: CustomEvent<RangeChangeEventDetail>) => {

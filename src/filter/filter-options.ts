@@ -44,7 +44,17 @@ export const colorValues: readonly string[] = [
   'black',
 ];
 
-export const clarityValues: readonly string[] = ['I1', 'SI2', 'SI1', 'VS2', 'VS1', 'VVS2', 'VVS1', 'IF', 'FL'];
+export const clarityValues: readonly string[] = [
+  'I1',
+  'SI2',
+  'SI1',
+  'VS2',
+  'VS1',
+  'VVS2',
+  'VVS1',
+  'IF',
+  'FL',
+];
 
 /** Slider bounds, in slider units: tenths of a carat, and dollars per carat. */
 export interface SliderBounds {

@@ -61,7 +61,9 @@ describe('FilterPageState set-up', () => {
     expect(state.caratRange).toEqual({ start: 1, end: 15 });
     expect(state.priceRange).toEqual({ start: 300, end: 50000 });
     expect(state.criteria).toBe(criteria);
-    expect(lines).toEqual(['filter ==>{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0},"page":3}']);
+    expect(lines).toEqual([
+      'filter ==>{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0},"page":3}',
+    ]);
   });
 
   it('builds the three tables in order with capitalised labels', () => {
@@ -88,12 +90,28 @@ describe('FilterPageState set-up', () => {
       'brown',
       'black',
     ]);
-    expect(state.clarityItems.map((i) => i.label)).toEqual(['I1', 'SI2', 'SI1', 'VS2', 'VS1', 'VVS2', 'VVS1', 'IF', 'FL']);
+    expect(state.clarityItems.map((i) => i.label)).toEqual([
+      'I1',
+      'SI2',
+      'SI1',
+      'VS2',
+      'VS1',
+      'VVS2',
+      'VVS1',
+      'IF',
+      'FL',
+    ]);
   });
 
   it.each<[string, JsonValue | undefined, JsonValue | undefined, [number, number], [number, number]]>([
     ['tenths land exactly on slider positions', range(0.3, 2.5), range(1200, 50000), [3, 25], [1200, 50000]],
-    ['0.7 × 10 is position 7, not 7.000000000000001', range(0.7, 0.7), range(300, 300), [7, 7], [300, 300]],
+    [
+      'a carat just off a tenth lands on a whole position',
+      range(0.1 + 0.2, 0.7),
+      range(300, 300),
+      [3, 7],
+      [300, 300],
+    ],
     ['integers (bigints) are read as numbers', range(1n, 2n), range(1200n, 60000n), [10, 20], [1200, 60000]],
     ['missing members fall back to the defaults', undefined, undefined, [1, 15], [300, 50000]],
     ['non-numeric ends fall back end by end', range('0.5', 2), range(null, 900), [1, 20], [300, 900]],
@@ -165,13 +183,33 @@ describe('FilterPageState btnApplyAction', () => {
     const heart = choose(state, 'shapeItems', 'heart');
     state.setItemSelected(heart, false);
     state.btnApplyAction();
-    expect(writeJson(applied[0]!)).toBe('{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0}}');
+    expect(writeJson(applied[0]!)).toBe(
+      '{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0}}',
+    );
   });
 
   it.each([
-    ['both handles on one position', [7, 7], [300, 300], '{"start":0.7,"end":0.7}', '{"start":300.0,"end":300.0}'],
-    ['the extreme positions', [1, 100], [300, 100000], '{"start":0.1,"end":10.0}', '{"start":300.0,"end":100000.0}'],
-    ['the lowest position twice', [1, 1], [100000, 100000], '{"start":0.1,"end":0.1}', '{"start":100000.0,"end":100000.0}'],
+    [
+      'both handles on one position',
+      [7, 7],
+      [300, 300],
+      '{"start":0.7,"end":0.7}',
+      '{"start":300.0,"end":300.0}',
+    ],
+    [
+      'the extreme positions',
+      [1, 100],
+      [300, 100000],
+      '{"start":0.1,"end":10.0}',
+      '{"start":300.0,"end":100000.0}',
+    ],
+    [
+      'the lowest position twice',
+      [1, 1],
+      [100000, 100000],
+      '{"start":0.1,"end":0.1}',
+      '{"start":100000.0,"end":100000.0}',
+    ],
   ])('writes the ranges for %s', (_case, carat, price, caratJson, priceJson) => {
     const { state, applied } = open(defaultCriteria());
     state.setCaratRange(carat[0]!, carat[1]!);

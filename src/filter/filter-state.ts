@@ -60,8 +60,13 @@ export class FilterPageState {
   private initState(criteria: FilterCriteria, log: (line: string) => void): void {
     this.criteria = criteria;
     log(`filter ==>${writeJson(criteria)}`);
-    // Criteria hold tenths of a carat; rounding keeps 0.3 × 10 on slider position 3 exactly.
-    this.caratRange = readRange(criteria.get('carat'), (n) => Math.round(n * 10), caratBounds, defaultCaratRange);
+    // Slider positions are whole tenths: a carat just off a tenth (0.1 + 0.2) still lands on one.
+    this.caratRange = readRange(
+      criteria.get('carat'),
+      (n) => Math.round(n * 10),
+      caratBounds,
+      defaultCaratRange,
+    );
     this.priceRange = readRange(criteria.get('price'), (n) => n, priceBounds, defaultPriceRange);
     this.shapeItems = buildItems(shapeValues, criteria.get('shape'));
     this.colorItems = buildItems(colorValues, criteria.get('color'));

@@ -1,11 +1,130 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { useEffect, useState, type MouseEvent } from 'react';
+import { AlertDialog } from '../app-shell/AlertDialog';
+import { HUD } from '../app-shell/HUD';
+import { navigation } from '../app-shell/navigation';
 import type { Product } from '../catalogue-client/product';
+import { RestClient } from '../catalogue-client/rest-client';
+import { settings } from '../config/env';
+import { urlLauncher } from '../platform/url-launcher';
+import { Images } from '../utils/images';
+import { createContactActions } from './contact-actions';
+import { InquiryForm, SEND_FAILED_MESSAGE, type InquiryField, type InquiryFormState } from './inquiry-form';
+import { InquiryTextFormField, type InquiryTextFormFieldProps } from './InquiryTextFormField';
+import { useInquiryForm } from './use-inquiry-form';
+import './InquiryPage.css';
 
-// Placeholder until the inquiry screen lands.
+type FieldLook = Pick<InquiryTextFormFieldProps, 'hint' | 'keyboardType' | 'maxLines'>;
+
+const fieldLooks: ReadonlyArray<readonly [InquiryField, FieldLook]> = [
+  ['name', { hint: 'Enter your name' }],
+  ['email', { hint: 'Enter your email', keyboardType: 'email' }],
+  ['mobile', { hint: 'Enter your mobile', keyboardType: 'tel' }],
+  ['message', { hint: 'Enter your message', keyboardType: 'text', maxLines: 4 }],
+];
+
+/** The screen on which a shopper writes to the seller about one product, or calls or messages them. */
 export function InquiryPage({ product }: { product: Product }) {
+  const [form] = useState(
+    () =>
+      new InquiryForm({
+        product,
+        sender: RestClient.client,
+        overlay: HUD,
+        close: () => void navigation.pop(),
+      }),
+  );
+  const [contacts] = useState(() =>
+    createContactActions({ product, settings, launcher: urlLauncher, showAlert: AlertDialog.showAlert }),
+  );
+  useEffect(() => form.attach(), [form]);
+  const state = useInquiryForm(form);
+
+  // A tap that no control or field takes closes the keyboard.
+  const blurOnEmptySpace = (event: MouseEvent) => {
+    if ((event.target as Element).closest('button, textarea, input, a')) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && event.currentTarget.contains(focused)) focused.blur();
+  };
+
   return (
-    <IonPage>
-      <IonContent>{String(product.get('id'))}</IonContent>
+    <IonPage className="inquiry-page" onClick={blurOnEmptySpace}>
+      <header className="inquiry-page__bar">
+        <button
+          type="button"
+          className="inquiry-page__back"
+          aria-label="Back"
+          onClick={() => void navigation.pop()}
+        >
+          <img src={Images.assetPngImage('ic_back_arrow')} alt="" width={35} height={35} />
+        </button>
+        <h1 className="inquiry-page__title">Send Inquiry</h1>
+      </header>
+
+      <div className="inquiry-page__body">
+        {buildList(form, state)}
+
+        <div className="inquiry-page__contacts">
+          <button
+            type="button"
+            className="inquiry-page__card"
+            aria-label="WhatsApp"
+            onClick={() => void contacts.openWhatsApp()}
+          >
+            <img src={Images.assetPngImage('ic_whatsapp')} alt="" width={30} height={30} />
+          </button>
+          <button
+            type="button"
+            className="inquiry-page__card"
+            aria-label="Telegram"
+            onClick={() => void contacts.openTelegram()}
+          >
+            <img src={Images.assetPngImage('ic_telegram')} alt="" width={40} height={40} />
+          </button>
+          <button
+            type="button"
+            className="inquiry-page__call"
+            aria-label="Call"
+            onClick={() => void contacts.callSeller()}
+          >
+            {/* The PNGs are drawn at three device pixels per logical pixel: this one's own size is 90 by 90. */}
+            <img src={Images.assetPngImage('ic_call')} alt="" width={90} height={90} />
+          </button>
+        </div>
+      </div>
     </IonPage>
+  );
+}
+
+/** The form: the four fields, the send control and, after a failed request, the note saying so. */
+function buildList(form: InquiryForm, state: InquiryFormState) {
+  return (
+    <form
+      className="inquiry-page__form"
+      aria-label="Inquiry"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        form.send();
+      }}
+    >
+      {fieldLooks.map(([field, look]) => (
+        <InquiryTextFormField
+          key={field}
+          {...look}
+          text={state.texts[field]}
+          message={state.messages[field]}
+          onChanged={(text) => form.changeText(field, text)}
+        />
+      ))}
+      <button type="submit" className="inquiry-page__send" aria-label="Send">
+        <img src={Images.assetPngImage('ic_send_massage')} alt="" height={60} />
+      </button>
+      {state.sendError && (
+        <p className="inquiry-page__failure" role="alert">
+          {SEND_FAILED_MESSAGE}
+        </p>
+      )}
+    </form>
   );
 }

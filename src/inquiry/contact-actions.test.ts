@@ -4,7 +4,10 @@ import { createContactActions, type ContactActions } from './contact-actions';
 
 const settings = { sellerPhoneNumber: '+15550100200', messengerChannelLink: 'https://t.me/gemlune_demo' };
 
-function setUp(members: [string, JsonValue][], canOpen: (url: string) => Promise<boolean> = async () => true) {
+function setUp(
+  members: [string, JsonValue][],
+  canOpen: (url: string) => Promise<boolean> = async () => true,
+) {
   const events: string[] = [];
   const launcher: UrlLauncher = {
     async canOpenUrl(url) {
@@ -42,20 +45,28 @@ describe('contact actions', () => {
     ['missing', undefined, 'ProductCode%0Anull', 'ProductCode-null'],
     ['an integer', 1207n, 'ProductCode%0A1207', 'ProductCode-1207'],
     // Nothing in a code can add a parameter, a path, a fragment or a new line of text.
-    ['hostile', 'A7&phone=+1999#x/../?', 'ProductCode%0AA7%26phone%3D%2B1999%23x%2F..%2F%3F', 'ProductCode-A7%26phone%3D%2B1999%23x%2F..%2F%3F'],
+    [
+      'hostile',
+      'A7&phone=+1999#x/../?',
+      'ProductCode%0AA7%26phone%3D%2B1999%23x%2F..%2F%3F',
+      'ProductCode-A7%26phone%3D%2B1999%23x%2F..%2F%3F',
+    ],
     ['with spaces and breaks', ' A 7\r\n', 'ProductCode%0A%20A%207%0D%0A', 'ProductCode-%20A%207%0D%0A'],
     ['non-ASCII', 'Ç7', 'ProductCode%0A%C3%877', 'ProductCode-%C3%877'],
-  ])('puts a %s product code into the messenger URLs as one encoded component', async (_, code, whatsApp, telegram) => {
-    const { actions, events } = setUp(code === undefined ? [] : [['product_code', code]]);
-    await actions.openWhatsApp();
-    await actions.openTelegram();
-    await actions.callSeller();
-    expect(events.filter((e) => e.startsWith('can '))).toEqual([
-      `can whatsapp://send?phone=+15550100200&text=${whatsApp}`,
-      `can https://t.me/gemlune_demo/text=${telegram}`,
-      'can tel://+15550100200',
-    ]);
-  });
+  ])(
+    'puts a %s product code into the messenger URLs as one encoded component',
+    async (_, code, whatsApp, telegram) => {
+      const { actions, events } = setUp(code === undefined ? [] : [['product_code', code]]);
+      await actions.openWhatsApp();
+      await actions.openTelegram();
+      await actions.callSeller();
+      expect(events.filter((e) => e.startsWith('can '))).toEqual([
+        `can whatsapp://send?phone=+15550100200&text=${whatsApp}`,
+        `can https://t.me/gemlune_demo/text=${telegram}`,
+        'can tel://+15550100200',
+      ]);
+    },
+  );
 
   it('reads the product code at the moment of the tap', async () => {
     const { actions, events, product } = setUp([['product_code', 'A7']]);
@@ -81,7 +92,10 @@ describe('contact actions', () => {
         openUrl: () => Promise.reject(new Error('unexpected')),
       },
     ],
-    ['opening', { canOpenUrl: async () => true, openUrl: () => Promise.reject(new Error('activity not found')) }],
+    [
+      'opening',
+      { canOpenUrl: async () => true, openUrl: () => Promise.reject(new Error('activity not found')) },
+    ],
   ])('an error of the launcher while %s ends the action silently', async (_, launcher) => {
     const showAlert = vi.fn(async () => {});
     const actions = createContactActions({ product: new Map(), settings, launcher, showAlert });

@@ -41,7 +41,12 @@ export function telegramUrl(settings: ContactSettings, productCode: string): str
   return `${settings.messengerChannelLink}/text=ProductCode-${encodeURIComponent(productCode)}`;
 }
 
-export function createContactActions({ product, settings, launcher, showAlert }: ContactActionsOptions): ContactActions {
+export function createContactActions({
+  product,
+  settings,
+  launcher,
+  showAlert,
+}: ContactActionsOptions): ContactActions {
   async function launch(url: string, options?: { inAppBrowser?: boolean }): Promise<void> {
     try {
       if (await launcher.canOpenUrl(url)) {

@@ -90,7 +90,9 @@ describe('e-mail checks', () => {
     const end = '[A-Za-z0-9\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF]';
     const topEnd = '[A-Za-z\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF]';
     const mid = '[A-Za-z0-9\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF\\-._~]';
-    const literal = new RegExp(`^a@(?:(?:${end}|${end}${mid}*${end})\\.)+(?:${topEnd}|${topEnd}${mid}*${topEnd})$`);
+    const literal = new RegExp(
+      `^a@(?:(?:${end}|${end}${mid}*${end})\\.)+(?:${topEnd}|${topEnd}${mid}*${topEnd})$`,
+    );
     const alphabet = ['a', '7', 'é', '.', '-', '~', '@'];
     let texts = [''];
     let compared = 0;
@@ -98,7 +100,8 @@ describe('e-mail checks', () => {
       texts = texts.flatMap((text) => alphabet.map((c) => text + c));
       for (const domain of texts) {
         const text = `a@${domain}`;
-        if (EMAIL_PATTERN.test(text) !== literal.test(text)) throw new Error(`disagree on ${JSON.stringify(text)}`);
+        if (EMAIL_PATTERN.test(text) !== literal.test(text))
+          throw new Error(`disagree on ${JSON.stringify(text)}`);
         compared++;
       }
     }

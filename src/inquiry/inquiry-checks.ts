@@ -28,7 +28,8 @@ const LABEL_CHAR = `[A-Za-z0-9${EXTENDED}\\-._~]`;
 // top-label end in a row. Written this way the engine never tries the exponentially many ways of cutting a
 // long dotted text into labels, so a pasted text cannot hang the page. The table test checks both forms agree.
 const DOMAIN =
-  `(?=${LABEL_END})(?=${LABEL_CHAR}*${TOP_LABEL_END}$)` + `${LABEL_CHAR}*${LABEL_END}\\.${TOP_LABEL_END}${LABEL_CHAR}*`;
+  `(?=${LABEL_END})(?=${LABEL_CHAR}*${TOP_LABEL_END}$)` +
+  `${LABEL_CHAR}*${LABEL_END}\\.${TOP_LABEL_END}${LABEL_CHAR}*`;
 
 // No `i` flag: the classes name both ASCII cases, so case is ignored for ASCII letters only. No `u` flag: a
 // character outside the BMP is two surrogate code units, which no class admits, so it never matches.
@@ -69,5 +70,8 @@ export function firstFailure(checks: readonly Check[], text: string): string | u
 
 export const nameChecks: readonly Check[] = [required(NAME_REQUIRED)];
 export const emailChecks: readonly Check[] = [required(EMAIL_REQUIRED), emailAddress(EMAIL_INVALID)];
-export const mobileChecks: readonly Check[] = [required(MOBILE_REQUIRED), pattern(TELEPHONE_PATTERN, MOBILE_INVALID)];
+export const mobileChecks: readonly Check[] = [
+  required(MOBILE_REQUIRED),
+  pattern(TELEPHONE_PATTERN, MOBILE_INVALID),
+];
 export const messageChecks: readonly Check[] = [];

@@ -86,7 +86,10 @@ describe('validation', () => {
     type({ email: 'zoe' });
     expect(form.getState().messages.email).toBe('Please enter a valid email address');
     type({ email: 'zoe@example.com', mobile: '555' });
-    expect(form.getState().messages).toMatchObject({ email: undefined, mobile: 'Please enter valid phone number' });
+    expect(form.getState().messages).toMatchObject({
+      email: undefined,
+      mobile: 'Please enter valid phone number',
+    });
     type({ mobile: '' });
     expect(form.getState().messages.mobile).toBe('Please enter phone number');
   });
@@ -130,9 +133,20 @@ describe('sendMessage', () => {
     expect(calls).toEqual([['zoe@example.com', ' line 1\n"two" ', ' Zoë ', '+95550100200', '42']]);
     expect(form.getState().phase).toBe('sending');
 
-    answer().resolve(new Map<string, JsonValue>([['status', true], ['id', 7n], ['note', 'ok "x"']]));
+    answer().resolve(
+      new Map<string, JsonValue>([
+        ['status', true],
+        ['id', 7n],
+        ['note', 'ok "x"'],
+      ]),
+    );
     await settle();
-    expect(events).toEqual(['showHud', 'request', 'log Send Item Response ==>{"status":true,"id":7,"note":"ok \\"x\\""}', 'dismissHUD']);
+    expect(events).toEqual([
+      'showHud',
+      'request',
+      'log Send Item Response ==>{"status":true,"id":7,"note":"ok \\"x\\""}',
+      'dismissHUD',
+    ]);
     expect(form.getState().phase).toBe('closing');
 
     await vi.advanceTimersByTimeAsync(299);

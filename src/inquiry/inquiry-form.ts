@@ -2,11 +2,19 @@
  * State of the inquiry page: the four texts, their messages, and the submission of a valid inquiry
  * behind the progress overlay, after which the page closes itself.
  */
+import type { ProgressOverlay } from '../app-shell/overlay-stack';
 import type { JsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
 import { productText, type Product } from '../catalogue-client/product';
 import { clock as systemClock, type Clock } from '../platform/clock';
-import { emailChecks, firstFailure, messageChecks, mobileChecks, nameChecks, type Check } from './inquiry-checks';
+import {
+  emailChecks,
+  firstFailure,
+  messageChecks,
+  mobileChecks,
+  nameChecks,
+  type Check,
+} from './inquiry-checks';
 
 export const inquiryFields = ['name', 'email', 'mobile', 'message'] as const;
 export type InquiryField = (typeof inquiryFields)[number];
@@ -23,13 +31,14 @@ export const SEND_RESPONSE_LABEL = 'Send Item Response ==>';
 /** Time between the removal of the overlay after a response and the closing of the page. */
 export const CLOSE_DELAY_MS = 300;
 
-export interface ProgressOverlay {
-  showHud(): void;
-  dismissHUD(): void;
-}
-
 export interface InquirySender {
-  sendInquiry(email: string, message: string, name: string, mobile: string, productId: string): Promise<JsonObject>;
+  sendInquiry(
+    email: string,
+    message: string,
+    name: string,
+    mobile: string,
+    productId: string,
+  ): Promise<JsonObject>;
 }
 
 /** editing → sending (request in flight) → closing (answer in, page closes after the delay). */
@@ -64,7 +73,9 @@ const noMessages: Record<InquiryField, string | undefined> = {
   message: undefined,
 };
 
-function fieldMessages(texts: Readonly<Record<InquiryField, string>>): Record<InquiryField, string | undefined> {
+function fieldMessages(
+  texts: Readonly<Record<InquiryField, string>>,
+): Record<InquiryField, string | undefined> {
   const messages = { ...noMessages };
   for (const field of inquiryFields) messages[field] = firstFailure(fieldChecks[field], texts[field]);
   return messages;

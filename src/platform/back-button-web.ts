@@ -25,7 +25,9 @@ export interface WebBackHost {
 const GUARD_KEY = 'gemluneBackGuard';
 
 function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true;
+  return (
+    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true
+  );
 }
 
 export function browserBackHost(): WebBackHost {

@@ -11,7 +11,10 @@ function fakeBrowser() {
 
 describe('web URL launcher', () => {
   it.each([
-    ['https://t.me/gemlune_demo/text=ProductCode-A7', 'open https://t.me/gemlune_demo/text=ProductCode-A7 _blank noopener'],
+    [
+      'https://t.me/gemlune_demo/text=ProductCode-A7',
+      'open https://t.me/gemlune_demo/text=ProductCode-A7 _blank noopener',
+    ],
     ['HTTP://example.test/a', 'open HTTP://example.test/a _blank noopener'],
     ['tel://+15550100200', 'assign tel://+15550100200'],
     [
@@ -19,7 +22,10 @@ describe('web URL launcher', () => {
       'open https://wa.me/15550100200?text=ProductCode%0AA7 _blank noopener',
     ],
     // The same text, whether it arrives encoded or not.
-    ['whatsapp://send?phone=+15550100200&text=ProductCode\nA7', 'open https://wa.me/15550100200?text=ProductCode%0AA7 _blank noopener'],
+    [
+      'whatsapp://send?phone=+15550100200&text=ProductCode\nA7',
+      'open https://wa.me/15550100200?text=ProductCode%0AA7 _blank noopener',
+    ],
     ['whatsapp://send?phone=15550100200', 'open https://wa.me/15550100200 _blank noopener'],
     [
       'whatsapp://send?phone=+15550100200&text=ProductCode%0AA7%26x%3D1%2B2',

@@ -1,0 +1,179 @@
+/**
+ * The app shell in Chromium: the splash and its replacement by the dashboard, system back through
+ * the browser's back button, and the progress overlay refusing back and taps.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page, Route } from 'playwright-core';
+import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, shot } from './harness.ts';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const isProducts = (url: string) => new URL(url).pathname === '/api/get-products';
+
+interface SplashFrame {
+  t: number;
+  logo?: { left: number; top: number; width: number; height: number; loaded: boolean };
+  viewport: { width: number; height: number };
+  // Left edge of every screen in the nav, splash first; the splash is flagged.
+  screens: Array<{ left: number; splash: boolean }>;
+}
+
+/** Records, every frame from the first script on, where the logo and the screens are. */
+function recordFrames(): void {
+  const frames: unknown[] = [];
+  (window as unknown as { __frames: unknown[] }).__frames = frames;
+  const started = performance.now();
+  const tick = () => {
+    const logo = document.querySelector<HTMLImageElement>('.splash-page img');
+    const box = logo?.getBoundingClientRect();
+    frames.push({
+      t: performance.now() - started,
+      logo: box && { left: box.left, top: box.top, width: box.width, height: box.height, loaded: logo.complete },
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+      screens: [...document.querySelectorAll('ion-nav .ion-page')]
+        .filter((el) => !el.parentElement?.closest('.ion-page'))
+        .map((el) => ({ left: el.getBoundingClientRect().left, splash: el.classList.contains('splash-page') })),
+    });
+    if (frames.length < 240) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function openDashboard(page: Page): Promise<void> {
+  await page.goto(baseURL());
+  await page.getByRole('button', { name: 'Filter' }).waitFor({ timeout: 20_000 });
+}
+
+for (const landscape of [false, true]) {
+  test(`splash: the logo at 40 % of the width, then the dashboard slides in and replaces it (${landscape ? 'landscape' : 'portrait'})`, async () => {
+    const page = await newMobilePage(browser, { landscape });
+    const errors = collectConsoleErrors(page);
+    await page.addInitScript(recordFrames);
+    await openDashboard(page);
+    const title = await page.title();
+    assert.ok(title.length > 0, 'the document title is the app title');
+    await page.waitForTimeout(1000);
+
+    const frames = await page.evaluate(() => (window as unknown as { __frames: SplashFrame[] }).__frames);
+    const withLogo = frames.filter((frame) => frame.logo?.loaded && frame.screens.length === 1);
+    assert.ok(withLogo.length > 0, 'the splash was seen with its logo loaded');
+    for (const { logo, viewport } of withLogo) {
+      assert.ok(logo);
+      assert.ok(Math.abs(logo.width - viewport.width * 0.4) < 1, `logo ${logo.width} wide in ${viewport.width}`);
+      assert.ok(Math.abs(logo.left + logo.width / 2 - viewport.width / 2) < 1, 'centred across');
+      assert.ok(Math.abs(logo.top + logo.height / 2 - viewport.height / 2) < 1, 'centred down');
+    }
+
+    // The splash stays for its 200 ms, then the dashboard comes in from the right while the splash
+    // moves partly to the left.
+    const firstSplash = frames.find((frame) => frame.screens.some((s) => s.splash));
+    const transition = frames.filter((frame) => frame.screens.length === 2);
+    assert.ok(firstSplash && transition.length > 0, 'a transition between two screens was seen');
+    assert.ok((transition[0]?.t ?? 0) - firstSplash.t >= 180, 'the splash stayed about 200 ms');
+    const width = firstSplash.viewport.width;
+    assert.ok(
+      transition.some((frame) => {
+        const [splash, dashboard] = frame.screens;
+        return splash?.splash && dashboard && dashboard.left > 0 && dashboard.left < width && splash.left < 0;
+      }),
+      'mid-slide: the dashboard between the edges, the splash moved left',
+    );
+
+    // The splash left the stack: back from the dashboard has nothing in the app to return to.
+    assert.equal(await page.locator('.splash-page').count(), 0);
+    assert.equal(await page.evaluate(() => history.state), null);
+    await shot(page, `app-shell-dashboard-${landscape ? 'landscape' : 'portrait'}`);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+}
+
+test('browser back pops a pushed screen and leaves no way back into it', async () => {
+  const page = await newMobilePage(browser);
+  const errors = collectConsoleErrors(page);
+  await openDashboard(page);
+  const firstCard = page.locator('ion-nav').getByRole('button', { name: /\S/ }).filter({ has: page.locator('img') });
+  await page.locator('.dash-cell').first().waitFor({ timeout: 10_000 });
+  await page.locator('.dash-cell').first().click();
+  const inquiry = page.getByRole('button', { name: 'Send inquiry' });
+  await inquiry.waitFor();
+  await page.waitForTimeout(600);
+
+  await page.goBack();
+  await inquiry.waitFor({ state: 'detached' });
+  assert.ok(await page.getByRole('button', { name: 'Filter' }).isVisible(), 'the dashboard is on top again');
+
+  // Nothing is left above the dashboard, so the app keeps no extra history entry for it.
+  await page.waitForTimeout(200);
+  assert.equal(await page.evaluate(() => history.state), null);
+  assert.ok(firstCard);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('the progress overlay refuses back and taps until the re-query answers', async () => {
+  const page = await newMobilePage(browser);
+  await openDashboard(page);
+  await page.locator('.dash-cell').first().waitFor({ timeout: 10_000 });
+
+  // Hold the re-query that Apply causes, so the overlay stays up as long as the test needs.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route(
+    (url) => isProducts(url.href),
+    async (route: Route) => {
+      held = true;
+      await released;
+      await route.continue();
+    },
+  );
+
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await page.getByRole('button', { name: 'Apply' }).click();
+  const overlay = page.getByRole('dialog', { name: 'Loading' });
+  await overlay.getByRole('progressbar', { name: 'Loading' }).waitFor({ timeout: 5_000 });
+  await page.waitForTimeout(400);
+  assert.ok(held, 'the re-query is on its way');
+
+  // The two discs pulse in opposite phase: their scales add up to one, and they move.
+  const scales = () =>
+    overlay.evaluate((layer) =>
+      [...layer.querySelectorAll('span')].map((disc) => new DOMMatrix(getComputedStyle(disc).transform).a),
+    );
+  const before = await scales();
+  await page.waitForTimeout(300);
+  const later = await scales();
+  assert.equal(before.length, 2);
+  for (const pair of [before, later]) assert.ok(Math.abs((pair[0] ?? 0) + (pair[1] ?? 0) - 1) < 0.1, `${pair}`);
+  assert.notDeepEqual(before, later);
+  await shot(page, 'app-shell-progress-overlay');
+
+  // Back is refused: the overlay stays and the dashboard stays under it.
+  await page.goBack({ timeout: 2_000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+  assert.ok(await overlay.isVisible(), 'the overlay is still up after back');
+  assert.ok(await page.getByRole('button', { name: 'Filter' }).count(), 'the dashboard is still there');
+
+  // Taps reach nothing below: the header's filter button does not open the sheet.
+  const filter = await page.getByRole('button', { name: 'Filter' }).boundingBox();
+  assert.ok(filter);
+  await page.touchscreen.tap(filter.x + filter.width / 2, filter.y + filter.height / 2);
+  await page.mouse.click(filter.x + filter.width / 2, filter.y + filter.height / 2);
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByRole('button', { name: 'Apply' }).count(), 0, 'the filter sheet stayed closed');
+
+  release();
+  await overlay.waitFor({ state: 'detached', timeout: 5_000 });
+  await page.locator('.dash-cell').first().waitFor({ timeout: 10_000 });
+  await page.context().close();
+});

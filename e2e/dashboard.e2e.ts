@@ -1,0 +1,438 @@
+/**
+ * The catalogue screen in a phone-sized Chromium against the local seller service: splash, header,
+ * banner and cards; paging to the end and no further; card texts against the service's answer;
+ * 2 columns in portrait and 3 in landscape; a tap opening the details and back to the same place.
+ * A few cases (a short first page, a failed page, an empty catalogue) answer the app from the test.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
+import { jsonText } from '../src/catalogue-client/json-text.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../src/catalogue-client/json-value.ts';
+import { parseJson } from '../src/catalogue-client/json-reader.ts';
+import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, serverURL, shot, touchDrag } from './harness.ts';
+
+const DEFAULT_CRITERIA = '{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0}';
+const GET_PRODUCTS = '/api/get-products';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+// ---- the service's own answers, read the way the app reads them ----
+
+async function servicePage(page: number): Promise<JsonObject> {
+  const response = await fetch(new URL('api/get-products', serverURL()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: `${DEFAULT_CRITERIA},"page":${page}}`,
+  });
+  assert.equal(response.status, 200);
+  const answer = parseJson(await response.text());
+  assert.ok(isJsonObject(answer));
+  return answer;
+}
+
+function productsOf(answer: JsonObject): JsonObject[] {
+  const data = answer.get('data');
+  assert.ok(Array.isArray(data));
+  return data.filter(isJsonObject);
+}
+
+function asString(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** What a card shows: name, clarity, "$" + price text, colour. */
+function expectedCard(product: JsonObject) {
+  return {
+    name: asString(product.get('name')),
+    clarity: asString(product.get('clarity')),
+    price: `$${jsonText(product.get('price'))}`,
+    color: asString(product.get('color')),
+  };
+}
+
+// ---- the screen ----
+
+/** Page numbers of the get-products requests the app sends, in order. */
+function recordProductRequests(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || new URL(request.url()).pathname !== GET_PRODUCTS) return;
+    pages.push((JSON.parse(request.postData() ?? '{}') as { page: number }).page);
+  });
+  return pages;
+}
+
+const cells = (page: Page) => page.locator('.dash-cell');
+const scroller = (page: Page) => page.locator('.dash-products [data-virtuoso-scroller]');
+
+async function openDashboard(page: Page): Promise<void> {
+  await page.goto(baseURL());
+  await page.getByRole('button', { name: 'Filter' }).waitFor({ timeout: 20_000 });
+}
+
+async function waitUntil(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Scrolls the grid so that its end is `distance` px below the visible part. */
+function scrollToEndMinus(page: Page, distance: number): Promise<void> {
+  return scroller(page).evaluate((element, d) => {
+    element.scrollTop = element.scrollHeight - element.clientHeight - d;
+  }, distance);
+}
+
+function distanceToEnd(page: Page): Promise<number> {
+  return scroller(page).evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+}
+
+async function boxes(locator: Locator, count: number) {
+  const result = [];
+  for (let i = 0; i < count; i++) {
+    const box = await locator.nth(i).boundingBox();
+    assert.ok(box, `box of element ${i}`);
+    result.push(box);
+  }
+  return result;
+}
+
+async function activeSlide(page: Page): Promise<string | null> {
+  return page.locator('.dash-banner .swiper-slide-active').getAttribute('data-swiper-slide-index');
+}
+
+async function gridCenter(page: Page) {
+  const box = await scroller(page).boundingBox();
+  assert.ok(box);
+  return { x: box.x + box.width / 2, top: box.y, bottom: box.y + box.height };
+}
+
+describe('dashboard against the seller service', () => {
+  test('splash, then header, banner and the first page of cards with the service texts', async () => {
+    const page = await newMobilePage(browser);
+    const errors = collectConsoleErrors(page);
+    // Note the first moment each screen is in the document: the splash logo must come first.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { seen: Record<string, number> }).seen = seen;
+      new MutationObserver(() => {
+        if (!seen.splash && document.querySelector('.splash-page')) seen.splash = performance.now();
+        if (!seen.dashboard && document.querySelector('.dash-page')) seen.dashboard = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const requests = recordProductRequests(page);
+    const first = await servicePage(1);
+    await openDashboard(page);
+    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+    assert.ok(seen.splash !== undefined && seen.dashboard !== undefined && seen.splash < seen.dashboard);
+
+    // Header: 50 high, wordmark on the left, round 46×46 filter button 5 from the right edge.
+    const header = await page.locator('header.dash-nav').boundingBox();
+    assert.ok(header);
+    assert.equal(header.height, 50);
+    await page.getByText('GEM', { exact: true }).waitFor();
+    await page.getByText('LUNE', { exact: true }).waitFor();
+    const filter = await page.getByRole('button', { name: 'Filter' }).boundingBox();
+    assert.ok(filter);
+    assert.deepEqual([filter.width, filter.height], [46, 46]);
+    assert.equal(Math.round(400 - (filter.x + filter.width)), 7); // margin 5 + box padding 2
+
+    // Banner: five slides, 80 % wide, 140 high, under a 5 px gap.
+    const banner = await page.locator('.dash-banner').boundingBox();
+    assert.ok(banner);
+    assert.equal(banner.height, 140);
+    assert.equal(banner.y, header.y + 50 + 5);
+    assert.equal(await page.locator('.dash-banner .swiper-slide').count(), 5);
+    const slide = await page.locator('.dash-banner .swiper-slide-active').boundingBox();
+    assert.ok(slide);
+    assert.ok(Math.abs(slide.width - 0.8 * banner.width) < 1, `slide width ${slide.width}`);
+    assert.ok(Math.abs(slide.x + slide.width / 2 - 200) < 1, 'the active slide is centred');
+
+    // Cards: the first products of the service, in order, as buttons named by their texts.
+    await cells(page).first().waitFor();
+    await shot(page, 'dashboard-portrait');
+    const expected = productsOf(first).slice(0, 4).map(expectedCard);
+    for (const [index, card] of expected.entries()) {
+      const cell = cells(page).nth(index);
+      const label = (await cell.getAttribute('aria-label')) ?? '';
+      assert.ok(label.includes(card.name) && label.includes(card.price), `card ${index} is named "${label}"`);
+      assert.equal(await cell.locator('.dash-card__name').textContent(), card.name);
+      assert.equal(await cell.locator('.dash-card__clarity').textContent(), card.clarity);
+      assert.equal(await cell.locator('.dash-card__price').textContent(), card.price);
+      assert.equal(await cell.locator('.dash-card__color').textContent(), card.color);
+    }
+    // Two columns of 3:4 cells, 8 apart, inside the 10 px inset.
+    const [a, b, c] = await boxes(cells(page), 3);
+    assert.ok(a && b && c);
+    assert.equal(Math.round(a.y), Math.round(b.y));
+    assert.equal(Math.round(b.x - (a.x + a.width)), 8);
+    assert.equal(Math.round(a.x), 10);
+    assert.ok(Math.abs(a.height - (a.width * 4) / 3) < 1);
+    assert.equal(Math.round(c.y - (a.y + a.height)), 8);
+    assert.equal(Math.round(c.x), Math.round(a.x));
+    // The photos are in (thumbnails from the service), not stuck on their progress rings.
+    await waitUntil('the first thumbnails have loaded', async () =>
+      cells(page)
+        .first()
+        .evaluate((cell) => [...cell.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0)),
+    );
+    await shot(page, 'dashboard-portrait-photos');
+    assert.deepEqual(requests, [1]);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('scrolling loads every page once, in order, and stops after the last', async () => {
+    const page = await newMobilePage(browser);
+    const errors = collectConsoleErrors(page);
+    const requests = recordProductRequests(page);
+    const first = await servicePage(1);
+    const lastPage = Number(jsonText(first.get('last_page')));
+    await openDashboard(page);
+    await cells(page).first().waitFor();
+
+    // Real finger drags until the end comes within 100 px: page 2 is asked for once.
+    const { x, bottom } = await gridCenter(page);
+    await waitUntil(
+      'a drag has reached the end of page 1',
+      async () => {
+        if (requests.length === 1) await touchDrag(page, { x, y: bottom - 40 }, { x, y: bottom - 240 }, { steps: 10 });
+        return requests.length > 1;
+      },
+      30_000,
+    );
+    assert.deepEqual(requests, [1, 2]);
+    await waitUntil('page 2 has been merged', async () => (await distanceToEnd(page)) > 100);
+    await pause(300);
+    assert.deepEqual(requests, [1, 2], 'the new end is far away again: nothing more is asked for');
+
+    // The rest with scrolls that leave the end 50 px away, each after the previous page arrived.
+    for (let next = 3; next <= lastPage + 1; next++) {
+      await waitUntil(`page ${next - 1} has been drawn`, async () => (await distanceToEnd(page)) > 100);
+      await scrollToEndMinus(page, 50);
+      await waitUntil(`page ${next} is asked for`, () => requests.length >= next);
+    }
+    assert.deepEqual(
+      requests,
+      Array.from({ length: lastPage + 1 }, (_, i) => i + 1),
+    );
+
+    // Past the last page: neither scrolls nor drags past the end send anything.
+    await pause(500);
+    for (let i = 0; i < 3; i++) {
+      await scrollToEndMinus(page, 60);
+      await pause(150);
+      await scrollToEndMinus(page, 0);
+      await touchDrag(page, { x, y: bottom - 40 }, { x, y: bottom - 200 }, { steps: 8 });
+      await pause(150);
+    }
+    assert.equal(requests.length, lastPage + 1);
+
+    // The last card is the last product of the last page, and the small indicator is gone.
+    const last = productsOf(await servicePage(lastPage)).at(-1);
+    assert.ok(last);
+    const lastCard = cells(page).last();
+    assert.equal(await lastCard.locator('.dash-card__name').textContent(), expectedCard(last).name);
+    assert.equal(await page.locator('.dash-products__more').count(), 0);
+    // Only the cells near the visible part exist.
+    assert.ok((await cells(page).count()) < 40, `${await cells(page).count()} cells in the document`);
+    await shot(page, 'dashboard-portrait-end');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('landscape shows 3 columns, and turning the device switches between 2 and 3', async () => {
+    const page = await newMobilePage(browser, { landscape: true });
+    const errors = collectConsoleErrors(page);
+    await openDashboard(page);
+    await cells(page).first().waitFor();
+    const columns = async () => {
+      const all = await boxes(cells(page), 4);
+      return all.filter((box) => Math.round(box.y) === Math.round(all[0]!.y)).length;
+    };
+    assert.equal(await columns(), 3);
+    await waitUntil('the first thumbnail has loaded', async () =>
+      cells(page)
+        .first()
+        .evaluate((cell) => [...cell.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0)),
+    );
+    await shot(page, 'dashboard-landscape');
+    const names = async () => Promise.all([0, 1, 2, 3].map((i) => cells(page).nth(i).getAttribute('aria-label')));
+    const before = await names();
+    await page.setViewportSize({ width: 400, height: 800 });
+    await waitUntil('two columns in portrait', async () => (await columns()) === 2);
+    assert.deepEqual(await names(), before);
+    await page.setViewportSize({ width: 800, height: 400 });
+    await waitUntil('three columns in landscape again', async () => (await columns()) === 3);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('a card opens its details; back returns to the same scroll position; the banner waits meanwhile', async () => {
+    const page = await newMobilePage(browser);
+    const errors = collectConsoleErrors(page);
+    const first = await servicePage(1);
+    await openDashboard(page);
+    await cells(page).first().waitFor();
+    await scroller(page).evaluate((element) => (element.scrollTop = 600));
+    await pause(300);
+    const third = cells(page).filter({ hasText: expectedCard(productsOf(first)[2]!).name }).first();
+    const topBefore = await scroller(page).evaluate((element) => element.scrollTop);
+    await third.click();
+    // The details page of that product slides in over the dashboard.
+    await waitUntil('the dashboard is covered', async () =>
+      page.locator('.dash-page').evaluate((element) => element.closest('.ion-page-hidden') !== null),
+    );
+    await shot(page, 'dashboard-details-pushed');
+    const covered = await activeSlide(page);
+    await pause(5000);
+    assert.equal(await activeSlide(page), covered, 'the banner does not step while covered');
+
+    await page.evaluate(() => history.back());
+    await waitUntil('the dashboard is back', async () =>
+      page.locator('.dash-page').evaluate((element) => element.closest('.ion-page-hidden') === null),
+    );
+    await pause(500);
+    assert.equal(await scroller(page).evaluate((element) => element.scrollTop), topBefore);
+    await waitUntil('the banner steps again', async () => (await activeSlide(page)) !== covered, 6000);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('the banner steps every 4 s and holds while a finger rests on it', async () => {
+    const page = await newMobilePage(browser);
+    await openDashboard(page);
+    const start = await activeSlide(page);
+    await waitUntil('the first step', async () => (await activeSlide(page)) !== start, 6000);
+    const stepped = await activeSlide(page);
+    const banner = await page.locator('.dash-banner').boundingBox();
+    assert.ok(banner);
+    const session = await page.context().newCDPSession(page);
+    const point = { x: 200, y: banner.y + 70, id: 1, radiusX: 1, radiusY: 1, force: 1 };
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await pause(5000);
+    assert.equal(await activeSlide(page), stepped, 'held while touched');
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await waitUntil('steps again once released', async () => (await activeSlide(page)) !== stepped, 6000);
+    await page.context().close();
+  });
+});
+
+// ---- answers made up by the test ----
+
+function fakeProduct(id: number, members: Record<string, string> = {}): string {
+  const fields = {
+    id: String(id),
+    name: `"Stone ${id}"`,
+    clarity: '"VS1"',
+    price: '2450',
+    color: '"pink"',
+    images: '[{"thumb_url":"photos/none/1-thumb.jpg","original_url":"photos/none/1.jpg"}]',
+    ...members,
+  };
+  return `{${Object.entries(fields)
+    .map(([key, value]) => `"${key}":${value}`)
+    .join(',')}}`;
+}
+
+function fakeAnswer(current: number, last: number, products: string[]): string {
+  return `{"data":[${products.join(',')}],"current_page":${current},"last_page":${last}}`;
+}
+
+type Answer = { body: string } | 'abort';
+
+/** Answers the app's get-products requests from `answers`, by requested page and turn. */
+async function answerFromTest(page: Page, answers: (requested: number, turn: number) => Answer | Promise<Answer>): Promise<number[]> {
+  const requested: number[] = [];
+  await page.route(`**${GET_PRODUCTS}`, async (route: Route) => {
+    const pageNumber = (JSON.parse(route.request().postData() ?? '{}') as { page: number }).page;
+    requested.push(pageNumber);
+    const answer = await answers(
+      pageNumber,
+      requested.filter((p) => p === pageNumber).length,
+    );
+    if (answer === 'abort') return route.abort('connectionfailed');
+    await route.fulfill({ status: 200, contentType: 'application/json', body: answer.body });
+  });
+  return requested;
+}
+
+describe('dashboard with answers from the test', () => {
+  test('first load shows both indicators; a short first page loads more only on a drag past its end', async () => {
+    const page = await newMobilePage(browser);
+    let releaseFirst: (() => void) | undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const requested = await answerFromTest(page, async (pageNumber, turn) => {
+      if (pageNumber === 1) {
+        await firstHeld;
+        // One odd record among them: a numeric name, no clarity, a null price, no photos.
+        return { body: fakeAnswer(1, 2, [fakeProduct(1), fakeProduct(2, { name: '7', clarity: 'null', price: 'null', images: '[]' })]) };
+      }
+      if (pageNumber === 2 && turn === 1) return 'abort';
+      if (pageNumber === 2) return { body: fakeAnswer(2, 2, [fakeProduct(3), fakeProduct(4, { price: '2450.0' })]) };
+      return { body: fakeAnswer(pageNumber, 2, []) };
+    });
+    await openDashboard(page);
+    await waitUntil('both loading indicators show', async () => (await page.getByRole('progressbar').count()) === 2);
+    await shot(page, 'dashboard-first-load');
+    releaseFirst?.();
+    await cells(page).nth(1).waitFor();
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+    assert.equal(await cells(page).nth(1).getAttribute('aria-label'), '7');
+    await shot(page, 'dashboard-short-page');
+
+    // Nothing to scroll, so nothing happens until a finger drags past the end.
+    await pause(500);
+    assert.deepEqual(requested, [1]);
+    const { x, bottom } = await gridCenter(page);
+    await touchDrag(page, { x, y: bottom - 60 }, { x, y: bottom - 260 }, { steps: 10 });
+    await waitUntil('page 2 is asked for', () => requested.length === 2);
+
+    // That request fails: the failure row with Retry stands in place of the indicator.
+    await page.getByText("Couldn't load diamonds.").waitFor();
+    assert.equal(await page.locator('.dash-products__more').count(), 0);
+    await shot(page, 'dashboard-failure-row');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await cells(page).nth(3).waitFor();
+    assert.deepEqual(requested, [1, 2, 2]);
+    assert.ok(((await cells(page).nth(3).getAttribute('aria-label')) ?? '').includes('$2450.0'));
+    assert.equal(await page.getByText("Couldn't load diamonds.").count(), 0);
+
+    // Page 3 lies past the last page: asked for once, then never again.
+    await scrollToEndMinus(page, 0);
+    await touchDrag(page, { x, y: bottom - 60 }, { x, y: bottom - 260 }, { steps: 10 });
+    await waitUntil('page 3 is asked for', () => requested.length === 4);
+    await pause(300);
+    await touchDrag(page, { x, y: bottom - 60 }, { x, y: bottom - 260 }, { steps: 10 });
+    await pause(500);
+    assert.deepEqual(requested, [1, 2, 2, 3]);
+    await page.context().close();
+  });
+
+  test('an empty catalogue says "No Diamonds found"; a failed first load offers Retry', async () => {
+    const page = await newMobilePage(browser);
+    await answerFromTest(page, (_pageNumber, turn) => (turn === 1 ? 'abort' : { body: fakeAnswer(1, 1, []) }));
+    await openDashboard(page);
+    await page.getByText("Couldn't load diamonds.").waitFor();
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+    await shot(page, 'dashboard-first-load-failed');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByText('No Diamonds found').waitFor();
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+    await shot(page, 'dashboard-empty');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,282 @@
+/**
+ * The details page of a product and its photo gallery, against the local seller service: the texts
+ * come from the record the service sent, the gallery pages and zooms, and back (the on-screen
+ * buttons, browser back, Android's hardware back) walks down to the grid where it was left.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, pinch, shot, touchDrag } from './harness.ts';
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type Record = { [key: string]: Json };
+
+const GRADING: [label: string, key: string][] = [
+  ['Shape', 'shape'],
+  ['Color', 'color'],
+  ['Weight', 'weight'],
+  ['Intensity', 'intensity'],
+  ['Measurements', 'measurements'],
+  ['Polish', 'polish'],
+  ['Clarity', 'clarity'],
+];
+
+// Scales the first gallery page may take on a 400×800 screen: half the fitted scale up to 4.1 times
+// the scale that covers the screen.
+const FIRST_PAGE_MIN = (400 / 300) * 0.5;
+const FIRST_PAGE_MAX = 4.1 * (800 / 300);
+const SCALE_TOLERANCE = 0.011;
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+/**
+ * The text the app shows for a member. The service writes its JSON with JavaScript's number printing,
+ * so a number's text in the answer is exactly what String() gives here.
+ */
+function shown(value: Json | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+interface Opened {
+  page: Page;
+  errors: string[];
+  product: Record;
+  photoCount: number;
+  gridScrollTop: number;
+}
+
+/** Opens the app, scrolls the grid a little and taps the third card. */
+async function openThirdProduct(name: string): Promise<Opened> {
+  const page = await newMobilePage(browser);
+  const errors = collectConsoleErrors(page);
+  const firstPage = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/get-products', {
+    timeout: 20_000,
+  });
+  await page.goto(baseURL());
+  const answer = (await (await firstPage).json()) as { data: Record[] };
+  const product = answer.data[2];
+  assert.ok(product, 'the first page holds at least three products');
+  const images = product.images;
+  const photoCount = Array.isArray(images) ? images.length : 0;
+
+  const grid = page.locator('.dash-grid');
+  const cards = grid.getByRole('button');
+  await cards.nth(3).waitFor();
+  // Scroll a little so that coming back can show whether the position was kept.
+  await touchDrag(page, { x: 200, y: 600 }, { x: 200, y: 520 }, { steps: 10 });
+  await page.waitForTimeout(400);
+  const gridScrollTop = await scrollTopOf(grid);
+  assert.ok(gridScrollTop > 20, `the grid scrolled (scrollTop ${gridScrollTop})`);
+
+  const third = cards.nth(2);
+  assert.match((await third.getAttribute('aria-label')) ?? '', new RegExp(escapeRegExp(shown(product.name))));
+  await third.tap();
+  await details(page).getByRole('heading', { name: 'Additional Information' }).waitFor();
+  await page.waitForTimeout(700); // the slide-in
+  await shot(page, `${name}-details`);
+  return { page, errors, product, photoCount, gridScrollTop };
+}
+
+function details(page: Page): Locator {
+  return page.locator('.diamond-details');
+}
+
+function gallery(page: Page): Locator {
+  return page.locator('.gallery');
+}
+
+function scrollTopOf(grid: Locator): Promise<number> {
+  return grid.evaluate((element) => {
+    // The grid's scrolling element is the grid itself or its first scrollable descendant.
+    const all = [element, ...element.querySelectorAll<HTMLElement>('*')];
+    const scroller = all.find((node) => node.scrollHeight > node.clientHeight + 1 && node.scrollTop > 0) ?? element;
+    return scroller.scrollTop;
+  });
+}
+
+/** Scale of a gallery page's 300×300 photo box, measured from its drawn size. */
+function pageScale(page: Page, index: number): Promise<number> {
+  return gallery(page)
+    .locator(`[data-page-index="${index}"]`)
+    .evaluate((box) => box.getBoundingClientRect().width / 300);
+}
+
+async function titleIs(page: Page, title: string): Promise<void> {
+  await gallery(page).getByText(/^Image \d+\/\d+$/).filter({ hasText: title }).waitFor({ timeout: 5_000 });
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(700);
+}
+
+test('the third card opens its details, the gallery pages and zooms within bounds, back walks down to the grid', async () => {
+  const { page, errors, product, photoCount, gridScrollTop } = await openThirdProduct('details');
+  const view = details(page);
+
+  // The card and the grading box, exactly as the service sent them.
+  await view.getByRole('heading', { level: 1, name: shown(product.name), exact: true }).waitFor();
+  const card = view.getByRole('region', { name: 'Product' });
+  assert.equal(await card.getByText(`$${shown(product.price)}`, { exact: true }).count(), 1);
+  assert.equal(await card.getByText(shown(product.color), { exact: true }).count(), 1);
+  assert.equal(await card.getByText('Product Code', { exact: true }).count(), 1);
+  assert.equal(await card.getByText(shown(product.product_code), { exact: true }).count(), 1);
+  await card.getByRole('button', { name: 'Send inquiry' }).waitFor();
+  const rows = await view.locator('dl > div').evaluateAll((divs) =>
+    divs.map((div) => [div.querySelector('dt')?.textContent, div.querySelector('dd')?.textContent]),
+  );
+  assert.deepEqual(
+    rows,
+    GRADING.map(([label, key]) => [label, shown(product[key])]),
+  );
+  await view.getByRole('button', { name: 'View photos' }).waitFor({ state: 'attached' });
+
+  // The list scrolls over the photo, which stays put.
+  const photo = view.getByRole('button', { name: 'View photos' });
+  const photoTop = (await photo.boundingBox())?.y;
+  await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 350 }, { steps: 16 });
+  await settle(page);
+  assert.equal((await photo.boundingBox())?.y, photoTop, 'the photo does not scroll');
+  await shot(page, 'details-scrolled');
+  await touchDrag(page, { x: 200, y: 350 }, { x: 200, y: 750 }, { steps: 16 });
+  await settle(page);
+
+  // A tap through the transparent gap opens the gallery on the first of the product's photos.
+  assert.ok(photoCount >= 2, `the third demo product has several photos (it has ${photoCount})`);
+  await page.touchscreen.tap(300, 150);
+  await titleIs(page, `Image 1/${photoCount}`);
+  await settle(page);
+  await shot(page, 'gallery-first');
+  assert.ok(Math.abs((await pageScale(page, 0)) - 400 / 300) < SCALE_TOLERANCE, 'the first page opens fitted');
+
+  // Swipe on, then back, then past the first page: that one bounces.
+  await touchDrag(page, { x: 360, y: 400 }, { x: 40, y: 400 });
+  await titleIs(page, `Image 2/${photoCount}`);
+  await settle(page);
+  await shot(page, 'gallery-second');
+  await touchDrag(page, { x: 40, y: 400 }, { x: 360, y: 400 });
+  await titleIs(page, `Image 1/${photoCount}`);
+  await settle(page);
+  await touchDrag(page, { x: 40, y: 400 }, { x: 360, y: 400 });
+  await settle(page);
+  await titleIs(page, `Image 1/${photoCount}`);
+  const firstBox = await gallery(page).locator('[data-page-index="0"]').boundingBox();
+  assert.ok(firstBox && Math.abs(firstBox.x) < 1, `the first page sprang back to the left edge (x ${firstBox?.x})`);
+
+  // Pinch out hard, then in hard: the scale stops at the first page's bounds, and the page stays.
+  await pinch(page, { x: 200, y: 400 }, 240, 20, { steps: 16 });
+  await settle(page);
+  const smallest = await pageScale(page, 0);
+  assert.ok(
+    Math.abs(smallest - FIRST_PAGE_MIN) < SCALE_TOLERANCE,
+    `zoomed out to ${smallest}, the minimum is ${FIRST_PAGE_MIN}`,
+  );
+  for (let i = 0; i < 3; i++) {
+    await pinch(page, { x: 200, y: 400 }, 30, 380, { steps: 16 });
+    await settle(page);
+  }
+  const largest = await pageScale(page, 0);
+  assert.ok(
+    Math.abs(largest - FIRST_PAGE_MAX) < SCALE_TOLERANCE,
+    `zoomed in to ${largest}, the maximum is ${FIRST_PAGE_MAX}`,
+  );
+  await titleIs(page, `Image 1/${photoCount}`);
+  await shot(page, 'gallery-zoomed');
+
+  // A one-finger drag on the zoomed photo pans it and does not change the page.
+  const beforePan = await gallery(page).locator('[data-page-index="0"]').boundingBox();
+  await touchDrag(page, { x: 300, y: 400 }, { x: 100, y: 400 });
+  await settle(page);
+  const afterPan = await gallery(page).locator('[data-page-index="0"]').boundingBox();
+  assert.ok(beforePan && afterPan && afterPan.x < beforePan.x - 50, 'the zoomed photo panned');
+  await titleIs(page, `Image 1/${photoCount}`);
+
+  // The gallery's back button shows the details page again, unchanged.
+  await gallery(page).getByRole('button', { name: 'Back' }).tap();
+  await settle(page);
+  assert.equal(await gallery(page).count(), 0, 'the gallery is gone');
+  await view.getByRole('heading', { level: 1, name: shown(product.name), exact: true }).waitFor();
+
+  // Browser back returns to the grid at the same scroll position.
+  await page.goBack();
+  await settle(page);
+  assert.equal(await view.count(), 0, 'the details page is gone');
+  assert.equal(await scrollTopOf(page.locator('.dash-grid')), gridScrollTop);
+  await shot(page, 'details-back-on-grid');
+
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('a tap beside the back button opens the gallery; hardware back and the back button return', async () => {
+  const { page, errors, photoCount, gridScrollTop } = await openThirdProduct('details-second');
+
+  // The photo shows beside the back button, above the list: a tap there opens the gallery too.
+  await page.touchscreen.tap(300, 22);
+  await titleIs(page, `Image 1/${photoCount}`);
+  await settle(page);
+
+  // Android's hardware back reaches the app as a "backbutton" event.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await settle(page);
+  assert.equal(await gallery(page).count(), 0, 'the gallery is gone');
+
+  await details(page).getByRole('button', { name: 'Back' }).tap();
+  await settle(page);
+  assert.equal(await details(page).count(), 0, 'the details page is gone');
+  assert.equal(await scrollTopOf(page.locator('.dash-grid')), gridScrollTop);
+
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('a product without usable photos, name or colour still opens, with a one-page placeholder gallery', async () => {
+  const page = await newMobilePage(browser);
+  const errors = collectConsoleErrors(page);
+  // Serve the real first page with its first product stripped of photos and given odd member forms.
+  await page.route('**/api/get-products', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: Record[] };
+    const first = answer.data[0];
+    if (first) {
+      first.images = [];
+      first.name = 42;
+      delete first.color;
+    }
+    await route.fulfill({ response, json: answer });
+  });
+  await page.goto(baseURL());
+  const card = page.locator('.dash-grid').getByRole('button').first();
+  await card.waitFor();
+  await card.tap();
+  const view = details(page);
+  await view.getByRole('heading', { level: 1, name: '42', exact: true }).waitFor();
+  const rows = await view.locator('dl > div').evaluateAll((divs) =>
+    divs.map((div) => div.querySelector('dd')?.textContent),
+  );
+  assert.equal(rows[1], 'null', 'a missing colour reads "null" in the grading box');
+  await settle(page);
+  await shot(page, 'details-no-photos');
+
+  await page.touchscreen.tap(300, 150);
+  await titleIs(page, 'Image 1/1');
+  await touchDrag(page, { x: 360, y: 400 }, { x: 40, y: 400 });
+  await settle(page);
+  await titleIs(page, 'Image 1/1');
+  await shot(page, 'gallery-placeholder');
+
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});

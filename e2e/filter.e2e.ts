@@ -1,0 +1,294 @@
+/**
+ * The filter sheet against the real app and seller service: defaults, choosing and dragging, the
+ * request Apply causes, what the grid then shows, reopening, and leaving without Apply.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
+import {
+  baseURL,
+  collectConsoleErrors,
+  launchBrowser,
+  newMobilePage,
+  shot,
+  touchDrag,
+  type Point,
+} from './harness.ts';
+
+const DEFAULT_BODY = '{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0},"page":1}';
+
+interface AnswerProduct {
+  name: string;
+  shape: string;
+  color: string;
+  clarity: string;
+  weight: number;
+  price: number;
+}
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+function isProductsRequest(request: Request): boolean {
+  return new URL(request.url()).pathname === '/api/get-products';
+}
+
+/** Every get-products body the page sends from now on. */
+function recordBodies(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request) => {
+    if (isProductsRequest(request)) bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+async function openDashboard(page: Page): Promise<void> {
+  const first = page.waitForResponse((response) => isProductsRequest(response.request()), {
+    timeout: 20_000,
+  });
+  await page.goto(baseURL());
+  await first;
+  await page.locator('.dash-cell').first().waitFor({ timeout: 10_000 });
+}
+
+const sheet = (page: Page) => page.locator('ion-modal.filter-sheet');
+
+async function sheetTop(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      document
+        .querySelector('ion-modal.filter-sheet')
+        ?.shadowRoot?.querySelector('.modal-wrapper')
+        ?.getBoundingClientRect().top ?? Number.NaN,
+  );
+}
+
+async function openSheet(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Filter', exact: true }).tap();
+  const dialog = sheet(page);
+  await dialog.getByRole('heading', { name: 'Filter for your choice' }).waitFor();
+  // The sheet rests at 70 % of the screen height once it has slid up.
+  const height = page.viewportSize()?.height ?? 0;
+  await page.waitForFunction((restingTop) => {
+    const wrapper = document
+      .querySelector('ion-modal.filter-sheet')
+      ?.shadowRoot?.querySelector('.modal-wrapper');
+    return (
+      wrapper !== null &&
+      wrapper !== undefined &&
+      Math.abs(wrapper.getBoundingClientRect().top - restingTop) < 1
+    );
+  }, height * 0.3);
+  return dialog;
+}
+
+async function waitClosed(page: Page): Promise<void> {
+  await page.locator('ion-modal.filter-sheet').waitFor({ state: 'hidden', timeout: 5_000 });
+}
+
+/** Tooltip texts of one slider, lower handle first. */
+async function tooltips(dialog: Locator, which: 'carat' | 'price'): Promise<string[]> {
+  const range = dialog.locator('ion-range').nth(which === 'carat' ? 0 : 1);
+  return range.evaluate((element) => {
+    const knobs = Array.from(element.shadowRoot?.querySelectorAll('[role="slider"]') ?? []);
+    const value = (knob: Element) => Number(knob.getAttribute('aria-valuenow'));
+    return knobs
+      .sort((a, b) => value(a) - value(b))
+      .map((knob) => knob.querySelector('[part~="pin"]')?.textContent ?? '');
+  });
+}
+
+async function pressedChips(dialog: Locator): Promise<string[]> {
+  return dialog.getByRole('button', { pressed: true }).allInnerTexts();
+}
+
+async function centre(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function scrollTop(dialog: Locator): Promise<number> {
+  return dialog
+    .locator('ion-content')
+    .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+}
+
+/** "2.5 ct" → "2.5", "$50000" → "50000.0": the JSON text of the value a tooltip shows. */
+function caratJson(tooltip: string): string {
+  const match = /^(\d+\.\d) ct$/.exec(tooltip);
+  assert.ok(match, `carat tooltip ${tooltip}`);
+  return match[1]!;
+}
+
+function priceJson(tooltip: string): string {
+  const match = /^\$(\d+)$/.exec(tooltip);
+  assert.ok(match, `price tooltip ${tooltip}`);
+  return `${match[1]}.0`;
+}
+
+test('the filter sheet applies choices and ranges, restores them, and Close changes nothing', async () => {
+  const page = await newMobilePage(browser);
+  const errors = collectConsoleErrors(page);
+  const filterLines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('filter ==>')) filterLines.push(message.text());
+  });
+  const bodies = recordBodies(page);
+  await openDashboard(page);
+  assert.deepEqual(bodies, [DEFAULT_BODY]);
+
+  // Defaults: the record in force, page included, and nothing chosen.
+  let dialog = await openSheet(page);
+  assert.deepEqual(filterLines, [`filter ==>${DEFAULT_BODY}`]);
+  assert.deepEqual(await tooltips(dialog, 'carat'), ['0.1 ct', '1.5 ct']);
+  assert.deepEqual(await tooltips(dialog, 'price'), ['$300', '$50000']);
+  assert.deepEqual(await pressedChips(dialog), []);
+  const minCarat = dialog.getByRole('slider', { name: 'Minimum carat' });
+  const maxCarat = dialog.getByRole('slider', { name: 'Maximum carat' });
+  assert.equal(await minCarat.getAttribute('aria-valuetext'), '0.1 ct');
+  assert.equal(
+    await dialog.getByRole('slider', { name: 'Maximum price per carat' }).getAttribute('aria-valuetext'),
+    '$50000',
+  );
+  await shot(page, 'filter-sheet-portrait');
+
+  for (const name of ['Oval', 'Round', 'Pink', 'VVS1'])
+    await dialog.getByRole('button', { name, exact: true }).tap();
+  assert.deepEqual(await pressedChips(dialog), ['Round', 'Oval', 'Pink', 'VVS1']);
+
+  // Touch-scrolling the section from the chips brings the sliders up; the title and buttons stay.
+  const title = dialog.getByRole('heading', { name: 'Filter for your choice' });
+  const apply = dialog.getByRole('button', { name: 'Apply' });
+  const [titleBefore, applyBefore] = [await centre(title), await centre(apply)];
+  const clarity = await centre(dialog.getByRole('button', { name: 'SI2', exact: true }));
+  await touchDrag(page, clarity, { x: clarity.x, y: clarity.y - 260 }, { steps: 20 });
+  await page.waitForTimeout(500);
+  const scrolled = await scrollTop(dialog);
+  assert.ok(scrolled > 0, 'the section scrolled');
+  assert.deepEqual([await centre(title), await centre(apply)], [titleBefore, applyBefore]);
+
+  // Dragging the handles, slightly off the horizontal, moves them and neither the section nor the sheet.
+  const top = await sheetTop(page);
+  const lower = await centre(minCarat);
+  await touchDrag(page, lower, { x: lower.x + 25, y: lower.y - 15 }, { steps: 16 });
+  const upper = await centre(maxCarat);
+  await touchDrag(page, upper, { x: upper.x + 70, y: upper.y + 15 }, { steps: 16 });
+  await page.waitForTimeout(300);
+  assert.equal(await scrollTop(dialog), scrolled);
+  assert.equal(await sheetTop(page), top);
+  const carat = await tooltips(dialog, 'carat');
+  assert.notDeepEqual(carat, ['0.1 ct', '1.5 ct']);
+  assert.ok(carat[0] !== '0.1 ct' && carat[1] !== '1.5 ct', `both handles moved: ${carat.join(' .. ')}`);
+  assert.equal(await minCarat.getAttribute('aria-valuetext'), carat[0]);
+  const price = await tooltips(dialog, 'price');
+  assert.deepEqual(price, ['$300', '$50000']);
+  await shot(page, 'filter-sheet-portrait-chosen');
+
+  // Apply: one page-1 request with exactly the record the choices make.
+  const expected =
+    '{"shape":["round","oval"],"color":["pink"],"clarity":["VVS1"],' +
+    `"carat":{"start":${caratJson(carat[0]!)},"end":${caratJson(carat[1]!)}},` +
+    `"price":{"start":${priceJson(price[0]!)},"end":${priceJson(price[1]!)}},"page":1}`;
+  const answer = page.waitForResponse((response) => isProductsRequest(response.request()), {
+    timeout: 10_000,
+  });
+  await apply.tap();
+  await waitClosed(page);
+  const response = await answer;
+  assert.deepEqual(bodies, [DEFAULT_BODY, expected]);
+
+  // The grid shows exactly what the service sent, and that all matches the choices.
+  const data = ((await response.json()) as { data: AnswerProduct[] }).data;
+  const [caratStart, caratEnd] = carat.map((tooltip) => Number(caratJson(tooltip)));
+  for (const product of data) {
+    assert.ok(['round', 'oval'].includes(product.shape), `${product.name} has shape ${product.shape}`);
+    assert.equal(product.color, 'pink');
+    assert.equal(product.clarity, 'VVS1');
+    assert.ok(
+      product.weight >= caratStart! && product.weight <= caratEnd!,
+      `${product.name} weighs ${product.weight}`,
+    );
+  }
+  if (data.length === 0) {
+    await page.getByText('No Diamonds found').waitFor();
+  } else {
+    await page.locator('.dash-cell').first().waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('.dash-cell').count(), data.length);
+    for (const p of data) {
+      const label = `${p.name}, ${p.clarity}, $${p.price}, ${p.color}`;
+      assert.ok(
+        (await page.getByRole('button', { name: label, exact: true }).count()) > 0,
+        `a card for ${label}`,
+      );
+    }
+  }
+  const gridAfterApply = await page.locator('.dash-cell').allInnerTexts();
+
+  // Reopening shows the applied choices and ranges; then changes made and closed are dropped.
+  dialog = await openSheet(page);
+  assert.equal(filterLines.at(-1), `filter ==>${expected}`);
+  assert.deepEqual(await pressedChips(dialog), ['Round', 'Oval', 'Pink', 'VVS1']);
+  assert.deepEqual(await tooltips(dialog, 'carat'), carat);
+  assert.deepEqual(await tooltips(dialog, 'price'), price);
+  await dialog.getByRole('button', { name: 'Heart', exact: true }).tap();
+  await dialog.getByRole('button', { name: 'Pink', exact: true }).tap();
+  await dialog.getByRole('slider', { name: 'Maximum price per carat' }).focus();
+  await page.keyboard.press('ArrowLeft');
+  assert.deepEqual(await tooltips(dialog, 'price'), ['$300', '$49999']);
+  await dialog.getByRole('button', { name: 'Close' }).tap();
+  await waitClosed(page);
+  await page.waitForTimeout(900); // longer than the re-query delay an Apply would start
+  assert.equal(bodies.length, 2, 'Close sends no request');
+  assert.deepEqual(await page.locator('.dash-cell').allInnerTexts(), gridAfterApply);
+
+  dialog = await openSheet(page);
+  assert.deepEqual(await pressedChips(dialog), ['Round', 'Oval', 'Pink', 'VVS1']);
+  assert.deepEqual(await tooltips(dialog, 'price'), price);
+
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap above it closes it', async () => {
+  const page = await newMobilePage(browser, { landscape: true });
+  const errors = collectConsoleErrors(page);
+  const bodies = recordBodies(page);
+  await openDashboard(page);
+  const dialog = await openSheet(page);
+  await shot(page, 'filter-sheet-landscape');
+
+  // The handles are reachable by keyboard and step by one.
+  const min = dialog.getByRole('slider', { name: 'Minimum carat' });
+  await min.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowLeft');
+  assert.equal(await min.getAttribute('aria-valuetext'), '0.2 ct');
+  const max = dialog.getByRole('slider', { name: 'Maximum price per carat' });
+  await max.focus();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowUp');
+  assert.deepEqual(await tooltips(dialog, 'price'), ['$300', '$50003']);
+  await dialog.getByRole('button', { name: 'Emerald', exact: true }).tap();
+
+  // A tap on the dashboard above the sheet closes it without applying.
+  await page.touchscreen.tap(400, 30);
+  await waitClosed(page);
+  await page.waitForTimeout(900);
+  assert.deepEqual(bodies, [DEFAULT_BODY]);
+
+  const again = await openSheet(page);
+  assert.deepEqual(await pressedChips(again), []);
+  assert.deepEqual(await tooltips(again, 'carat'), ['0.1 ct', '1.5 ct']);
+
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});

@@ -1,0 +1,389 @@
+/**
+ * The inquiry page in Chromium against the local seller service: validation messages, the exact body
+ * of a submission and its storage, the overlay and the delayed close, a failed submission, and the
+ * URLs the contact buttons hand to the launcher.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { Browser, Page, Request, Route } from 'playwright-core';
+import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, shot } from './harness.ts';
+
+interface FirstProduct {
+  id: number;
+  name: string;
+  productCode: string;
+}
+
+const SAVE_INQUIRY = '/api/save-inquiry';
+const EMAIL_MESSAGE = 'Please enter email address';
+const MOBILE_MESSAGE = 'Please enter phone number';
+const NAME_MESSAGE = 'Please enter your name';
+const FAILURE = "Couldn't send your inquiry. Please try again.";
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const isSaveInquiry = (request: Request) => new URL(request.url()).pathname === SAVE_INQUIRY;
+
+/** Opens the app, taps the first product card and then the details page's inquiry button. */
+async function openFirstProduct(page: Page): Promise<FirstProduct> {
+  const firstPage = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/get-products');
+  await page.goto(baseURL());
+  const answer = (await (await firstPage).json()) as {
+    data: { id: number; name: string; product_code: string }[];
+  };
+  const first = answer.data[0];
+  assert.ok(first, 'the catalogue has a first product');
+  await page
+    .getByRole('button', { name: new RegExp(escapeRegExp(first.name)) })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Send inquiry' }).waitFor();
+  return { id: first.id, name: first.name, productCode: first.product_code };
+}
+
+async function openInquiry(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Send inquiry' }).click();
+  await page.getByRole('heading', { name: 'Send Inquiry' }).waitFor();
+}
+
+function field(page: Page, hint: string) {
+  return page.getByRole('textbox', { name: hint, exact: true });
+}
+
+const fields = (page: Page) => ({
+  name: field(page, 'Enter your name'),
+  email: field(page, 'Enter your email'),
+  mobile: field(page, 'Enter your mobile'),
+  message: field(page, 'Enter your message'),
+});
+
+/** The message tied to a field for screen readers, or undefined when it has none. */
+async function fieldMessage(page: Page, hint: string): Promise<string | undefined> {
+  return field(page, hint).evaluate((input) => {
+    const id = input.getAttribute('aria-describedby');
+    if (input.getAttribute('aria-invalid') !== 'true' || !id) return undefined;
+    return document.getElementById(id)?.textContent ?? undefined;
+  });
+}
+
+async function allMessages(page: Page) {
+  return {
+    name: await fieldMessage(page, 'Enter your name'),
+    email: await fieldMessage(page, 'Enter your email'),
+    mobile: await fieldMessage(page, 'Enter your mobile'),
+    message: await fieldMessage(page, 'Enter your message'),
+  };
+}
+
+async function backToDetails(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('heading', { name: 'Send Inquiry' }).waitFor({ state: 'detached' });
+}
+
+test('messages appear on send and on the first change, and nothing is sent while invalid', async () => {
+  const page = await newMobilePage(browser);
+  const errors = collectConsoleErrors(page);
+  const sent: Request[] = [];
+  page.on('request', (request) => void (isSaveInquiry(request) && sent.push(request)));
+  await openFirstProduct(page);
+  await openInquiry(page);
+
+  // Opening: four empty fields with their hints, no messages.
+  const inputs = fields(page);
+  for (const input of Object.values(inputs)) assert.equal(await input.inputValue(), '');
+  assert.deepEqual(await allMessages(page), {
+    name: undefined,
+    email: undefined,
+    mobile: undefined,
+    message: undefined,
+  });
+  await page.getByRole('button', { name: 'WhatsApp' }).waitFor();
+  await shot(page, 'inquiry-open');
+
+  // The message field is four lines tall while empty; the name field grows with its lines.
+  const messageHeight = (await inputs.message.boundingBox())?.height ?? 0;
+  const nameHeight = (await inputs.name.boundingBox())?.height ?? 0;
+  assert.ok(
+    messageHeight > 3.5 * (nameHeight - 20) + 20,
+    `message ${messageHeight} vs one line ${nameHeight}`,
+  );
+
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  assert.deepEqual(await allMessages(page), {
+    name: NAME_MESSAGE,
+    email: EMAIL_MESSAGE,
+    mobile: MOBILE_MESSAGE,
+    message: undefined,
+  });
+  await shot(page, 'inquiry-send-untouched');
+  await page.waitForTimeout(500);
+  assert.equal(sent.length, 0, 'an invalid form sends nothing');
+
+  // A new visit starts over; one letter in the name brings up the e-mail and mobile messages only.
+  await backToDetails(page);
+  await openInquiry(page);
+  assert.equal(await fields(page).name.inputValue(), '');
+  assert.deepEqual(await allMessages(page), {
+    name: undefined,
+    email: undefined,
+    mobile: undefined,
+    message: undefined,
+  });
+  await fields(page).name.pressSequentially('Z');
+  assert.deepEqual(await allMessages(page), {
+    name: undefined,
+    email: EMAIL_MESSAGE,
+    mobile: MOBILE_MESSAGE,
+    message: undefined,
+  });
+
+  // Enter breaks the line in the name field, which grows; in the other fields it ends the input.
+  const oneLine = (await fields(page).name.boundingBox())?.height ?? 0;
+  await fields(page).name.press('Enter');
+  await fields(page).name.pressSequentially('x');
+  assert.equal(await fields(page).name.inputValue(), 'Z\nx');
+  assert.ok(((await fields(page).name.boundingBox())?.height ?? 0) > oneLine + 10, 'the name field grew');
+  for (const input of [fields(page).email, fields(page).mobile, fields(page).message]) {
+    await input.click();
+    await input.press('Enter');
+    assert.equal(await input.inputValue(), '');
+    assert.equal(await input.evaluate((el) => el === document.activeElement), false, 'enter ended the input');
+  }
+
+  // A tap on empty space takes the focus away.
+  await fields(page).email.click();
+  const send = await page.getByRole('button', { name: 'Send', exact: true }).boundingBox();
+  assert.ok(send);
+  await page.touchscreen.tap(30, send.y + send.height / 2);
+  assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'BODY');
+  await shot(page, 'inquiry-one-letter');
+
+  assert.equal(sent.length, 0);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('a valid inquiry reaches the service byte for byte, is stored, and the page closes 300 ms later', async () => {
+  const page = await newMobilePage(browser);
+  const errors = collectConsoleErrors(page);
+  const product = await openFirstProduct(page);
+  await openInquiry(page);
+
+  const name = 'Zoë Ångström-Núñez';
+  const email = 'zoe.angstrom+gems@example.com';
+  const mobile = '+95550100200';
+  const message = 'Is this stone still available?\nMy jeweller said "yes, if it is".';
+  const inputs = fields(page);
+  await inputs.name.pressSequentially(name);
+  await inputs.email.pressSequentially(email);
+  await inputs.mobile.pressSequentially(mobile);
+  // Enter ends the message field's input, so its line break arrives the way a paste brings it.
+  await inputs.message.fill(message);
+  assert.deepEqual(await allMessages(page), {
+    name: undefined,
+    email: undefined,
+    mobile: undefined,
+    message: undefined,
+  });
+
+  // Hold the request a moment so that the overlay can be seen.
+  const requests: Request[] = [];
+  page.on('request', (request) => void (isSaveInquiry(request) && requests.push(request)));
+  await page.context().route(`**${SAVE_INQUIRY}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.continue();
+  });
+  const logLine = page.waitForEvent('console', (m) => m.text().startsWith('Send Item Response ==>'));
+  await watchClose(page);
+
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const overlay = page.getByRole('progressbar', { name: 'Loading' });
+  await overlay.waitFor();
+  await shot(page, 'inquiry-sending');
+  await overlay.waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: 'Send Inquiry' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Send inquiry' }).waitFor();
+
+  // Exactly the body of the save-inquiry request: raw UTF-8, only the quote and the line break escaped.
+  assert.equal(requests.length, 1);
+  const request = requests[0]!;
+  assert.equal(request.method(), 'POST');
+  assert.equal((await request.allHeaders())['content-type'], 'application/json; charset=utf-8');
+  const expected =
+    `{"product_id":"${product.id}","name":"Zoë Ångström-Núñez","email":"zoe.angstrom+gems@example.com",` +
+    `"mobile":"+95550100200","message":"Is this stone still available?\\nMy jeweller said \\"yes, if it is\\"."}`;
+  assert.deepEqual(request.postDataBuffer(), Buffer.from(expected, 'utf8'));
+  assert.equal((await request.response())?.status(), 200);
+
+  const line = (await logLine).text();
+  assert.match(line, /^Send Item Response ==>\{.+\}$/);
+
+  // The overlay went, and the details page came back 300 ms after that, not at once.
+  const marks = await page.evaluate(
+    () => (window as unknown as { __closeMarks: Record<string, number> }).__closeMarks,
+  );
+  assert.ok(
+    marks.hudShown !== undefined && marks.hudGone !== undefined && marks.detailsBack !== undefined,
+    JSON.stringify(marks),
+  );
+  const delay = marks.detailsBack! - marks.hudGone!;
+  assert.ok(delay >= 250 && delay < 2000, `details page back ${delay} ms after the overlay went`);
+
+  const stored = storedInquiries().at(-1);
+  assert.deepEqual(stored, { product_id: product.id, name, email, mobile, message });
+
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('a failed request keeps the texts, says so, and a second try goes through', async () => {
+  const page = await newMobilePage(browser);
+  const product = await openFirstProduct(page);
+  await openInquiry(page);
+  const texts = { name: 'Ana', email: 'ana@example.com', mobile: '5550100200', message: '' };
+  const inputs = fields(page);
+  await inputs.name.fill(texts.name);
+  await inputs.email.fill(texts.email);
+  await inputs.mobile.fill(texts.mobile);
+
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  await page.context().route(`**${SAVE_INQUIRY}`, cut);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('alert').filter({ hasText: FAILURE }).waitFor();
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
+  for (const [key, input] of Object.entries(inputs)) {
+    assert.equal(await input.inputValue(), texts[key as keyof typeof texts]);
+  }
+  await page.waitForTimeout(600);
+  assert.ok(await page.getByRole('heading', { name: 'Send Inquiry' }).isVisible(), 'the page stays');
+  await shot(page, 'inquiry-failed');
+
+  const before = storedInquiries().length;
+  await page.context().unroute(`**${SAVE_INQUIRY}`, cut);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Send inquiry' }).waitFor();
+  const stored = storedInquiries();
+  assert.equal(stored.length, before + 1);
+  assert.deepEqual(stored.at(-1), { product_id: product.id, ...texts });
+  await page.context().close();
+});
+
+test('the contact buttons hand the expected URLs to the launcher', async () => {
+  const page = await newMobilePage(browser);
+  // Record what the web launcher opens instead of leaving for WhatsApp or Telegram.
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    (window as unknown as { __opened: unknown[][] }).__opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
+  const navigations: string[] = [];
+  page.on('request', (request) => {
+    if (!/^(https?|blob|data):/.test(request.url())) navigations.push(request.url());
+  });
+  const product = await openFirstProduct(page);
+  await openInquiry(page);
+  await fields(page).name.fill('Ana');
+
+  const opened = () => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+  const code = encodeURIComponent(product.productCode);
+  await page.getByRole('button', { name: 'WhatsApp' }).click();
+  await page.getByRole('button', { name: 'Telegram' }).click();
+  await page.waitForFunction(() => (window as unknown as { __opened: unknown[] }).__opened.length === 2);
+  assert.deepEqual(await opened(), [
+    [`https://wa.me/15550100200?text=ProductCode%0A${code}`, '_blank', 'noopener'],
+    [`https://t.me/gemlune_demo/text=ProductCode-${code}`, '_blank', 'noopener'],
+  ]);
+
+  await page.getByRole('button', { name: 'Call' }).click();
+  await waitUntil(() => navigations.length > 0);
+  assert.deepEqual(navigations, ['tel://+15550100200']);
+
+  // Coming back from the other app finds the page as it was.
+  assert.ok(await page.getByRole('heading', { name: 'Send Inquiry' }).isVisible());
+  assert.equal(await fields(page).name.inputValue(), 'Ana');
+  await page.context().close();
+});
+
+test('landscape: the form scrolls between the bar and the contact row', async () => {
+  const page = await newMobilePage(browser, { landscape: true });
+  await openFirstProduct(page);
+  await openInquiry(page);
+  const call = await page.getByRole('button', { name: 'Call' }).boundingBox();
+  assert.ok(call && call.y + call.height <= 400 + 0.5, 'the contact row is on screen');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await shot(page, 'inquiry-landscape');
+  const send = page.getByRole('button', { name: 'Send', exact: true });
+  await send.scrollIntoViewIfNeeded();
+  const box = await send.boundingBox();
+  assert.ok(
+    box && call && box.y + box.height <= call.y + 0.5,
+    'the send control scrolls into view above the row',
+  );
+  await shot(page, 'inquiry-landscape-scrolled');
+  await page.context().close();
+});
+
+/** Marks, in page time, when the overlay shows and goes and when the details page is shown again. */
+async function watchClose(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const marks: Record<string, number> = {};
+    (window as unknown as { __closeMarks: Record<string, number> }).__closeMarks = marks;
+    const check = () => {
+      const hud = document.querySelector('[role="progressbar"][aria-label="Loading"]');
+      if (hud && marks.hudShown === undefined) marks.hudShown = performance.now();
+      if (!hud && marks.hudShown !== undefined && marks.hudGone === undefined)
+        marks.hudGone = performance.now();
+      const details = document.querySelector('.ion-page.diamond-details');
+      const visible = details && !details.classList.contains('ion-page-hidden');
+      if (visible && marks.hudGone !== undefined && marks.detailsBack === undefined)
+        marks.detailsBack = performance.now();
+    };
+    new MutationObserver(check).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  });
+}
+
+function storedInquiries() {
+  const dbPath = process.env.E2E_DB_PATH;
+  if (!dbPath) throw new Error('E2E_DB_PATH is not set: run browser tests through `npm run test:e2e`.');
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT product_id, name, email, mobile, message FROM inquiries ORDER BY id').all() as {
+      product_id: number;
+      name: string;
+      email: string;
+      mobile: string;
+      message: string;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+async function waitUntil(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -1,0 +1,76 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Config } from './config.ts';
+import { openDatabase } from './database.ts';
+import { ensureDemoCatalogue } from './demo-catalogue.ts';
+import { handleError } from './errors.ts';
+import { InquiryRepository } from './inquiry-repository.ts';
+import { loggerOptions } from './logger.ts';
+import { PhotoStore } from './photo-store.ts';
+import { ProductRepository } from './product-repository.ts';
+import { inquiryRoutes } from './routes/inquiries.ts';
+import { photoRoutes } from './routes/photos.ts';
+import { productRoutes } from './routes/products.ts';
+import { staticApp } from './static-app.ts';
+
+export interface AppOptions {
+  /** Logger settings; by default JSON lines on standard output at the configured level. */
+  logger?: FastifyServerOptions['logger'];
+  /** Clock for inquiry timestamps. */
+  now?: () => Date;
+}
+
+/** Whether the built web app is there to be served. */
+export function hasStaticApp(config: Config): boolean {
+  return existsSync(resolve(config.staticDir, 'index.html'));
+}
+
+/** The seller service, ready to listen or to be injected into; closing it closes the database. */
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config.logLevel),
+    // Types are checked as sent: "2" is not a page number, and every bad field is reported at once.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
+  });
+
+  const db = openDatabase(config.dbPath);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  const products = new ProductRepository(db);
+  const inquiries = new InquiryRepository(db);
+  if (ensureDemoCatalogue(products, config.demoProducts)) {
+    app.log.info({ products: config.demoProducts }, 'demo catalogue created');
+  }
+
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
+
+  const allowedOrigins = new Set(config.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`Too many inquiries: try again in ${context.after}`), {
+        statusCode: context.statusCode,
+        code: 'RATE_LIMITED',
+      }),
+  });
+
+  await app.register(productRoutes, { products, pageSize: config.pageSize });
+  await app.register(inquiryRoutes, {
+    products,
+    inquiries,
+    rateLimit: config.inquiryRateLimit,
+    now: options.now ?? (() => new Date()),
+  });
+  await app.register(photoRoutes, { products, photos: new PhotoStore(config.photosDir) });
+  if (hasStaticApp(config)) await app.register(staticApp, { root: resolve(config.staticDir) });
+  return app;
+}

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { productSchema } from './schemas.ts';
+import { postJson, startTestService, stockItem, type TestService } from './test-support.ts';
+
+// Ids follow the order below. Prices per carat: 2000, 50000, 300, 10000.25, 100000, 50002.5.
+const stock = [
+  stockItem({ productCode: 'A', shape: 'round', color: 'pink', clarity: 'VVS1', weight: 0.5, price: 1000 }),
+  stockItem({ productCode: 'B', shape: 'oval', color: 'pink', clarity: 'IF', weight: 1.5, price: 75000 }),
+  stockItem({ productCode: 'C', shape: 'round', color: 'blue', clarity: 'VVS1', weight: 0.1, price: 30 }),
+  stockItem({ productCode: 'D', shape: 'pear', color: 'yellow', clarity: 'SI1', weight: 2, price: 20000.5 }),
+  stockItem({ productCode: 'E', shape: 'heart', color: 'black', clarity: 'I1', weight: 10, price: 1000000 }),
+  stockItem({ productCode: 'F', shape: 'oval', color: 'green', clarity: 'FL', weight: 0.3, price: 15000.75 }),
+];
+
+interface Page {
+  current_page: number;
+  last_page: number;
+  per_page: number;
+  total: number;
+  data: Record<string, unknown>[];
+}
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService({ stock, env: { PAGE_SIZE: '2' } });
+});
+afterAll(() => service.close());
+
+async function codes(criteria: object): Promise<string[]> {
+  const codesOnAllPages: string[] = [];
+  for (let page = 1; ; page += 1) {
+    const reply = await postJson(service.app, '/api/get-products', { ...criteria, page });
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json<Page>();
+    codesOnAllPages.push(...body.data.map((product) => String(product.product_code)));
+    if (page >= body.last_page) return codesOnAllPages;
+  }
+}
+
+describe('POST /api/get-products', () => {
+  it.each([
+    [{}, 'ABCDEF'],
+    [{ shape: ['round'] }, 'AC'],
+    [{ shape: ['round', 'oval'] }, 'ABCF'],
+    [{ color: ['pink'] }, 'AB'],
+    [{ clarity: ['VVS1', 'IF'] }, 'ABC'],
+    [{ carat: { start: 0.1, end: 1.5 } }, 'ABCF'],
+    [{ carat: { start: 0.5, end: 0.5 } }, 'A'],
+    [{ price: { start: 300, end: 50000 } }, 'ABCD'],
+    [{ carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 } }, 'ABC'],
+    [{ shape: ['round'], color: ['blue'], clarity: ['VVS1'] }, 'C'],
+    [{ shape: ['emerald'] }, ''],
+  ])('filters by %j', async (criteria, expected) => {
+    expect((await codes(criteria)).join('')).toBe(expected);
+  });
+
+  it('answers pages of the page size in id order, and an empty page past the last', async () => {
+    const pages = await Promise.all(
+      [1, 3, 4].map(async (page) => (await postJson(service.app, '/api/get-products', { page })).json<Page>()),
+    );
+    expect(pages.map((page) => page.data.map((product) => product.id))).toEqual([[1, 2], [5, 6], []]);
+    expect(pages[2]).toEqual({ current_page: 4, last_page: 3, per_page: 2, total: 6, data: [] });
+    const none = await postJson(service.app, '/api/get-products', { shape: ['emerald'], page: 1 });
+    expect(none.json()).toEqual({ current_page: 1, last_page: 1, per_page: 2, total: 0, data: [] });
+  });
+
+  it('sends every product member in order, whole prices as integers and others as reals', async () => {
+    const reply = await postJson(service.app, '/api/get-products', { shape: ['pear'], page: 1 });
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    const [product] = reply.json<Page>().data;
+    expect(Object.keys(product ?? {})).toEqual(Object.keys(productSchema.properties));
+    expect(product).toMatchObject({ id: 4, name: 'Pink Oval', product_code: 'D', color: 'yellow', weight: 2 });
+    expect(product?.images).toEqual([
+      { thumb_url: 'photos/4/1-thumb.jpg', original_url: 'photos/4/1.jpg' },
+      { thumb_url: 'photos/4/2-thumb.jpg', original_url: 'photos/4/2.jpg' },
+    ]);
+    expect(reply.body).toContain('"price":20000.5,');
+    const whole = await postJson(service.app, '/api/get-products', { shape: ['heart'] });
+    expect(whole.body).toContain('"price":1000000,');
+  });
+
+  it.each([
+    ['an unknown shape', { shape: ['Round'] }, 'shape'],
+    ['a shape that is not a list', { shape: 'round' }, 'shape'],
+    ['an empty list', { color: [] }, 'color'],
+    ['a colour that is not a string', { color: [1] }, 'color'],
+    ['a clarity in the wrong case', { clarity: ['vvs1'] }, 'clarity'],
+    ['a reversed carat range', { carat: { start: 2, end: 1 } }, 'carat'],
+    ['a reversed price range', { price: { start: 900, end: 800 } }, 'price'],
+    ['a price bound given as text', { price: { start: '300', end: 500 } }, 'price.start'],
+    ['a range without end', { price: { start: 300 } }, 'price.end'],
+    ['a range that is a number', { carat: 5 }, 'carat'],
+    ['page 0', { page: 0 }, 'page'],
+    ['a fractional page', { page: 1.5 }, 'page'],
+    ['a page given as text', { page: '2' }, 'page'],
+    ['a JSON array', '[1]', 'body'],
+    ['a JSON string', '"round"', 'body'],
+    ['text that is not JSON', '{"page":', 'body'],
+    ['an empty body', '', 'body'],
+  ])('refuses %s with 422 naming %s', async (_case, body, field) => {
+    const reply = await postJson(service.app, '/api/get-products', body);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.json()).toMatchObject({ status: false, errors: { [field]: expect.any(String) } });
+  });
+
+  it('names every bad field at once, and refuses bodies that are not JSON at all', async () => {
+    const both = await postJson(service.app, '/api/get-products', { shape: ['cube'], page: -1 });
+    expect(Object.keys(both.json().errors)).toEqual(['shape', 'page']);
+    const plain = await postJson(service.app, '/api/get-products', 'page=1', 'text/plain');
+    expect(plain.statusCode).toBe(422);
+    const xml = await postJson(service.app, '/api/get-products', '<page/>', 'application/xml');
+    expect([xml.statusCode, xml.json().status]).toEqual([415, false]);
+  });
+});

@@ -1,0 +1,42 @@
+import type { StoredInquiry } from './inquiry-repository.ts';
+
+export const INQUIRY_COLUMNS = [
+  'id',
+  'created_at',
+  'product_id',
+  'product_code',
+  'name',
+  'email',
+  'mobile',
+  'message',
+] as const;
+
+/**
+ * One CSV field. Text typed by shoppers that a spreadsheet would run as a formula (leading =, +, -, @, tab
+ * or carriage return) is prefixed with an apostrophe.
+ */
+export function csvField(value: string | number, shopperText: boolean): string {
+  let text = String(value);
+  if (shopperText && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** Inquiries as CSV with a header line, lines ended with CRLF. */
+export function inquiriesCsv(inquiries: readonly StoredInquiry[]): string {
+  const lines = [INQUIRY_COLUMNS.join(',')];
+  for (const inquiry of inquiries) {
+    lines.push(
+      [
+        csvField(inquiry.id, false),
+        csvField(inquiry.createdAt, false),
+        csvField(inquiry.productId, false),
+        csvField(inquiry.productCode, false),
+        csvField(inquiry.name, true),
+        csvField(inquiry.email, true),
+        csvField(inquiry.mobile, true),
+        csvField(inquiry.message, true),
+      ].join(','),
+    );
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}

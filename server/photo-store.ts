@@ -1,0 +1,116 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { MAX_PHOTOS } from './catalogue-options.ts';
+import { stoneSvg } from './stone-picture.ts';
+
+export type PhotoVariant = 'thumb' | 'original';
+
+/** One photograph: which product, which of its photographs (1-based), which size. */
+export interface PhotoAddress {
+  productId: number;
+  index: number;
+  variant: PhotoVariant;
+}
+
+/** What the picture of a product depends on. */
+export interface PhotoSubject {
+  id: number;
+  shape: string;
+  color: string;
+  intensity: string;
+  photoCount: number;
+}
+
+// Part of every cache key: change it when the drawing changes, so cached files and ETags are renewed.
+const GENERATOR_VERSION = 'stone-1';
+
+const ORIGINAL_LONG_SIDE = 1200;
+const THUMB_LONG_SIDE = 300;
+
+/** Server-relative address of a photograph, as the product records carry it. */
+export function photoPath({ productId, index, variant }: PhotoAddress): string {
+  return `photos/${productId}/${index}${variant === 'thumb' ? '-thumb' : ''}.jpg`;
+}
+
+/**
+ * Reads the two path segments after "photos/". Only digits and the fixed file names pass, so no part of a
+ * requested path ever reaches the file system.
+ */
+export function parsePhotoAddress(productId: string, file: string): PhotoAddress | undefined {
+  const fileMatch = /^([1-9])(-thumb)?\.jpg$/.exec(file);
+  if (!/^[1-9][0-9]{0,9}$/.test(productId) || fileMatch === null) return undefined;
+  const index = Number(fileMatch[1]);
+  if (index > MAX_PHOTOS) return undefined;
+  return { productId: Number(productId), index, variant: fileMatch[2] === undefined ? 'original' : 'thumb' };
+}
+
+/**
+ * Width and height of a photograph. Most are square; about one in ten is tall and one in ten wide, so the
+ * app's crop and fit rules can be seen at work.
+ */
+export function photoSize(address: PhotoAddress): { width: number; height: number } {
+  const long = address.variant === 'thumb' ? THUMB_LONG_SIDE : ORIGINAL_LONG_SIDE;
+  const short = Math.round((long * 2) / 3);
+  const pick = (Math.imul(address.productId, 2654435761) + address.index * 40503) >>> 0;
+  switch (pick % 10) {
+    case 0:
+      return { width: short, height: long };
+    case 1:
+      return { width: long, height: short };
+    default:
+      return { width: long, height: long };
+  }
+}
+
+/** Generated photographs, drawn on first request and kept on disk for every later one. */
+export class PhotoStore {
+  readonly #inFlight = new Map<string, Promise<Buffer>>();
+
+  constructor(private readonly dir: string) {}
+
+  #key(subject: PhotoSubject, address: PhotoAddress): string {
+    const { width, height } = photoSize(address);
+    const parts = [GENERATOR_VERSION, subject.shape, subject.color, subject.intensity, address.productId];
+    const text = JSON.stringify([...parts, address.index, width, height]);
+    return createHash('sha256').update(text).digest('hex').slice(0, 20);
+  }
+
+  /** Strong entity tag: the picture is a pure function of the key. */
+  etag(subject: PhotoSubject, address: PhotoAddress): string {
+    return `"${this.#key(subject, address)}"`;
+  }
+
+  /** The JPEG bytes, generating and caching them when needed. Concurrent first requests draw once. */
+  async read(subject: PhotoSubject, address: PhotoAddress): Promise<Buffer> {
+    // The key is in the file name: a product whose colour or shape changes gets new files, never stale ones.
+    const name = `${address.index}${address.variant === 'thumb' ? '-thumb' : ''}-${this.#key(subject, address)}.jpg`;
+    const file = join(this.dir, String(address.productId), name);
+    try {
+      return await readFile(file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    let pending = this.#inFlight.get(file);
+    if (pending === undefined) {
+      pending = this.#generate(subject, address, file).finally(() => this.#inFlight.delete(file));
+      this.#inFlight.set(file, pending);
+    }
+    return pending;
+  }
+
+  async #generate(subject: PhotoSubject, address: PhotoAddress, file: string): Promise<Buffer> {
+    const { width, height } = photoSize(address);
+    const svg = stoneSvg({ ...subject, width, height, view: address.index, seed: subject.id });
+    const jpeg = await sharp(Buffer.from(svg))
+      .jpeg({ quality: address.variant === 'thumb' ? 80 : 85 })
+      .toBuffer();
+    await mkdir(join(this.dir, String(address.productId)), { recursive: true });
+    // Written aside and renamed, so a reader never sees half a file.
+    const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    await writeFile(temporary, jpeg);
+    await rename(temporary, file);
+    return jpeg;
+  }
+}

@@ -1,0 +1,75 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { FieldErrors } from '../errors.ts';
+import { photoPath } from '../photo-store.ts';
+import type { ProductQuery, ProductRepository, StoredProduct } from '../product-repository.ts';
+import { errorAnswerSchema, filterCriteriaSchema, productPageSchema, type FilterCriteriaBody } from '../schemas.ts';
+
+export interface ProductRoutesOptions {
+  products: ProductRepository;
+  pageSize: number;
+}
+
+function record(product: StoredProduct) {
+  const images = Array.from({ length: product.photoCount }, (_, i) => ({
+    thumb_url: photoPath({ productId: product.id, index: i + 1, variant: 'thumb' }),
+    original_url: photoPath({ productId: product.id, index: i + 1, variant: 'original' }),
+  }));
+  return {
+    id: product.id,
+    name: product.name,
+    product_code: product.productCode,
+    price: product.price,
+    color: product.color,
+    clarity: product.clarity,
+    shape: product.shape,
+    weight: product.weight,
+    intensity: product.intensity,
+    measurements: product.measurements,
+    polish: product.polish,
+    images,
+  };
+}
+
+/** The schema cannot compare two members; a reversed range is refused here. */
+function queryOf(body: FilterCriteriaBody): ProductQuery {
+  const errors: Record<string, string> = {};
+  for (const key of ['carat', 'price'] as const) {
+    const range = body[key];
+    if (range !== undefined && range.start > range.end) errors[key] = 'start must not be greater than end';
+  }
+  if (Object.keys(errors).length > 0) throw new FieldErrors(errors);
+  return {
+    shapes: body.shape,
+    colors: body.color,
+    clarities: body.clarity,
+    carat: body.carat,
+    pricePerCarat: body.price,
+  };
+}
+
+export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (app, { products, pageSize }) => {
+  app.post<{ Body: FilterCriteriaBody }>(
+    '/api/get-products',
+    {
+      schema: {
+        body: filterCriteriaSchema,
+        response: { 200: productPageSchema, '4xx': errorAnswerSchema },
+      },
+    },
+    async (request) => {
+      const query = queryOf(request.body);
+      const page = request.body.page ?? 1;
+      const total = products.count(query);
+      const offset = (page - 1) * pageSize;
+      // A page past the end is answered empty, without asking the database for it.
+      const data = offset < total ? products.list(query, offset, pageSize).map(record) : [];
+      return {
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(total / pageSize)),
+        per_page: pageSize,
+        total,
+        data,
+      };
+    },
+  );
+};

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database.ts';
+import { InquiryRepository } from './inquiry-repository.ts';
+import { postJson, startTestService, stockItem, type TestService } from './test-support.ts';
+
+const stock = [stockItem({ productCode: 'GL-1' }), stockItem({ productCode: 'GL-2' })];
+const inquiry = {
+  product_id: '2',
+  name: 'Zoë Marker-Name',
+  email: 'zoe.marker+shop@mail.example.org',
+  mobile: '+91234567890',
+  message: 'Is the "pink" one\nstill there?',
+};
+
+let service: TestService | undefined;
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+async function start(env: Record<string, string> = {}): Promise<TestService> {
+  service = await startTestService({ stock, env, now: () => new Date('2026-03-04T05:06:07.000Z') });
+  return service;
+}
+
+function storedInquiries(test: TestService) {
+  const db = openDatabase(test.config.dbPath);
+  try {
+    return new InquiryRepository(db).all();
+  } finally {
+    db.close();
+  }
+}
+
+describe('POST /api/save-inquiry', () => {
+  it('stores an inquiry with its time and answers with its id', async () => {
+    const test = await start();
+    const reply = await postJson(test.app, '/api/save-inquiry', inquiry);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: true, message: 'Inquiry received', id: 1 });
+    const second = await postJson(test.app, '/api/save-inquiry', { ...inquiry, product_id: '1', message: undefined });
+    expect(second.json().id).toBe(2);
+    expect(storedInquiries(test)).toEqual([
+      {
+        id: 1,
+        productId: 2,
+        productCode: 'GL-2',
+        name: inquiry.name,
+        email: inquiry.email,
+        mobile: inquiry.mobile,
+        message: inquiry.message,
+        createdAt: '2026-03-04T05:06:07.000Z',
+      },
+      expect.objectContaining({ id: 2, productId: 1, message: '' }),
+    ]);
+  });
+
+  it.each([
+    ['a missing name', { name: undefined }, 'name'],
+    ['an empty name', { name: '' }, 'name'],
+    ['a name over 200 characters', { name: 'n'.repeat(201) }, 'name'],
+    ['an address without at sign', { email: 'zoe.mail.example.org' }, 'email'],
+    ['an address with a doubled dot', { email: 'zoe..m@mail.example.org' }, 'email'],
+    ['a mobile of nine digits', { mobile: '123456789' }, 'mobile'],
+    ['a mobile with a space', { mobile: '12345 67890' }, 'mobile'],
+    ['a product that does not exist', { product_id: '3' }, 'product_id'],
+    ['a product id that is not a number', { product_id: '1; DROP TABLE products' }, 'product_id'],
+    ['a product id sent as a number', { product_id: 2 }, 'product_id'],
+    ['a message over 5000 characters', { message: 'm'.repeat(5001) }, 'message'],
+  ])('refuses %s with 422 naming %s', async (_case, change, field) => {
+    const test = await start();
+    const reply = await postJson(test.app, '/api/save-inquiry', { ...inquiry, ...change });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toMatchObject({ status: false, errors: { [field]: expect.any(String) } });
+    expect(storedInquiries(test)).toEqual([]);
+  });
+
+  it('accepts what the app form accepts: a single-space name and a quoted address', async () => {
+    const test = await start();
+    const reply = await postJson(test.app, '/api/save-inquiry', {
+      ...inquiry,
+      name: ' ',
+      email: '"zoe m"@mail.example.org',
+      mobile: '091234567890',
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it('refuses bodies over 16 KB with 413', async () => {
+    const test = await start();
+    const reply = await postJson(test.app, '/api/save-inquiry', { ...inquiry, message: 'x'.repeat(16 * 1024) });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json().status).toBe(false);
+  });
+
+  it('limits inquiries per client with 429 and leaves the catalogue alone', async () => {
+    const test = await start({ INQUIRY_RATE_LIMIT: '3' });
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await postJson(test.app, '/api/save-inquiry', inquiry)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await postJson(test.app, '/api/save-inquiry', inquiry);
+    expect(refused.json()).toMatchObject({ status: false, message: expect.stringContaining('Too many') });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    const other = await test.app.inject({
+      method: 'POST',
+      url: '/api/save-inquiry',
+      remoteAddress: '127.0.0.2',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(inquiry),
+    });
+    expect(other.statusCode).toBe(200);
+    for (let i = 0; i < 5; i += 1) expect((await postJson(test.app, '/api/get-products', {})).statusCode).toBe(200);
+  });
+
+  it('never writes personal data to the log', async () => {
+    const test = await start();
+    await postJson(test.app, '/api/save-inquiry', inquiry);
+    await postJson(test.app, '/api/save-inquiry', { ...inquiry, mobile: '12' });
+    // A body that does not parse: JSON parse messages quote the text they stopped at.
+    await postJson(test.app, '/api/save-inquiry', `{"name":"${inquiry.name}","email":"${inquiry.email}" oops`);
+    await postJson(test.app, '/api/save-inquiry', { ...inquiry, message: 'y'.repeat(20000) });
+    const log = test.log();
+    expect(log).toContain('/api/save-inquiry');
+    expect(log).toContain('"statusCode":422');
+    for (const secret of ['Marker', 'zoe', '1234567890', 'still there', 'yyyy']) expect(log).not.toContain(secret);
+  });
+});

@@ -1,0 +1,136 @@
+/**
+ * JSON schemas of the two endpoints: the contract that the routes validate and serialise with and that the
+ * tests read. Property order in the answer schemas is the member order on the wire.
+ */
+import { clarityValues, colorValues, shapeValues } from './catalogue-options.ts';
+
+const optionList = (values: readonly string[]) =>
+  ({ type: 'array', minItems: 1, items: { type: 'string', enum: values } }) as const;
+
+const range = {
+  type: 'object',
+  required: ['start', 'end'],
+  properties: { start: { type: 'number', minimum: 0 }, end: { type: 'number', minimum: 0 } },
+} as const;
+
+/** Body of get-products. Every member may be left out: a missing list or range does not constrain. */
+export const filterCriteriaSchema = {
+  type: 'object',
+  properties: {
+    shape: optionList(shapeValues),
+    color: optionList(colorValues),
+    clarity: optionList(clarityValues),
+    carat: range,
+    price: range,
+    page: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+  },
+} as const;
+
+export interface FilterCriteriaBody {
+  shape?: string[];
+  color?: string[];
+  clarity?: string[];
+  carat?: { start: number; end: number };
+  /** Price per carat. */
+  price?: { start: number; end: number };
+  page?: number;
+}
+
+const photoSchema = {
+  type: 'object',
+  required: ['thumb_url', 'original_url'],
+  properties: { thumb_url: { type: 'string' }, original_url: { type: 'string' } },
+} as const;
+
+export const productSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'name',
+    'product_code',
+    'price',
+    'color',
+    'clarity',
+    'shape',
+    'weight',
+    'intensity',
+    'measurements',
+    'polish',
+    'images',
+  ],
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    product_code: { type: 'string' },
+    /** Total price in dollars: whole prices are written as integers, others as reals. */
+    price: { type: 'number' },
+    color: { type: 'string' },
+    clarity: { type: 'string' },
+    shape: { type: 'string' },
+    /** Carats. */
+    weight: { type: 'number' },
+    intensity: { type: 'string' },
+    measurements: { type: 'string' },
+    polish: { type: 'string' },
+    images: { type: 'array', minItems: 1, items: photoSchema },
+  },
+} as const;
+
+export const productPageSchema = {
+  type: 'object',
+  required: ['current_page', 'last_page', 'per_page', 'total', 'data'],
+  properties: {
+    current_page: { type: 'integer' },
+    last_page: { type: 'integer' },
+    per_page: { type: 'integer' },
+    total: { type: 'integer' },
+    data: { type: 'array', items: productSchema },
+  },
+} as const;
+
+/** Limits on the inquiry members; the format rules are in inquiry-rules.ts. */
+export const inquiryLimits = { product_id: 20, name: 200, email: 254, mobile: 20, message: 5000 } as const;
+
+/** Body of save-inquiry: five strings; only the message may be left out or empty. */
+export const inquirySchema = {
+  type: 'object',
+  required: ['product_id', 'name', 'email', 'mobile'],
+  properties: {
+    product_id: { type: 'string', minLength: 1, maxLength: inquiryLimits.product_id },
+    name: { type: 'string', minLength: 1, maxLength: inquiryLimits.name },
+    email: { type: 'string', minLength: 1, maxLength: inquiryLimits.email },
+    mobile: { type: 'string', minLength: 1, maxLength: inquiryLimits.mobile },
+    message: { type: 'string', maxLength: inquiryLimits.message },
+  },
+} as const;
+
+export interface InquiryBody {
+  product_id: string;
+  name: string;
+  email: string;
+  mobile: string;
+  message?: string;
+}
+
+export const inquiryAnswerSchema = {
+  type: 'object',
+  required: ['status', 'message', 'id'],
+  properties: { status: { type: 'boolean' }, message: { type: 'string' }, id: { type: 'integer' } },
+} as const;
+
+/** Every refusal: "errors" names each offending field (dotted for nested members) with what is wrong. */
+export const errorAnswerSchema = {
+  type: 'object',
+  required: ['status', 'message'],
+  properties: {
+    status: { type: 'boolean' },
+    message: { type: 'string' },
+    errors: { type: 'object', additionalProperties: { type: 'string' } },
+  },
+} as const;
+
+export interface ErrorAnswer {
+  status: false;
+  message: string;
+  errors?: Record<string, string>;
+}

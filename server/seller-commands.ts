@@ -1,0 +1,62 @@
+import { readFile } from 'node:fs/promises';
+import { readConfig } from './config.ts';
+import { openDatabase } from './database.ts';
+import { inquiriesCsv } from './inquiries-csv.ts';
+import { InquiryRepository } from './inquiry-repository.ts';
+import { ProductRepository } from './product-repository.ts';
+import { parseStockCsv } from './stock-csv.ts';
+
+export interface CommandIO {
+  env: Readonly<Record<string, string | undefined>>;
+  stdout: { write(text: string): unknown };
+  stderr: { write(text: string): unknown };
+}
+
+const USAGE = `Usage:
+  npm run seller -- import FILE.csv   add or replace stock from a CSV file (see server/stock-csv.ts)
+  npm run seller -- inquiries         print the stored inquiries as CSV
+The catalogue file is DB_PATH (default data/catalogue.db).
+`;
+
+async function importStock(file: string, io: CommandIO): Promise<number> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    io.stderr.write(`Cannot read ${file}: ${(error as Error).message}\n`);
+    return 1;
+  }
+  const result = parseStockCsv(text);
+  if (!result.ok) {
+    for (const { line, message } of result.errors) io.stderr.write(`${file}:${line}: ${message}\n`);
+    io.stderr.write(`Nothing imported: ${result.errors.length} bad line(s).\n`);
+    return 1;
+  }
+  const db = openDatabase(readConfig(io.env).dbPath);
+  try {
+    const { added, replaced } = new ProductRepository(db).saveAll(result.items);
+    io.stdout.write(`Imported ${result.items.length} product(s): ${added} added, ${replaced} replaced.\n`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+function exportInquiries(io: CommandIO): number {
+  const db = openDatabase(readConfig(io.env).dbPath);
+  try {
+    io.stdout.write(inquiriesCsv(new InquiryRepository(db).all()));
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs one seller command and gives its exit code. */
+export async function runSellerCommand(args: readonly string[], io: CommandIO): Promise<number> {
+  const [command, ...rest] = args;
+  if (command === 'import' && rest.length === 1 && rest[0] !== undefined) return importStock(rest[0], io);
+  if (command === 'inquiries' && rest.length === 0) return exportInquiries(io);
+  io.stderr.write(USAGE);
+  return 2;
+}

@@ -1,0 +1,165 @@
+/**
+ * Stock files for `npm run seller -- import FILE.csv`. UTF-8, comma-separated, fields quoted with double
+ * quotes where needed, blank lines ignored. The first line is this header (columns in any order, all present,
+ * no others):
+ *
+ *   product_code,name,shape,color,clarity,weight,price,intensity,measurements,polish,photos
+ *
+ * - product_code: letters, digits, ".", "_", "-", up to 40; a code already in stock replaces that product
+ *   (which keeps its id), a new code adds one.
+ * - name: up to 100 characters, e.g. "Pink Oval".
+ * - shape, color, clarity: a value of the app's filter (round … radiant, yellow … black, I1 … FL); letter
+ *   case is not significant.
+ * - weight: carats, a decimal number above 0 and at most 100, e.g. 1.2.
+ * - price: the total price in dollars, above 0 with at most two decimals, e.g. 2450.5.
+ * - intensity, measurements, polish: text up to 100 characters, may be empty, e.g. "Fancy Vivid",
+ *   "7.10 x 5.07 x 3.15 mm", "Excellent".
+ * - photos: how many photographs (generated pictures) the product has, 1 to 5; empty means 1.
+ */
+import { parse } from 'csv-parse/sync';
+import { clarityValues, colorValues, MAX_PHOTOS, shapeValues } from './catalogue-options.ts';
+import type { StockItem } from './product-repository.ts';
+
+export const STOCK_COLUMNS = [
+  'product_code',
+  'name',
+  'shape',
+  'color',
+  'clarity',
+  'weight',
+  'price',
+  'intensity',
+  'measurements',
+  'polish',
+  'photos',
+] as const;
+
+type Column = (typeof STOCK_COLUMNS)[number];
+
+export interface RowError {
+  line: number;
+  message: string;
+}
+
+export type StockParseResult = { ok: true; items: StockItem[] } | { ok: false; errors: RowError[] };
+
+const DECIMAL = /^[0-9]+(\.[0-9]+)?$/;
+
+class CellError extends Error {}
+
+function option(values: readonly string[], column: Column, text: string): string {
+  const value = values.find((candidate) => candidate.toLowerCase() === text.toLowerCase());
+  if (value === undefined) throw new CellError(`${column}: "${text}" is not one of ${values.join(', ')}`);
+  return value;
+}
+
+function freeText(column: Column, text: string, required: boolean): string {
+  if (required && text === '') throw new CellError(`${column}: is required`);
+  if (text.length > 100) throw new CellError(`${column}: has more than 100 characters`);
+  return text;
+}
+
+function item(cells: Readonly<Record<Column, string>>): StockItem {
+  const productCode = cells.product_code;
+  if (!/^[A-Za-z0-9._-]{1,40}$/.test(productCode)) {
+    throw new CellError(`product_code: "${productCode}" must be 1 to 40 letters, digits, ".", "_" or "-"`);
+  }
+  const weight = Number(cells.weight);
+  if (!DECIMAL.test(cells.weight) || weight <= 0 || weight > 100) {
+    throw new CellError(`weight: "${cells.weight}" must be a number of carats above 0 and at most 100`);
+  }
+  const price = Number(cells.price);
+  if (!/^[0-9]+(\.[0-9]{1,2})?$/.test(cells.price) || price <= 0) {
+    throw new CellError(`price: "${cells.price}" must be a price above 0 with at most two decimals`);
+  }
+  const photos = cells.photos === '' ? 1 : Number(cells.photos);
+  if (!Number.isInteger(photos) || photos < 1 || photos > MAX_PHOTOS || !/^[0-9]*$/.test(cells.photos)) {
+    throw new CellError(`photos: "${cells.photos}" must be a whole number from 1 to ${MAX_PHOTOS}`);
+  }
+  return {
+    productCode,
+    name: freeText('name', cells.name, true),
+    shape: option(shapeValues, 'shape', cells.shape),
+    color: option(colorValues, 'color', cells.color),
+    clarity: option(clarityValues, 'clarity', cells.clarity),
+    weight,
+    price,
+    intensity: freeText('intensity', cells.intensity, false),
+    measurements: freeText('measurements', cells.measurements, false),
+    polish: freeText('polish', cells.polish, false),
+    photoCount: photos,
+  };
+}
+
+/**
+ * Reads a whole stock file. Either every row is good and all items come back, or the errors of every bad
+ * row come back, each with the line where its record starts.
+ */
+export function parseStockCsv(text: string): StockParseResult {
+  let records: { record: string[]; info: { lines: number } }[];
+  try {
+    // With `info`, each entry is the record and where it ended; the typings do not model that option.
+    records = parse(text, {
+      bom: true,
+      trim: true,
+      skip_empty_lines: true,
+      relax_column_count: true,
+      info: true,
+    }) as unknown as typeof records;
+  } catch (error) {
+    const line = (error as { lines?: number }).lines ?? 1;
+    return { ok: false, errors: [{ line, message: (error as Error).message }] };
+  }
+
+  // csv-parse tells where a record ends; a record starts after the previous one and any blank lines.
+  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
+  let previousEnd = 0;
+  const located = records.map(({ record, info }) => {
+    let start = previousEnd + 1;
+    while (start < info.lines && (lines[start - 1] ?? '').trim() === '') start += 1;
+    previousEnd = info.lines;
+    return { cells: record, line: start };
+  });
+
+  const [header, ...rows] = located;
+  if (header === undefined) return { ok: false, errors: [{ line: 1, message: 'the file is empty' }] };
+  const missing = STOCK_COLUMNS.filter((column) => !header.cells.includes(column));
+  const unknown = header.cells.filter((name) => !(STOCK_COLUMNS as readonly string[]).includes(name));
+  const repeated = header.cells.filter((name, i) => header.cells.indexOf(name) !== i);
+  if (missing.length > 0 || unknown.length > 0 || repeated.length > 0) {
+    const problems = [
+      missing.length > 0 ? `missing column(s) ${missing.join(', ')}` : '',
+      unknown.length > 0 ? `unknown column(s) ${unknown.join(', ')}` : '',
+      repeated.length > 0 ? `repeated column(s) ${repeated.join(', ')}` : '',
+    ].filter((problem) => problem !== '');
+    return {
+      ok: false,
+      errors: [{ line: header.line, message: `header: ${problems.join('; ')}; expected ${STOCK_COLUMNS.join(',')}` }],
+    };
+  }
+
+  const errors: RowError[] = [];
+  const items: StockItem[] = [];
+  const codeLines = new Map<string, number>();
+  for (const { cells, line } of rows) {
+    if (cells.length !== header.cells.length) {
+      errors.push({ line, message: `has ${cells.length} fields, the header has ${header.cells.length}` });
+      continue;
+    }
+    const byColumn = Object.fromEntries(header.cells.map((name, i) => [name, cells[i] ?? ''])) as Record<
+      Column,
+      string
+    >;
+    try {
+      const parsed = item(byColumn);
+      const earlier = codeLines.get(parsed.productCode);
+      if (earlier !== undefined) throw new CellError(`product_code: "${parsed.productCode}" is also on line ${earlier}`);
+      codeLines.set(parsed.productCode, line);
+      items.push(parsed);
+    } catch (error) {
+      if (!(error instanceof CellError)) throw error;
+      errors.push({ line, message: error.message });
+    }
+  }
+  return errors.length > 0 ? { ok: false, errors } : { ok: true, items };
+}

@@ -1,0 +1,146 @@
+import { createElement } from 'react';
+import type { BackButton } from '../platform/back-button';
+import {
+  EXIT_BACK_PRIORITY,
+  installBackHandling,
+  NAVIGATION_BACK_PRIORITY,
+  PROGRESS_OVERLAY_BACK_PRIORITY,
+} from './back-handling';
+import { Navigation, type NavHost } from './navigation';
+import { OverlayStack } from './overlay-stack';
+
+const screen = () => createElement('div');
+
+type Handler = (next: () => void) => unknown;
+
+/** The document as far as back handling sees it, plus Ionic's choice of the highest handler. */
+function fakeDocument() {
+  const listeners = new Map<string, Set<(event: Event) => void>>();
+  const events = {
+    addEventListener(type: string, listener: (event: Event) => void) {
+      if (!listeners.has(type)) listeners.set(type, new Set());
+      listeners.get(type)?.add(listener);
+    },
+    removeEventListener(type: string, listener: (event: Event) => void) {
+      listeners.get(type)?.delete(listener);
+    },
+  } as unknown as EventTarget;
+  const emit = (type: string, event: object) => {
+    for (const listener of listeners.get(type) ?? []) listener(event as Event);
+  };
+  return {
+    events,
+    overlayEvent: (type: string, target: object) => emit(type, { type, target }),
+    /** One back press: returns the priorities registered and runs the highest, as Ionic does. */
+    pressBack() {
+      const registered: Array<{ priority: number; handler: Handler }> = [];
+      emit('ionBackButton', {
+        detail: { register: (priority: number, handler: Handler) => registered.push({ priority, handler }) },
+      });
+      const top = registered.reduce<(typeof registered)[number] | undefined>(
+        (best, entry) => (best === undefined || entry.priority >= best.priority ? entry : best),
+        undefined,
+      );
+      top?.handler(() => undefined);
+      return registered.map((entry) => entry.priority);
+    },
+    listenerCount: () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0),
+  };
+}
+
+function setup() {
+  const doc = fakeDocument();
+  const navigation = new Navigation();
+  const host: NavHost = {
+    push: vi.fn(async () => true),
+    pop: vi.fn(async () => true),
+    setRoot: vi.fn(async () => true),
+    getLength: vi.fn(async () => navigation.depth),
+  };
+  navigation.attach(host);
+  const overlays = new OverlayStack();
+  const canGoBack: boolean[] = [];
+  const backButton = {
+    start: vi.fn(() => vi.fn()),
+    setCanGoBack: vi.fn((value: boolean) => canGoBack.push(value)),
+    exitApp: vi.fn(),
+  } satisfies BackButton;
+  const uninstall = installBackHandling({ events: doc.events, navigation, overlays, backButton });
+  return { doc, navigation, host, overlays, backButton, canGoBack, uninstall };
+}
+
+describe('system back', () => {
+  it('leaves the app from the bottom screen', () => {
+    const { doc, host, backButton } = setup();
+
+    expect(doc.pressBack()).toEqual([EXIT_BACK_PRIORITY]);
+    expect(backButton.exitApp).toHaveBeenCalledTimes(1);
+    expect(host.pop).not.toHaveBeenCalled();
+  });
+
+  it('pops the top screen when there is one above the bottom', async () => {
+    const { doc, navigation, host, backButton } = setup();
+    await navigation.push(screen);
+
+    expect(doc.pressBack()).toEqual([NAVIGATION_BACK_PRIORITY]);
+    expect(host.pop).toHaveBeenCalledTimes(1);
+    expect(navigation.depth).toBe(1);
+    expect(backButton.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('is refused while a progress overlay is up, whatever is below it', async () => {
+    const { doc, navigation, host, overlays, backButton } = setup();
+    await navigation.push(screen);
+    overlays.show('hud');
+    doc.overlayEvent('ionAlertWillPresent', {});
+
+    expect(doc.pressBack()).toEqual([PROGRESS_OVERLAY_BACK_PRIORITY]);
+    expect(host.pop).not.toHaveBeenCalled();
+    expect(backButton.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('is left to an open Ionic overlay, and pops screens again once it is dismissed', async () => {
+    const { doc, navigation, host } = setup();
+    await navigation.push(screen);
+    const sheet = {};
+    doc.overlayEvent('ionModalWillPresent', sheet);
+
+    expect(doc.pressBack()).toEqual([]);
+    expect(host.pop).not.toHaveBeenCalled();
+
+    doc.overlayEvent('ionModalWillDismiss', sheet);
+    expect(doc.pressBack()).toEqual([NAVIGATION_BACK_PRIORITY]);
+  });
+
+  it('forgets an overlay that left the page without dismissing', () => {
+    const { doc, backButton } = setup();
+    doc.overlayEvent('ionAlertWillPresent', { isConnected: false });
+
+    doc.pressBack();
+    expect(backButton.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the platform whenever something above the bottom screen opens or closes', async () => {
+    const { doc, navigation, overlays, canGoBack } = setup();
+    const alert = {};
+
+    await navigation.push(screen);
+    await navigation.pop();
+    overlays.show('hud');
+    overlays.dismissTop('hud');
+    doc.overlayEvent('ionAlertWillPresent', alert);
+    doc.overlayEvent('ionAlertWillDismiss', alert);
+
+    expect(canGoBack).toEqual([false, true, false, true, false, true, false]);
+  });
+
+  it('removes every listener and stops the platform back button when uninstalled', () => {
+    const { doc, uninstall, backButton } = setup();
+    const stop = backButton.start.mock.results[0]?.value;
+
+    uninstall();
+
+    expect(doc.listenerCount()).toBe(0);
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,97 @@
+import { createElement } from 'react';
+import { Navigation, type NavHost } from './navigation';
+
+/** A nav whose transitions finish when the test says so. */
+function fakeNav() {
+  let length = 1;
+  const finish: Array<() => void> = [];
+  const transition = (change: () => void) =>
+    new Promise<boolean>((resolve) => {
+      finish.push(() => {
+        change();
+        resolve(true);
+      });
+    });
+  const host = {
+    push: vi.fn<NavHost['push']>(() => transition(() => length++)),
+    pop: vi.fn<NavHost['pop']>(() => transition(() => length--)),
+    setRoot: vi.fn<NavHost['setRoot']>(() => transition(() => (length = 1))),
+    getLength: vi.fn<NavHost['getLength']>(async () => length),
+  };
+  const finishAll = async () => {
+    while (finish.length > 0) finish.shift()?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { host, finishAll };
+}
+
+const screen = () => createElement('div');
+
+describe('Navigation', () => {
+  it('counts a push or pop as soon as it is asked for, and notifies', async () => {
+    const nav = new Navigation();
+    const { host, finishAll } = fakeNav();
+    nav.attach(host);
+    const depths: number[] = [];
+    nav.subscribe(() => depths.push(nav.depth));
+
+    const pushed = nav.push(screen);
+    expect(nav.depth).toBe(2);
+    expect(nav.canGoBack()).toBe(true);
+    expect(host.push).toHaveBeenCalledWith(screen, null);
+
+    const popped = nav.pop();
+    expect(nav.depth).toBe(1);
+    await finishAll();
+    await Promise.all([pushed, popped]);
+
+    expect(depths).toEqual([2, 1]);
+    expect(host.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('never pops the bottom screen', async () => {
+    const nav = new Navigation();
+    const { host } = fakeNav();
+    nav.attach(host);
+
+    await nav.pop();
+
+    expect(host.pop).not.toHaveBeenCalled();
+    expect(nav.depth).toBe(1);
+  });
+
+  it('replaces the root with a forward, animated transition and a depth of one', async () => {
+    const nav = new Navigation();
+    const { host, finishAll } = fakeNav();
+    nav.attach(host);
+    void nav.push(screen);
+    await finishAll();
+
+    const replaced = nav.replaceRoot(screen);
+    expect(nav.depth).toBe(1);
+    await finishAll();
+    await replaced;
+
+    expect(host.setRoot).toHaveBeenCalledWith(screen, null, { animated: true, direction: 'forward' });
+    expect(nav.depth).toBe(1);
+  });
+
+  it('takes the count of the nav once nothing is in flight (a push the nav refused)', async () => {
+    const nav = new Navigation();
+    const { host, finishAll } = fakeNav();
+    nav.attach(host);
+    host.push.mockImplementationOnce(async () => false);
+
+    await nav.push(screen);
+    expect(nav.depth).toBe(1);
+
+    const pushed = nav.push(screen);
+    await finishAll();
+    await pushed;
+    expect(nav.depth).toBe(2);
+  });
+
+  it('refuses a push before the navigation stack is mounted', async () => {
+    await expect(new Navigation().push(screen)).rejects.toThrow(/before the app mounted/);
+  });
+});

@@ -1,0 +1,38 @@
+import type { CSSProperties } from 'react';
+import { CachedImage } from '../app-shell/CachedImage';
+import { thumbnailURL, type Product } from '../catalogue-client/product';
+import { cardTexts } from './card-texts';
+import { fitFactor } from './fit-text';
+import './DashBoardGridItem.css';
+
+const FONT_FAMILY = 'Roboto';
+
+/**
+ * One product in a grid cell: the thumbnail on top, name and clarity on one line, price and colour
+ * on the next. It draws only; the grid puts the tap handler around it.
+ */
+export function DashBoardGridItem({ product }: { product: Product }) {
+  const { name, clarity, price, color } = cardTexts(product);
+  const colorFit = { '--fit': fitFactor(color, 500, FONT_FAMILY) } as CSSProperties;
+  return (
+    <div className="dash-card">
+      <div className="dash-card__photo">
+        <div className="dash-card__image">
+          <CachedImage src={thumbnailURL(product)} fit="cover" alt="" />
+        </div>
+      </div>
+      <div className="dash-card__line dash-card__line--first">
+        <span className="dash-card__name">{name}</span>
+        <span className="dash-card__clarity">{clarity}</span>
+      </div>
+      <div className="dash-card__line dash-card__line--second">
+        <span className="dash-card__price">{price}</span>
+        <span className="dash-card__color-box">
+          <span className="dash-card__color" style={colorFit}>
+            {color}
+          </span>
+        </span>
+      </div>
+    </div>
+  );
+}

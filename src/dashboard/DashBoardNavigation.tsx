@@ -1,0 +1,20 @@
+import { Images } from '../utils/images';
+import './DashBoardNavigation.css';
+
+/** The bar above the catalogue: logo and wordmark on the left, the round filter button on the right. */
+export function DashBoardNavigation({ onFilterPressed }: { onFilterPressed: () => void }) {
+  return (
+    <header className="dash-nav">
+      <div className="dash-nav__brand">
+        <img className="dash-nav__logo" src={Images.assetPngImage('logo')} alt="" />
+        <span className="dash-nav__gem">GEM</span>
+        <span className="dash-nav__lune">LUNE</span>
+      </div>
+      <div className="dash-nav__filter-box">
+        <button type="button" className="dash-nav__filter" aria-label="Filter" onClick={onFilterPressed}>
+          <img className="dash-nav__filter-icon" src={Images.assetPngImage('ic_filter')} alt="" />
+        </button>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,33 @@
+/**
+ * One-line text that shrinks to fit: the font size goes from `max` down to `min` in steps of 1 px
+ * until the text fits the width of its box. The text is measured once per font (a canvas, no
+ * layout); the box's width is left to CSS, which scales the size with container query units, so a
+ * card never reads layout while the grid scrolls.
+ */
+
+const widths = new Map<string, number>();
+let context: CanvasRenderingContext2D | null | undefined;
+
+/** Width of `text` in px at `font` (a CSS font shorthand), or undefined where nothing can measure. */
+function measure(text: string, font: string): number | undefined {
+  const key = `${font}\n${text}`;
+  const known = widths.get(key);
+  if (known !== undefined) return known;
+  if (context === undefined) context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!context) return undefined;
+  context.font = font;
+  const width = context.measureText(text).width;
+  // Until the web font is in, a fallback face is measured: keep that result out of the cache.
+  if (typeof document === 'undefined' || !document.fonts || document.fonts.check(font)) widths.set(key, width);
+  return width;
+}
+
+/**
+ * The factor k for `font-size: clamp(min, 100cqi * k, max)`: at that size the text is exactly as
+ * wide as its container. 0 (the smallest size) for text that cannot be measured.
+ */
+export function fitFactor(text: string, weight: number, family: string, measureAt = 16): number {
+  const width = measure(text, `${weight} ${measureAt}px ${family}`);
+  if (width === undefined || width <= 0) return text === '' ? 1 : 0;
+  return measureAt / width;
+}
