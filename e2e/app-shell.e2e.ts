@@ -19,6 +19,8 @@ after(async () => {
 
 const isProducts = (url: string) => new URL(url).pathname === '/api/get-products';
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 interface SplashFrame {
   t: number;
   logo?: { left: number; top: number; width: number; height: number; loaded: boolean };
@@ -41,7 +43,10 @@ function recordFrames(): void {
       viewport: { width: window.innerWidth, height: window.innerHeight },
       screens: [...document.querySelectorAll('ion-nav .ion-page')]
         .filter((el) => !el.parentElement?.closest('.ion-page'))
-        .map((el) => ({ left: el.getBoundingClientRect().left, splash: el.classList.contains('splash-page') })),
+        .map((el) => ({
+          left: el.getBoundingClientRect().left,
+          splash: el.matches('.splash-page') || el.querySelector('.splash-page') !== null,
+        })),
     });
     if (frames.length < 240) requestAnimationFrame(tick);
   };
@@ -100,13 +105,16 @@ for (const landscape of [false, true]) {
 test('browser back pops a pushed screen and leaves no way back into it', async () => {
   const page = await newMobilePage(browser);
   const errors = collectConsoleErrors(page);
+  const firstPage = page.waitForResponse((response) => isProducts(response.url()), { timeout: 20_000 });
   await openDashboard(page);
-  const firstCard = page.locator('ion-nav').getByRole('button', { name: /\S/ }).filter({ has: page.locator('img') });
-  await page.locator('.dash-cell').first().waitFor({ timeout: 10_000 });
-  await page.locator('.dash-cell').first().click();
+  const answer = (await (await firstPage).json()) as { data: Array<{ name: string }> };
+  const name = answer.data[0]?.name;
+  assert.ok(name, 'the first page holds a product');
+  await page.getByRole('button', { name: new RegExp(escapeRegExp(name)) }).first().click();
   const inquiry = page.getByRole('button', { name: 'Send inquiry' });
   await inquiry.waitFor();
   await page.waitForTimeout(600);
+  assert.deepEqual(await page.evaluate(() => history.state), { gemluneBackGuard: true });
 
   await page.goBack();
   await inquiry.waitFor({ state: 'detached' });
@@ -115,7 +123,6 @@ test('browser back pops a pushed screen and leaves no way back into it', async (
   // Nothing is left above the dashboard, so the app keeps no extra history entry for it.
   await page.waitForTimeout(200);
   assert.equal(await page.evaluate(() => history.state), null);
-  assert.ok(firstCard);
   assert.deepEqual(errors, []);
   await page.context().close();
 });
@@ -139,7 +146,8 @@ test('the progress overlay refuses back and taps until the re-query answers', as
   );
 
   await page.getByRole('button', { name: 'Filter' }).click();
-  await page.getByRole('button', { name: 'Apply' }).click();
+  const apply = page.getByRole('button', { name: 'Apply' }).filter({ visible: true });
+  await apply.click();
   const overlay = page.getByRole('dialog', { name: 'Loading' });
   await overlay.getByRole('progressbar', { name: 'Loading' }).waitFor({ timeout: 5_000 });
   await page.waitForTimeout(400);
@@ -170,7 +178,7 @@ test('the progress overlay refuses back and taps until the re-query answers', as
   await page.touchscreen.tap(filter.x + filter.width / 2, filter.y + filter.height / 2);
   await page.mouse.click(filter.x + filter.width / 2, filter.y + filter.height / 2);
   await page.waitForTimeout(300);
-  assert.equal(await page.getByRole('button', { name: 'Apply' }).count(), 0, 'the filter sheet stayed closed');
+  assert.equal(await apply.count(), 0, 'the filter sheet stayed closed');
 
   release();
   await overlay.waitFor({ state: 'detached', timeout: 5_000 });

@@ -10,7 +10,15 @@ import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { jsonText } from '../src/catalogue-client/json-text.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../src/catalogue-client/json-value.ts';
 import { parseJson } from '../src/catalogue-client/json-reader.ts';
-import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, serverURL, shot, touchDrag } from './harness.ts';
+import {
+  baseURL,
+  collectConsoleErrors,
+  launchBrowser,
+  newMobilePage,
+  serverURL,
+  shot,
+  touchDrag,
+} from './harness.ts';
 
 const DEFAULT_CRITERIA = '{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0}';
 const GET_PRODUCTS = '/api/get-products';
@@ -79,7 +87,11 @@ async function openDashboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Filter' }).waitFor({ timeout: 20_000 });
 }
 
-async function waitUntil(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 8000): Promise<void> {
+async function waitUntil(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 8000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
@@ -97,7 +109,9 @@ function scrollToEndMinus(page: Page, distance: number): Promise<void> {
 }
 
 function distanceToEnd(page: Page): Promise<number> {
-  return scroller(page).evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+  return scroller(page).evaluate(
+    (element) => element.scrollHeight - element.clientHeight - element.scrollTop,
+  );
 }
 
 async function boxes(locator: Locator, count: number) {
@@ -187,7 +201,9 @@ describe('dashboard against the seller service', () => {
     await waitUntil('the first thumbnails have loaded', async () =>
       cells(page)
         .first()
-        .evaluate((cell) => [...cell.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0)),
+        .evaluate((cell) =>
+          [...cell.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0),
+        ),
     );
     await shot(page, 'dashboard-portrait-photos');
     assert.deepEqual(requests, [1]);
@@ -209,7 +225,8 @@ describe('dashboard against the seller service', () => {
     await waitUntil(
       'a drag has reached the end of page 1',
       async () => {
-        if (requests.length === 1) await touchDrag(page, { x, y: bottom - 40 }, { x, y: bottom - 240 }, { steps: 10 });
+        if (requests.length === 1)
+          await touchDrag(page, { x, y: bottom - 40 }, { x, y: bottom - 240 }, { steps: 10 });
         return requests.length > 1;
       },
       30_000,
@@ -267,10 +284,13 @@ describe('dashboard against the seller service', () => {
     await waitUntil('the first thumbnail has loaded', async () =>
       cells(page)
         .first()
-        .evaluate((cell) => [...cell.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0)),
+        .evaluate((cell) =>
+          [...cell.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0),
+        ),
     );
     await shot(page, 'dashboard-landscape');
-    const names = async () => Promise.all([0, 1, 2, 3].map((i) => cells(page).nth(i).getAttribute('aria-label')));
+    const names = async () =>
+      Promise.all([0, 1, 2, 3].map((i) => cells(page).nth(i).getAttribute('aria-label')));
     const before = await names();
     await page.setViewportSize({ width: 400, height: 800 });
     await waitUntil('two columns in portrait', async () => (await columns()) === 2);
@@ -289,7 +309,9 @@ describe('dashboard against the seller service', () => {
     await cells(page).first().waitFor();
     await scroller(page).evaluate((element) => (element.scrollTop = 600));
     await pause(300);
-    const third = cells(page).filter({ hasText: expectedCard(productsOf(first)[2]!).name }).first();
+    const third = cells(page)
+      .filter({ hasText: expectedCard(productsOf(first)[2]!).name })
+      .first();
     const topBefore = await scroller(page).evaluate((element) => element.scrollTop);
     await third.click();
     // The details page of that product slides in over the dashboard.
@@ -355,15 +377,15 @@ function fakeAnswer(current: number, last: number, products: string[]): string {
 type Answer = { body: string } | 'abort';
 
 /** Answers the app's get-products requests from `answers`, by requested page and turn. */
-async function answerFromTest(page: Page, answers: (requested: number, turn: number) => Answer | Promise<Answer>): Promise<number[]> {
+async function answerFromTest(
+  page: Page,
+  answers: (requested: number, turn: number) => Answer | Promise<Answer>,
+): Promise<number[]> {
   const requested: number[] = [];
   await page.route(`**${GET_PRODUCTS}`, async (route: Route) => {
     const pageNumber = (JSON.parse(route.request().postData() ?? '{}') as { page: number }).page;
     requested.push(pageNumber);
-    const answer = await answers(
-      pageNumber,
-      requested.filter((p) => p === pageNumber).length,
-    );
+    const answer = await answers(pageNumber, requested.filter((p) => p === pageNumber).length);
     if (answer === 'abort') return route.abort('connectionfailed');
     await route.fulfill({ status: 200, contentType: 'application/json', body: answer.body });
   });
@@ -379,14 +401,23 @@ describe('dashboard with answers from the test', () => {
       if (pageNumber === 1) {
         await firstHeld;
         // One odd record among them: a numeric name, no clarity, a null price, no photos.
-        return { body: fakeAnswer(1, 2, [fakeProduct(1), fakeProduct(2, { name: '7', clarity: 'null', price: 'null', images: '[]' })]) };
+        return {
+          body: fakeAnswer(1, 2, [
+            fakeProduct(1),
+            fakeProduct(2, { name: '7', clarity: 'null', price: 'null', images: '[]' }),
+          ]),
+        };
       }
       if (pageNumber === 2 && turn === 1) return 'abort';
-      if (pageNumber === 2) return { body: fakeAnswer(2, 2, [fakeProduct(3), fakeProduct(4, { price: '2450.0' })]) };
+      if (pageNumber === 2)
+        return { body: fakeAnswer(2, 2, [fakeProduct(3), fakeProduct(4, { price: '2450.0' })]) };
       return { body: fakeAnswer(pageNumber, 2, []) };
     });
     await openDashboard(page);
-    await waitUntil('both loading indicators show', async () => (await page.getByRole('progressbar').count()) === 2);
+    await waitUntil(
+      'both loading indicators show',
+      async () => (await page.getByRole('progressbar').count()) === 2,
+    );
     await shot(page, 'dashboard-first-load');
     releaseFirst?.();
     await cells(page).nth(1).waitFor();
@@ -424,7 +455,9 @@ describe('dashboard with answers from the test', () => {
 
   test('an empty catalogue says "No Diamonds found"; a failed first load offers Retry', async () => {
     const page = await newMobilePage(browser);
-    await answerFromTest(page, (_pageNumber, turn) => (turn === 1 ? 'abort' : { body: fakeAnswer(1, 1, []) }));
+    await answerFromTest(page, (_pageNumber, turn) =>
+      turn === 1 ? 'abort' : { body: fakeAnswer(1, 1, []) },
+    );
     await openDashboard(page);
     await page.getByText("Couldn't load diamonds.").waitFor();
     assert.equal(await page.getByRole('progressbar').count(), 0);

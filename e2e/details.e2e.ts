@@ -6,10 +6,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, pinch, shot, touchDrag } from './harness.ts';
+import {
+  baseURL,
+  collectConsoleErrors,
+  launchBrowser,
+  newMobilePage,
+  pinch,
+  shot,
+  touchDrag,
+} from './harness.ts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type Record = { [key: string]: Json };
+type ProductRecord = { [key: string]: Json };
 
 const GRADING: [label: string, key: string][] = [
   ['Shape', 'shape'],
@@ -53,7 +61,7 @@ function escapeRegExp(text: string): string {
 interface Opened {
   page: Page;
   errors: string[];
-  product: Record;
+  product: ProductRecord;
   photoCount: number;
   gridScrollTop: number;
 }
@@ -62,11 +70,14 @@ interface Opened {
 async function openThirdProduct(name: string): Promise<Opened> {
   const page = await newMobilePage(browser);
   const errors = collectConsoleErrors(page);
-  const firstPage = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/get-products', {
-    timeout: 20_000,
-  });
+  const firstPage = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/get-products',
+    {
+      timeout: 20_000,
+    },
+  );
   await page.goto(baseURL());
-  const answer = (await (await firstPage).json()) as { data: Record[] };
+  const answer = (await (await firstPage).json()) as { data: ProductRecord[] };
   const product = answer.data[2];
   assert.ok(product, 'the first page holds at least three products');
   const images = product.images;
@@ -102,7 +113,8 @@ function scrollTopOf(grid: Locator): Promise<number> {
   return grid.evaluate((element) => {
     // The grid's scrolling element is the grid itself or its first scrollable descendant.
     const all = [element, ...element.querySelectorAll<HTMLElement>('*')];
-    const scroller = all.find((node) => node.scrollHeight > node.clientHeight + 1 && node.scrollTop > 0) ?? element;
+    const scroller =
+      all.find((node) => node.scrollHeight > node.clientHeight + 1 && node.scrollTop > 0) ?? element;
     return scroller.scrollTop;
   });
 }
@@ -115,7 +127,10 @@ function pageScale(page: Page, index: number): Promise<number> {
 }
 
 async function titleIs(page: Page, title: string): Promise<void> {
-  await gallery(page).getByText(/^Image \d+\/\d+$/).filter({ hasText: title }).waitFor({ timeout: 5_000 });
+  await gallery(page)
+    .getByText(/^Image \d+\/\d+$/)
+    .filter({ hasText: title })
+    .waitFor({ timeout: 5_000 });
 }
 
 async function settle(page: Page): Promise<void> {
@@ -134,9 +149,11 @@ test('the third card opens its details, the gallery pages and zooms within bound
   assert.equal(await card.getByText('Product Code', { exact: true }).count(), 1);
   assert.equal(await card.getByText(shown(product.product_code), { exact: true }).count(), 1);
   await card.getByRole('button', { name: 'Send inquiry' }).waitFor();
-  const rows = await view.locator('dl > div').evaluateAll((divs) =>
-    divs.map((div) => [div.querySelector('dt')?.textContent, div.querySelector('dd')?.textContent]),
-  );
+  const rows = await view
+    .locator('dl > div')
+    .evaluateAll((divs) =>
+      divs.map((div) => [div.querySelector('dt')?.textContent, div.querySelector('dd')?.textContent]),
+    );
   assert.deepEqual(
     rows,
     GRADING.map(([label, key]) => [label, shown(product[key])]),
@@ -159,7 +176,10 @@ test('the third card opens its details, the gallery pages and zooms within bound
   await titleIs(page, `Image 1/${photoCount}`);
   await settle(page);
   await shot(page, 'gallery-first');
-  assert.ok(Math.abs((await pageScale(page, 0)) - 400 / 300) < SCALE_TOLERANCE, 'the first page opens fitted');
+  assert.ok(
+    Math.abs((await pageScale(page, 0)) - 400 / 300) < SCALE_TOLERANCE,
+    'the first page opens fitted',
+  );
 
   // Swipe on, then back, then past the first page: that one bounces.
   await touchDrag(page, { x: 360, y: 400 }, { x: 40, y: 400 });
@@ -173,7 +193,10 @@ test('the third card opens its details, the gallery pages and zooms within bound
   await settle(page);
   await titleIs(page, `Image 1/${photoCount}`);
   const firstBox = await gallery(page).locator('[data-page-index="0"]').boundingBox();
-  assert.ok(firstBox && Math.abs(firstBox.x) < 1, `the first page sprang back to the left edge (x ${firstBox?.x})`);
+  assert.ok(
+    firstBox && Math.abs(firstBox.x) < 1,
+    `the first page sprang back to the left edge (x ${firstBox?.x})`,
+  );
 
   // Pinch out hard, then in hard: the scale stops at the first page's bounds, and the page stays.
   await pinch(page, { x: 200, y: 400 }, 240, 20, { steps: 16 });
@@ -248,7 +271,7 @@ test('a product without usable photos, name or colour still opens, with a one-pa
   // Serve the real first page with its first product stripped of photos and given odd member forms.
   await page.route('**/api/get-products', async (route) => {
     const response = await route.fetch();
-    const answer = (await response.json()) as { data: Record[] };
+    const answer = (await response.json()) as { data: ProductRecord[] };
     const first = answer.data[0];
     if (first) {
       first.images = [];
@@ -263,9 +286,9 @@ test('a product without usable photos, name or colour still opens, with a one-pa
   await card.tap();
   const view = details(page);
   await view.getByRole('heading', { level: 1, name: '42', exact: true }).waitFor();
-  const rows = await view.locator('dl > div').evaluateAll((divs) =>
-    divs.map((div) => div.querySelector('dd')?.textContent),
-  );
+  const rows = await view
+    .locator('dl > div')
+    .evaluateAll((divs) => divs.map((div) => div.querySelector('dd')?.textContent));
   assert.equal(rows[1], 'null', 'a missing colour reads "null" in the grading box');
   await settle(page);
   await shot(page, 'details-no-photos');

@@ -70,22 +70,37 @@ async function sheetTop(page: Page): Promise<number> {
   );
 }
 
+/** Resolves once `read` has returned the same value twice in a row, a frame or so apart. */
+async function settled<T>(read: () => Promise<T>, timeoutMs = 5_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last = await read();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    const next = await read();
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    if (Date.now() > deadline)
+      throw new Error(`still changing after ${timeoutMs} ms: ${JSON.stringify(next)}`);
+    last = next;
+  }
+}
+
+/** Polls until `read` gives `expected` (the range redraws its knobs on the next frame). */
+async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 3_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let actual = await read();
+  while (JSON.stringify(actual) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    actual = await read();
+  }
+  assert.deepEqual(actual, expected);
+}
+
 async function openSheet(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Filter', exact: true }).tap();
   const dialog = sheet(page);
   await dialog.getByRole('heading', { name: 'Filter for your choice' }).waitFor();
-  // The sheet rests at 70 % of the screen height once it has slid up.
-  const height = page.viewportSize()?.height ?? 0;
-  await page.waitForFunction((restingTop) => {
-    const wrapper = document
-      .querySelector('ion-modal.filter-sheet')
-      ?.shadowRoot?.querySelector('.modal-wrapper');
-    return (
-      wrapper !== null &&
-      wrapper !== undefined &&
-      Math.abs(wrapper.getBoundingClientRect().top - restingTop) < 1
-    );
-  }, height * 0.3);
+  // Touch it only once it has finished sliding up.
+  await settled(() => sheetTop(page));
   return dialog;
 }
 
@@ -116,9 +131,10 @@ async function centre(locator: Locator): Promise<Point> {
 }
 
 async function scrollTop(dialog: Locator): Promise<number> {
+  // ion-content scrolls an element of its own shadow root.
   return dialog
     .locator('ion-content')
-    .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+    .evaluate((content) => content.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? Number.NaN);
 }
 
 /** "2.5 ct" → "2.5", "$50000" → "50000.0": the JSON text of the value a tooltip shows. */
@@ -243,7 +259,7 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   await dialog.getByRole('button', { name: 'Pink', exact: true }).tap();
   await dialog.getByRole('slider', { name: 'Maximum price per carat' }).focus();
   await page.keyboard.press('ArrowLeft');
-  assert.deepEqual(await tooltips(dialog, 'price'), ['$300', '$49999']);
+  await eventually(() => tooltips(dialog, 'price'), ['$300', '$49999']);
   await dialog.getByRole('button', { name: 'Close' }).tap();
   await waitClosed(page);
   await page.waitForTimeout(900); // longer than the re-query delay an Apply would start
@@ -272,11 +288,11 @@ test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap 
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowLeft');
-  assert.equal(await min.getAttribute('aria-valuetext'), '0.2 ct');
+  await eventually(() => min.getAttribute('aria-valuetext'), '0.2 ct');
   const max = dialog.getByRole('slider', { name: 'Maximum price per carat' });
   await max.focus();
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowUp');
-  assert.deepEqual(await tooltips(dialog, 'price'), ['$300', '$50003']);
+  await eventually(() => tooltips(dialog, 'price'), ['$300', '$50003']);
   await dialog.getByRole('button', { name: 'Emerald', exact: true }).tap();
 
   // A tap on the dashboard above the sheet closes it without applying.
@@ -288,6 +304,38 @@ test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap 
   const again = await openSheet(page);
   assert.deepEqual(await pressedChips(again), []);
   assert.deepEqual(await tooltips(again, 'carat'), ['0.1 ct', '1.5 ct']);
+
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('the sheet rests at 70 %, can be dragged to half height with its buttons in view, and dragged away', async () => {
+  const page = await newMobilePage(browser);
+  const errors = collectConsoleErrors(page);
+  const bodies = recordBodies(page);
+  await openDashboard(page);
+  const dialog = await openSheet(page);
+  const restingTop = await sheetTop(page);
+  const fullTop = await dialog.evaluate(
+    (modal) => modal.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect().height ?? 0,
+  );
+  // The wrapper is the sheet at full height; 70 % of it shows.
+  assert.ok(Math.abs(800 - restingTop - 0.7 * fullTop) < 2, `rests at 70 % (top ${restingTop})`);
+
+  const title = await centre(dialog.getByRole('heading', { name: 'Filter for your choice' }));
+  await touchDrag(page, title, { x: title.x, y: title.y + 0.2 * fullTop }, { steps: 30, stepDelayMs: 20 });
+  const halfTop = await settled(() => sheetTop(page));
+  assert.ok(Math.abs(800 - halfTop - 0.5 * fullTop) < 2, `rests at 50 % (top ${halfTop})`);
+  const apply = await dialog.getByRole('button', { name: 'Apply' }).boundingBox();
+  assert.ok(apply && apply.y + apply.height <= 800, 'Apply stays on screen at half height');
+  await shot(page, 'filter-sheet-half');
+
+  // Dragged down to the bottom edge, it closes as if Close were pressed.
+  const titleNow = await centre(dialog.getByRole('heading', { name: 'Filter for your choice' }));
+  await touchDrag(page, titleNow, { x: titleNow.x, y: 795 }, { steps: 20, stepDelayMs: 12 });
+  await waitClosed(page);
+  await page.waitForTimeout(900);
+  assert.deepEqual(bodies, [DEFAULT_BODY]);
 
   assert.deepEqual(errors, []);
   await page.context().close();

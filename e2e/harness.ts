@@ -35,11 +35,14 @@ const executablePath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 let playwrightDisabledFeatures: Promise<string | undefined> | undefined;
 
 function defaultDisabledFeatures(): Promise<string | undefined> {
-  playwrightDisabledFeatures ??= chromium.launch({ executablePath: executablePath() }).then(async (probe) => {
-    const arg = probe.process()?.spawnargs.find((a) => a.startsWith('--disable-features='));
-    await probe.close();
-    return arg;
-  });
+  playwrightDisabledFeatures ??= (async () => {
+    const probe = await chromium.launchServer({ executablePath: executablePath() });
+    try {
+      return probe.process().spawnargs.find((arg) => arg.startsWith('--disable-features='));
+    } finally {
+      await probe.close();
+    }
+  })();
   return playwrightDisabledFeatures;
 }
 

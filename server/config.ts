@@ -61,7 +61,9 @@ function origins(env: Env, port: number): string[] {
     try {
       parsed = new URL(origin);
     } catch {
-      throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin such as https://localhost`);
+      throw new ConfigError(
+        `CORS_ORIGINS holds "${origin}", which is not an origin such as https://localhost`,
+      );
     }
     // A browser sends the origin as scheme://host[:port] with nothing after it; anything else never matches.
     if (parsed.pathname !== '/' || origin.endsWith('/') || parsed.search !== '' || parsed.hash !== '') {

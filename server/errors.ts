@@ -61,8 +61,8 @@ function answer(message: string, errors?: Record<string, string>): ErrorAnswer {
 }
 
 /**
- * Every failure leaves as a JSON answer. Client errors are logged by code only: the messages of body
- * parse errors quote the body, which may hold an inquiry's personal data.
+ * Every failure leaves as a JSON answer. Client errors are logged by code and field names only, never with
+ * their messages, which may quote what was sent: an inquiry's personal data.
  */
 export function handleError(
   error: FastifyError & { validation?: FastifySchemaValidationError[] },

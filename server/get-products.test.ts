@@ -57,7 +57,9 @@ describe('POST /api/get-products', () => {
 
   it('answers pages of the page size in id order, and an empty page past the last', async () => {
     const pages = await Promise.all(
-      [1, 3, 4].map(async (page) => (await postJson(service.app, '/api/get-products', { page })).json<Page>()),
+      [1, 3, 4].map(async (page) =>
+        (await postJson(service.app, '/api/get-products', { page })).json<Page>(),
+      ),
     );
     expect(pages.map((page) => page.data.map((product) => product.id))).toEqual([[1, 2], [5, 6], []]);
     expect(pages[2]).toEqual({ current_page: 4, last_page: 3, per_page: 2, total: 6, data: [] });
@@ -70,7 +72,13 @@ describe('POST /api/get-products', () => {
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     const [product] = reply.json<Page>().data;
     expect(Object.keys(product ?? {})).toEqual(Object.keys(productSchema.properties));
-    expect(product).toMatchObject({ id: 4, name: 'Pink Oval', product_code: 'D', color: 'yellow', weight: 2 });
+    expect(product).toMatchObject({
+      id: 4,
+      name: 'Pink Oval',
+      product_code: 'D',
+      color: 'yellow',
+      weight: 2,
+    });
     expect(product?.images).toEqual([
       { thumb_url: 'photos/4/1-thumb.jpg', original_url: 'photos/4/1.jpg' },
       { thumb_url: 'photos/4/2-thumb.jpg', original_url: 'photos/4/2.jpg' },

@@ -28,7 +28,11 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
       censor: '[not logged]',
     },
     serializers: {
-      req: (request: LoggedRequest) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+      req: (request: LoggedRequest) => ({
+        method: request.method,
+        url: request.url,
+        remoteAddress: request.ip,
+      }),
       res: (reply: LoggedReply) => ({ statusCode: reply.statusCode }),
     },
   };

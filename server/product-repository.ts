@@ -69,7 +69,8 @@ interface QueryParameters {
 }
 
 function parameters(query: ProductQuery): QueryParameters {
-  const list = (values: readonly string[] | undefined) => (values === undefined ? null : JSON.stringify(values));
+  const list = (values: readonly string[] | undefined) =>
+    values === undefined ? null : JSON.stringify(values);
   return {
     shapes: list(query.shapes),
     colors: list(query.colors),
@@ -124,7 +125,9 @@ export class ProductRepository {
 
   constructor(private readonly db: CatalogueDatabase) {
     this.#count = db.prepare(`SELECT count(*) AS total FROM products ${WHERE}`);
-    this.#page = db.prepare(`SELECT ${COLUMNS} FROM products ${WHERE} ORDER BY id LIMIT @limit OFFSET @offset`);
+    this.#page = db.prepare(
+      `SELECT ${COLUMNS} FROM products ${WHERE} ORDER BY id LIMIT @limit OFFSET @offset`,
+    );
     this.#byId = db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`);
     this.#byCode = db.prepare('SELECT id FROM products WHERE product_code = ?');
     // Replacing by product code keeps the product's id, so stored inquiries keep pointing at it.

@@ -38,7 +38,11 @@ describe('POST /api/save-inquiry', () => {
     const reply = await postJson(test.app, '/api/save-inquiry', inquiry);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: true, message: 'Inquiry received', id: 1 });
-    const second = await postJson(test.app, '/api/save-inquiry', { ...inquiry, product_id: '1', message: undefined });
+    const second = await postJson(test.app, '/api/save-inquiry', {
+      ...inquiry,
+      product_id: '1',
+      message: undefined,
+    });
     expect(second.json().id).toBe(2);
     expect(storedInquiries(test)).toEqual([
       {
@@ -88,7 +92,10 @@ describe('POST /api/save-inquiry', () => {
 
   it('refuses bodies over 16 KB with 413', async () => {
     const test = await start();
-    const reply = await postJson(test.app, '/api/save-inquiry', { ...inquiry, message: 'x'.repeat(16 * 1024) });
+    const reply = await postJson(test.app, '/api/save-inquiry', {
+      ...inquiry,
+      message: 'x'.repeat(16 * 1024),
+    });
     expect(reply.statusCode).toBe(413);
     expect(reply.json().status).toBe(false);
   });
@@ -96,7 +103,8 @@ describe('POST /api/save-inquiry', () => {
   it('limits inquiries per client with 429 and leaves the catalogue alone', async () => {
     const test = await start({ INQUIRY_RATE_LIMIT: '3' });
     const statuses = [];
-    for (let i = 0; i < 4; i += 1) statuses.push((await postJson(test.app, '/api/save-inquiry', inquiry)).statusCode);
+    for (let i = 0; i < 4; i += 1)
+      statuses.push((await postJson(test.app, '/api/save-inquiry', inquiry)).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
     const refused = await postJson(test.app, '/api/save-inquiry', inquiry);
     expect(refused.json()).toMatchObject({ status: false, message: expect.stringContaining('Too many') });
@@ -109,7 +117,8 @@ describe('POST /api/save-inquiry', () => {
       payload: JSON.stringify(inquiry),
     });
     expect(other.statusCode).toBe(200);
-    for (let i = 0; i < 5; i += 1) expect((await postJson(test.app, '/api/get-products', {})).statusCode).toBe(200);
+    for (let i = 0; i < 5; i += 1)
+      expect((await postJson(test.app, '/api/get-products', {})).statusCode).toBe(200);
   });
 
   it('never writes personal data to the log', async () => {
@@ -117,11 +126,16 @@ describe('POST /api/save-inquiry', () => {
     await postJson(test.app, '/api/save-inquiry', inquiry);
     await postJson(test.app, '/api/save-inquiry', { ...inquiry, mobile: '12' });
     // A body that does not parse: JSON parse messages quote the text they stopped at.
-    await postJson(test.app, '/api/save-inquiry', `{"name":"${inquiry.name}","email":"${inquiry.email}" oops`);
+    await postJson(
+      test.app,
+      '/api/save-inquiry',
+      `{"name":"${inquiry.name}","email":"${inquiry.email}" oops`,
+    );
     await postJson(test.app, '/api/save-inquiry', { ...inquiry, message: 'y'.repeat(20000) });
     const log = test.log();
     expect(log).toContain('/api/save-inquiry');
     expect(log).toContain('"statusCode":422');
-    for (const secret of ['Marker', 'zoe', '1234567890', 'still there', 'yyyy']) expect(log).not.toContain(secret);
+    for (const secret of ['Marker', 'zoe', '1234567890', 'still there', 'yyyy'])
+      expect(log).not.toContain(secret);
   });
 });

@@ -134,7 +134,9 @@ export function parseStockCsv(text: string): StockParseResult {
     ].filter((problem) => problem !== '');
     return {
       ok: false,
-      errors: [{ line: header.line, message: `header: ${problems.join('; ')}; expected ${STOCK_COLUMNS.join(',')}` }],
+      errors: [
+        { line: header.line, message: `header: ${problems.join('; ')}; expected ${STOCK_COLUMNS.join(',')}` },
+      ],
     };
   }
 
@@ -153,7 +155,8 @@ export function parseStockCsv(text: string): StockParseResult {
     try {
       const parsed = item(byColumn);
       const earlier = codeLines.get(parsed.productCode);
-      if (earlier !== undefined) throw new CellError(`product_code: "${parsed.productCode}" is also on line ${earlier}`);
+      if (earlier !== undefined)
+        throw new CellError(`product_code: "${parsed.productCode}" is also on line ${earlier}`);
       codeLines.set(parsed.productCode, line);
       items.push(parsed);
     } catch (error) {

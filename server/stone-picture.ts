@@ -86,7 +86,11 @@ function subdivide(points: readonly Point[], parts: number): Point[] {
     const next = points[(i + 1) % points.length] as Point;
     return Array.from(
       { length: parts },
-      (_, k) => [point[0] + ((next[0] - point[0]) * k) / parts, point[1] + ((next[1] - point[1]) * k) / parts] as const,
+      (_, k) =>
+        [
+          point[0] + ((next[0] - point[0]) * k) / parts,
+          point[1] + ((next[1] - point[1]) * k) / parts,
+        ] as const,
     );
   });
 }
@@ -102,7 +106,10 @@ function outline(shape: string): Point[] {
         const c = Math.cos(angle);
         const s = Math.sin(angle);
         // A superellipse: a square with strongly rounded corners.
-        return [0.92 * Math.sign(c) * Math.abs(c) ** 0.55, 0.95 * Math.sign(s) * Math.abs(s) ** 0.55] as const;
+        return [
+          0.92 * Math.sign(c) * Math.abs(c) ** 0.55,
+          0.95 * Math.sign(s) * Math.abs(s) ** 0.55,
+        ] as const;
       });
     case 'princess':
       return subdivide(

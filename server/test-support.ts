@@ -1,8 +1,8 @@
 /** A fresh service on its own temporary database and photo folder, for tests. */
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { buildApp } from './app.ts';
 import { readConfig, type Config } from './config.ts';
 import { openDatabase } from './database.ts';
@@ -23,6 +23,8 @@ export interface TestServiceOptions {
   /** Stock to start with instead of the demo catalogue. */
   stock?: readonly StockItem[];
   now?: () => Date;
+  /** Files of a built web app (path below STATIC_DIR → content); without them there is no web app. */
+  staticFiles?: Record<string, string>;
 }
 
 export function temporaryDir(): string {
@@ -54,6 +56,11 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     STATIC_DIR: join(dir, 'dist'),
     ...options.env,
   });
+  for (const [path, content] of Object.entries(options.staticFiles ?? {})) {
+    const file = join(config.staticDir, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, content);
+  }
   if (options.stock !== undefined) {
     const db = openDatabase(config.dbPath);
     new ProductRepository(db).saveAll(options.stock);
@@ -77,7 +84,12 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
 }
 
 /** POSTs a JSON body (or raw text) the way the app does. */
-export function postJson(app: FastifyInstance, url: string, body: unknown, contentType = 'application/json; charset=utf-8') {
+export function postJson(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  contentType = 'application/json; charset=utf-8',
+) {
   return app.inject({
     method: 'POST',
     url,

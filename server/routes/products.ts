@@ -2,7 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { FieldErrors } from '../errors.ts';
 import { photoPath } from '../photo-store.ts';
 import type { ProductQuery, ProductRepository, StoredProduct } from '../product-repository.ts';
-import { errorAnswerSchema, filterCriteriaSchema, productPageSchema, type FilterCriteriaBody } from '../schemas.ts';
+import {
+  errorAnswerSchema,
+  filterCriteriaSchema,
+  productPageSchema,
+  type FilterCriteriaBody,
+} from '../schemas.ts';
 
 export interface ProductRoutesOptions {
   products: ProductRepository;
@@ -47,7 +52,10 @@ function queryOf(body: FilterCriteriaBody): ProductQuery {
   };
 }
 
-export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (app, { products, pageSize }) => {
+export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (
+  app,
+  { products, pageSize },
+) => {
   app.post<{ Body: FilterCriteriaBody }>(
     '/api/get-products',
     {

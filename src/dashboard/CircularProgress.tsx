@@ -1,7 +1,15 @@
 import './CircularProgress.css';
 
 /** An endless circular loading indicator in the button colour. */
-export function CircularProgress({ size, strokeWidth = 4, className }: { size: number; strokeWidth?: number; className?: string }) {
+export function CircularProgress({
+  size,
+  strokeWidth = 4,
+  className,
+}: {
+  size: number;
+  strokeWidth?: number;
+  className?: string;
+}) {
   const radius = (size - strokeWidth) / 2;
   return (
     <span

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { HUD } from '../app-shell/HUD';
 import { navigation } from '../app-shell/navigation';
 import type { Product } from '../catalogue-client/product';
@@ -24,7 +24,12 @@ export function DashboardPage() {
   const [trigger] = useState(() => new EndOfListTrigger(() => void state._loadMore()));
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const page = useRef<HTMLDivElement>(null);
+  const scrollerElement = useRef<HTMLElement | null>(null);
   const savedScrollTop = useRef(0);
+  const onScroller = useCallback((element: HTMLElement | null) => {
+    scrollerElement.current = element;
+    setScroller(element);
+  }, []);
 
   // Every redraw with nothing loading unlocks the end-of-list trigger.
   useEffect(() => {
@@ -35,18 +40,18 @@ export function DashboardPage() {
 
   // A covered screen is not laid out, which loses the grid's offset: keep it across the cover.
   const restoreScroll = () => {
-    if (scroller && scroller.scrollTop !== savedScrollTop.current) scroller.scrollTop = savedScrollTop.current;
+    const element = scrollerElement.current;
+    if (element && element.scrollTop !== savedScrollTop.current) element.scrollTop = savedScrollTop.current;
   };
   usePageLifecycle(page, {
     willLeave: () => {
-      savedScrollTop.current = scroller?.scrollTop ?? 0;
+      savedScrollTop.current = scrollerElement.current?.scrollTop ?? 0;
     },
     willEnter: restoreScroll,
     didEnter: restoreScroll,
   });
 
   const openDetails = (product: Product) => {
-    savedScrollTop.current = scroller?.scrollTop ?? 0;
     void navigation.push(() => <DiamondDetailsPage product={product} />);
   };
 
@@ -67,7 +72,12 @@ export function DashboardPage() {
       return <div className="dash-products__centre">No Diamonds found</div>;
     }
     return (
-      <ProductGrid products={products} columns={landscape ? 3 : 2} onOpen={openDetails} scrollerRef={setScroller} />
+      <ProductGrid
+        products={products}
+        columns={landscape ? 3 : 2}
+        onOpen={openDetails}
+        scrollerRef={onScroller}
+      />
     );
   };
 

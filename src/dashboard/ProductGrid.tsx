@@ -27,7 +27,12 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
     const product = index < count ? products[index] : undefined;
     if (product === undefined) return null;
     return (
-      <button type="button" className="dash-cell" aria-label={cardTexts(product).label} onClick={() => onOpen(product)}>
+      <button
+        type="button"
+        className="dash-cell"
+        aria-label={cardTexts(product).label}
+        onClick={() => onOpen(product)}
+      >
         <DashBoardGridItem product={product} />
       </button>
     );

@@ -47,7 +47,10 @@ describe('OverscrollDetector', () => {
     ['a pull away from the end', [[100, 480, false] as const]],
     ['a downward drag at the end', [[100, 540, true] as const]],
     ['a sideways swipe at the end', [[160, 488, true] as const]],
-    ['a pull that reaches the end only after most of it', [[100, 480, false] as const, [100, 475, true] as const]],
+    [
+      'a pull that reaches the end only after most of it',
+      [[100, 480, false] as const, [100, 475, true] as const],
+    ],
   ])('ignores %s', (_case, moves) => {
     const detector = new OverscrollDetector();
     detector.touchStarted(100, 500);

@@ -113,7 +113,8 @@ export function watchScroller(scroller: HTMLElement, trigger: EndOfListTrigger):
   const onTouchEnd = () => detector.touchEnded();
   // A mouse wheel or touchpad pushing on at the end is the desktop form of the same drag.
   const onWheel = (event: WheelEvent) => {
-    if (event.deltaY > 0 && Math.abs(event.deltaY) > Math.abs(event.deltaX) && atEnd()) trigger.overscrolled();
+    if (event.deltaY > 0 && Math.abs(event.deltaY) > Math.abs(event.deltaX) && atEnd())
+      trigger.overscrolled();
   };
   const passive = { passive: true } as const;
   scroller.addEventListener('scroll', onScroll, passive);

@@ -13,12 +13,14 @@ function measure(text: string, font: string): number | undefined {
   const key = `${font}\n${text}`;
   const known = widths.get(key);
   if (known !== undefined) return known;
-  if (context === undefined) context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (context === undefined)
+    context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   if (!context) return undefined;
   context.font = font;
   const width = context.measureText(text).width;
   // Until the web font is in, a fallback face is measured: keep that result out of the cache.
-  if (typeof document === 'undefined' || !document.fonts || document.fonts.check(font)) widths.set(key, width);
+  if (typeof document === 'undefined' || !document.fonts || document.fonts.check(font))
+    widths.set(key, width);
   return width;
 }
 

@@ -150,7 +150,9 @@ describe('start-up and paging', () => {
   it('writes "Current data ==>" directly followed by the new records as JSON', async () => {
     await started(1, 3, ['Pink Oval']);
     expect(logger.log).toHaveBeenCalledTimes(1);
-    expect(logger.log).toHaveBeenCalledWith('Current data ==>[{"name":"Pink Oval","price":2450,"carat":0.5}]');
+    expect(logger.log).toHaveBeenCalledWith(
+      'Current data ==>[{"name":"Pink Oval","price":2450,"carat":0.5}]',
+    );
   });
 });
 

@@ -36,6 +36,7 @@ export function usePageLifecycle(ref: RefObject<HTMLElement | null>, lifecycle: 
 
 function navView(element: HTMLElement | null): HTMLElement | null {
   let current = element;
-  while (current?.parentElement && current.parentElement.tagName !== 'ION-NAV') current = current.parentElement;
+  while (current?.parentElement && current.parentElement.tagName !== 'ION-NAV')
+    current = current.parentElement;
   return current?.parentElement ? current : null;
 }

@@ -44,7 +44,12 @@ export function DiamondDetailsPage({ product }: { product: Product }) {
   return (
     <IonPage className="diamond-details">
       <button type="button" className="diamond-details__photo" aria-label="View photos" onClick={openImages}>
-        <CachedImage src={thumbnailURL(product)} fit="fitWidth" alt="" className="diamond-details__photo-image" />
+        <CachedImage
+          src={thumbnailURL(product)}
+          fit="fitWidth"
+          alt=""
+          className="diamond-details__photo-image"
+        />
       </button>
 
       <div className="diamond-details__front">

@@ -105,7 +105,12 @@ export function GalleryPhotoViewWrapper({
       <div className="gallery__title">{galleryTitle(currentIndex, pages.length)}</div>
 
       <div className="gallery__bar">
-        <button type="button" className="gallery__back" aria-label="Back" onClick={() => void navigation.pop()}>
+        <button
+          type="button"
+          className="gallery__back"
+          aria-label="Back"
+          onClick={() => void navigation.pop()}
+        >
           <img src={Images.assetPngImage('ic_back')} alt="" width={35} height={35} />
         </button>
       </div>
@@ -158,7 +163,12 @@ function GalleryPage({ url, index, count, onZoomedInChange, onPinchingChange }: 
               style={{ width: GALLERY_BOX_SIDE, height: GALLERY_BOX_SIDE }}
               data-page-index={index}
             >
-              <CachedImage src={url} fit="fitWidth" alt={`Photo ${index + 1} of ${count}`} className="gallery__photo" />
+              <CachedImage
+                src={url}
+                fit="fitWidth"
+                alt={`Photo ${index + 1} of ${count}`}
+                className="gallery__photo"
+              />
             </div>
           </TransformComponent>
         </TransformWrapper>

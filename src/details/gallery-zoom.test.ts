@@ -10,12 +10,15 @@ describe('pageZoom', () => {
     [800, 400, 0, 4 / 3, 2 / 3, 4.1 * (8 / 3)],
     // a square page: contain and cover agree
     [300, 300, 3, 1, 0.8, 4.1],
-  ])('%s×%s page %s: initial %s, minimum %s, maximum %s', (width, height, index, initial, minimum, maximum) => {
-    const zoom = pageZoom(width, height, index);
-    expect(zoom.initial).toBeCloseTo(initial, 12);
-    expect(zoom.minimum).toBeCloseTo(minimum, 12);
-    expect(zoom.maximum).toBeCloseTo(maximum, 12);
-  });
+  ])(
+    '%s×%s page %s: initial %s, minimum %s, maximum %s',
+    (width, height, index, initial, minimum, maximum) => {
+      const zoom = pageZoom(width, height, index);
+      expect(zoom.initial).toBeCloseTo(initial, 12);
+      expect(zoom.minimum).toBeCloseTo(minimum, 12);
+      expect(zoom.maximum).toBeCloseTo(maximum, 12);
+    },
+  );
 
   it('never lets the maximum fall below the minimum of a far page', () => {
     // 0.5 + 80/10 = 8.5 times contain (4/3) is beyond 4.1 times cover (8/3).

@@ -1,0 +1,451 @@
+/**
+ * `npm run bench`: how the catalogue screen holds up on a slow phone. Builds the app, starts the
+ * seller service with a 5,000-product catalogue on a free loopback port (as the browser tests do),
+ * drives Chromium at 4× CPU slowdown and prints one table of figures against their targets.
+ *
+ * Not part of the tests: the figures depend on the machine, so nothing here fails on a target.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const artifacts = path.join(root, 'e2e', 'artifacts');
+const distDir = path.join(artifacts, 'bench-dist');
+const serverLog = path.join(artifacts, 'bench-server.log');
+
+const PRODUCTS = 5000;
+const PAGE_SIZE = Number(process.env.BENCH_PAGE_SIZE ?? 100);
+const CPU_SLOWDOWN = 4;
+const FRAME_BUDGET_MS = 16.7;
+const DOM_NODE_LIMIT = 1400;
+
+let service: ChildProcess | undefined;
+let tempDir: string | undefined;
+
+function log(message: string): void {
+  console.log(`[bench] ${message}`);
+}
+
+// ---- the stack: build, service, browser ----
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
+function startService(env: NodeJS.ProcessEnv): ChildProcess {
+  const out = createWriteStream(serverLog);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.pipe(out);
+  child.stderr?.pipe(out);
+  return child;
+}
+
+async function waitForService(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 240_000;
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  while (Date.now() < deadline) {
+    if (exited) throw new Error(`The seller service exited during start-up; see ${serverLog}.`);
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      await response.body?.cancel();
+      return;
+    } catch {
+      await pause(250);
+    }
+  }
+  throw new Error(`The seller service did not answer at ${url}.`);
+}
+
+async function stopService(): Promise<void> {
+  const child = service;
+  service = undefined;
+  const pid = child?.pid;
+  if (!child || pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-pid, name);
+    } catch {
+      child.kill(name);
+    }
+  };
+  signal('SIGTERM');
+  const timer = setTimeout(() => signal('SIGKILL'), 5000);
+  await gone;
+  clearTimeout(timer);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
+    await pause(100);
+  }
+}
+
+// ---- measurements inside the page ----
+
+/** Installed before the app starts: notes when the first card has been painted. */
+function notePaintOfFirstCard(): void {
+  const w = window as unknown as { firstCardPaintedAt?: number };
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('.dash-cell')) return;
+    observer.disconnect();
+    // The frame after the one that drew the card.
+    requestAnimationFrame(() => setTimeout(() => (w.firstCardPaintedAt = performance.now()), 0));
+  });
+  observer.observe(document, { subtree: true, childList: true });
+}
+
+/** Starts recording frame intervals and long tasks in the page. */
+function startFrameRecorder(): void {
+  const w = window as unknown as { frames: number[]; longTasks: number[]; recording: boolean };
+  w.frames = [];
+  w.longTasks = [];
+  w.recording = true;
+  let last = performance.now();
+  const tick = (now: number) => {
+    if (!w.recording) return;
+    w.frames.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    requestAnimationFrame(tick);
+  });
+  new PerformanceObserver((list) => {
+    if (w.recording) for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+}
+
+/** Elements in the document, those inside shadow roots included. */
+function countElements(): number {
+  let count = 0;
+  const walk = (rootNode: Document | ShadowRoot) => {
+    for (const element of rootNode.querySelectorAll('*')) {
+      count++;
+      if (element.shadowRoot) walk(element.shadowRoot);
+    }
+  };
+  walk(document);
+  return count;
+}
+
+const SCROLLER = '.dash-products [data-virtuoso-scroller]';
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+/** Products the app has received, summed from the get-products answers. */
+function countReceivedProducts(page: Page): { received: () => number; requests: () => number } {
+  let received = 0;
+  let requests = 0;
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname !== '/api/get-products') return;
+    requests++;
+    try {
+      const answer = (await response.json()) as { data?: unknown[] };
+      received += answer.data?.length ?? 0;
+    } catch {
+      // a failed answer adds nothing
+    }
+  });
+  return { received: () => received, requests: () => requests };
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+async function openDashboard(page: Page, baseURL: string): Promise<void> {
+  await page.goto(baseURL);
+  await page.waitForFunction(
+    () => (window as unknown as { firstCardPaintedAt?: number }).firstCardPaintedAt,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+}
+
+/** Waits until every thumbnail in view has been drawn (or replaced by the placeholder). */
+async function thumbnailsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const cells = [...document.querySelectorAll('.dash-cell')];
+      return (
+        cells.length > 0 &&
+        cells.every((cell) => [...cell.querySelectorAll('img')].every((img) => img.complete))
+      );
+    },
+    null,
+    { timeout: 60_000, polling: 200 },
+  );
+  await pause(500);
+}
+
+interface Row {
+  metric: string;
+  value: string;
+  target: string;
+  met: boolean | undefined;
+}
+
+async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
+  const { newMobilePage } = await import('./harness.ts');
+  const rows: Row[] = [];
+
+  // Cold start: fresh profile, nothing cached.
+  const page = await newMobilePage(browser);
+  const context = page.context();
+  await page.addInitScript(notePaintOfFirstCard);
+  const received = countReceivedProducts(page);
+  const cdp = await throttled(page);
+  await openDashboard(page, baseURL);
+  const coldStart = await page.evaluate(
+    () => (window as unknown as { firstCardPaintedAt: number }).firstCardPaintedAt,
+  );
+  rows.push({
+    metric: 'cold start to first card painted',
+    value: `${coldStart.toFixed(0)} ms`,
+    target: '—',
+    met: undefined,
+  });
+
+  await thumbnailsSettled(page);
+
+  // At the first page: DOM size and heap, half-way down the loaded products (nothing more loads).
+  await waitUntil('page 1 is in', async () => received.received() >= PAGE_SIZE);
+  await page
+    .locator(SCROLLER)
+    .evaluate((element) => (element.scrollTop = (element.scrollHeight - element.clientHeight) / 2));
+  await pause(1500);
+  const nodesAtFirstPage = await page.evaluate(countElements);
+  const heapAtFirstPage = await heapUsed(cdp);
+  const productsAtFirstPage = received.received();
+
+  // Fling through the whole catalogue: touch flings from the lower part of the grid upwards.
+  const box = await page.locator(SCROLLER).boundingBox();
+  if (!box) throw new Error('The grid is not on the screen.');
+  const from = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.8) };
+  await page.evaluate(startFrameRecorder);
+  const flingStarted = Date.now();
+  let flings = 0;
+  const lastPage = Math.ceil(PRODUCTS / PAGE_SIZE);
+  while (received.received() < PRODUCTS || received.requests() < lastPage + 1) {
+    if (Date.now() - flingStarted > 15 * 60_000)
+      throw new Error(`Flinging stalled at ${received.received()} products`);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: from.x,
+      y: from.y,
+      yDistance: -Math.round(box.height * 0.7),
+      speed: 6000,
+      gestureSourceType: 'touch',
+      repeatCount: 3,
+      repeatDelayMs: 30,
+    });
+    flings++;
+  }
+  await pause(1000);
+  const { frames, longTasks } = await page.evaluate(() => {
+    const w = window as unknown as { frames: number[]; longTasks: number[]; recording: boolean };
+    w.recording = false;
+    return { frames: w.frames, longTasks: w.longTasks };
+  });
+  const flingSeconds = (Date.now() - flingStarted) / 1000;
+  log(`Flung ${flings}× over ${flingSeconds.toFixed(0)} s, ${frames.length} frames recorded.`);
+  const p95 = percentile(frames, 95);
+  rows.push({
+    metric: `p95 frame time, flinging through ${PRODUCTS.toLocaleString('en-US')} products`,
+    value: `${p95.toFixed(1)} ms (median ${percentile(frames, 50).toFixed(1)}, max ${Math.max(...frames).toFixed(0)})`,
+    target: `≤ ${FRAME_BUDGET_MS} ms`,
+    met: p95 <= FRAME_BUDGET_MS,
+  });
+  const longTotal = longTasks.reduce((sum, duration) => sum + duration, 0);
+  rows.push({
+    metric: 'long tasks (> 50 ms) while flinging',
+    value: `${longTasks.length} (total ${longTotal.toFixed(0)} ms, longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`,
+    target: '—',
+    met: undefined,
+  });
+
+  const nodesAtAll = await page.evaluate(countElements);
+  const heapAtAll = await heapUsed(cdp);
+  const growth = (nodesAtAll - nodesAtFirstPage) / nodesAtFirstPage;
+  rows.push({
+    metric: `DOM elements at ${productsAtFirstPage} products`,
+    value: String(nodesAtFirstPage),
+    target: `< ${DOM_NODE_LIMIT}`,
+    met: nodesAtFirstPage < DOM_NODE_LIMIT,
+  });
+  rows.push({
+    metric: `DOM elements at ${received.received().toLocaleString('en-US')} products`,
+    value: `${nodesAtAll} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`,
+    target: `< ${DOM_NODE_LIMIT}, within 10 %`,
+    met: nodesAtAll < DOM_NODE_LIMIT && Math.abs(growth) <= 0.1,
+  });
+  const perProduct = (heapAtAll - heapAtFirstPage) / (received.received() - productsAtFirstPage);
+  rows.push({
+    metric: 'JS heap per product',
+    value: `${(perProduct / 1024).toFixed(2)} KiB (heap ${(heapAtFirstPage / 2 ** 20).toFixed(1)} → ${(heapAtAll / 2 ** 20).toFixed(1)} MiB)`,
+    target: '—',
+    met: undefined,
+  });
+  await page.close();
+
+  // Repeat visit in the same profile: the thumbnails seen at the cold start come from the cache.
+  const again = await context.newPage();
+  await again.addInitScript(notePaintOfFirstCard);
+  const photoRequests: string[] = [];
+  again.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/photos/')) photoRequests.push(request.url());
+  });
+  await throttled(again);
+  await openDashboard(again, baseURL);
+  await thumbnailsSettled(again);
+  const repeatStart = await again.evaluate(
+    () => (window as unknown as { firstCardPaintedAt: number }).firstCardPaintedAt,
+  );
+  rows.push({
+    metric: 'repeat visit: image requests for thumbnails already seen',
+    value: String(photoRequests.length),
+    target: '0',
+    met: photoRequests.length === 0,
+  });
+  rows.push({
+    metric: 'repeat visit: start to first card painted',
+    value: `${repeatStart.toFixed(0)} ms`,
+    target: '—',
+    met: undefined,
+  });
+  await context.close();
+  return rows;
+}
+
+function printTable(rows: Row[]): void {
+  const header: Row = { metric: 'Measure', value: 'Result', target: 'Target', met: undefined };
+  const cells = (row: Row) => [
+    row.metric,
+    row.value,
+    row.target,
+    row === header ? 'Met' : row.met === undefined ? '' : row.met ? 'yes' : 'NO',
+  ];
+  const all = [header, ...rows].map(cells);
+  const widths = all[0]!.map((_, column) => Math.max(...all.map((line) => line[column]!.length)));
+  const line = (values: string[]) => `| ${values.map((value, i) => value.padEnd(widths[i]!)).join(' | ')} |`;
+  console.log('');
+  console.log(
+    `Chromium, ${CPU_SLOWDOWN}× CPU slowdown, 400×800 touch phone at scale 2, ${PRODUCTS} products, ${PAGE_SIZE} per page`,
+  );
+  console.log(line(all[0]!));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const values of all.slice(1)) console.log(line(values));
+}
+
+async function main(): Promise<void> {
+  const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(chromiumPath)) throw new Error(`No Chromium at ${chromiumPath}; set CHROMIUM_PATH.`);
+  const port = await freePort();
+  const baseURL = `http://127.0.0.1:${port}/`;
+  mkdirSync(artifacts, { recursive: true });
+
+  log(`Building the app for ${baseURL}`);
+  const built = await run(
+    path.join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { ...process.env, VITE_SERVER_URL: baseURL },
+  );
+  if (built !== 0) throw new Error(`The app build failed (exit code ${built}).`);
+
+  tempDir = await mkdtemp(path.join(tmpdir(), 'gemlune-bench-'));
+  log(`Starting the seller service with ${PRODUCTS} products (output in ${path.relative(root, serverLog)})`);
+  service = startService({
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DB_PATH: path.join(tempDir, 'catalogue.db'),
+    PHOTOS_DIR: path.join(tempDir, 'photos'),
+    STATIC_DIR: distDir,
+    DEMO_PRODUCTS: String(PRODUCTS),
+    PAGE_SIZE: String(PAGE_SIZE),
+    LOG_LEVEL: 'warn',
+  });
+  await waitForService(baseURL, service);
+
+  process.env.E2E_BASE_URL = baseURL;
+  process.env.CHROMIUM_PATH = chromiumPath;
+  const { launchBrowser } = await import('./harness.ts');
+  const browser = await launchBrowser();
+  try {
+    log('Measuring (this takes a few minutes).');
+    printTable(await measure(browser, baseURL));
+  } finally {
+    await browser.close();
+  }
+}
+
+async function cleanUp(): Promise<void> {
+  await stopService();
+  if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  tempDir = undefined;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void cleanUp().finally(() => process.exit(130)));
+}
+
+main()
+  .then(
+    () => 0,
+    (error: unknown) => {
+      console.error(`[bench] ${error instanceof Error ? error.message : String(error)}`);
+      return 1;
+    },
+  )
+  .then(async (code) => {
+    await cleanUp();
+    process.exit(code);
+  });

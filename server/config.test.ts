@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config.ts';
+
+describe('readConfig', () => {
+  it('has the documented defaults', () => {
+    expect(readConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: 'data/catalogue.db',
+      photosDir: 'data/photos',
+      staticDir: 'dist',
+      pageSize: 20,
+      corsOrigins: [
+        'https://localhost',
+        'capacitor://localhost',
+        'http://localhost',
+        'http://127.0.0.1:8080',
+        'http://localhost:8080',
+      ],
+      inquiryRateLimit: 10,
+      demoProducts: 320,
+      logLevel: 'info',
+    });
+    expect(readConfig({ PORT: '18080' }).corsOrigins).toContain('http://127.0.0.1:18080');
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PAGE_SIZE', '0'],
+    ['PAGE_SIZE', '2.5'],
+    ['INQUIRY_RATE_LIMIT', '-1'],
+    ['DEMO_PRODUCTS', '1e3'],
+    ['CORS_ORIGINS', 'localhost'],
+    ['CORS_ORIGINS', 'https://localhost/'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s naming the variable', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
+  });
+});

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postJson, startTestService, type TestService } from './test-support.ts';
+
+describe('CORS', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ env: { DEMO_PRODUCTS: '3', PORT: '18181' } });
+  });
+  afterAll(() => service.close());
+
+  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://127.0.0.1:18181'])(
+    'lets %s read answers and photographs',
+    async (origin) => {
+      const api = await service.app.inject({
+        method: 'POST',
+        url: '/api/get-products',
+        headers: { origin, 'content-type': 'application/json; charset=utf-8' },
+        payload: '{}',
+      });
+      const photo = await service.app.inject({ url: '/photos/1/1-thumb.jpg', headers: { origin } });
+      expect([
+        api.headers['access-control-allow-origin'],
+        photo.headers['access-control-allow-origin'],
+      ]).toEqual([origin, origin]);
+      const preflight = await service.app.inject({
+        method: 'OPTIONS',
+        url: '/api/save-inquiry',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers).toMatchObject({
+        'access-control-allow-origin': origin,
+        'access-control-allow-methods': expect.stringContaining('POST'),
+        'access-control-allow-headers': 'content-type',
+      });
+    },
+  );
+
+  it.each(['https://shop.example.test', 'http://127.0.0.1:9999', 'null'])(
+    'gives %s no CORS grant',
+    async (origin) => {
+      const preflight = await service.app.inject({
+        method: 'OPTIONS',
+        url: '/api/get-products',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      const api = await service.app.inject({
+        method: 'POST',
+        url: '/api/get-products',
+        headers: { origin },
+        payload: {},
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      expect(api.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('takes the allow-list from CORS_ORIGINS', async () => {
+    const custom = await startTestService({
+      env: { DEMO_PRODUCTS: '0', CORS_ORIGINS: 'https://shop.example.test, https://admin.example.test' },
+    });
+    const reply = (origin: string) =>
+      custom.app.inject({ method: 'POST', url: '/api/get-products', headers: { origin }, payload: {} });
+    expect((await reply('https://admin.example.test')).headers['access-control-allow-origin']).toBe(
+      'https://admin.example.test',
+    );
+    expect((await reply('https://localhost')).headers['access-control-allow-origin']).toBeUndefined();
+    await custom.close();
+  });
+});
+
+describe('built web app', () => {
+  it('serves index.html and service files for revalidation, hashed bundles for a year', async () => {
+    const service = await startTestService({
+      env: { DEMO_PRODUCTS: '1' },
+      staticFiles: {
+        'index.html': '<!doctype html><title>App</title>',
+        'sw.js': 'self.addEventListener("fetch", () => {});',
+        'manifest.webmanifest': '{}',
+        'assets/index-Bq3xZ9_a.js': 'console.log(1);',
+        'assets/png/logo.png': 'png',
+      },
+    });
+    const cacheControl = async (url: string) => {
+      const reply = await service.app.inject({ url });
+      expect(reply.statusCode).toBe(200);
+      return reply.headers['cache-control'];
+    };
+    expect(await cacheControl('/')).toBe('no-cache');
+    expect(await cacheControl('/sw.js')).toBe('no-cache');
+    expect(await cacheControl('/manifest.webmanifest')).toBe('no-cache');
+    expect(await cacheControl('/assets/png/logo.png')).toBe('no-cache');
+    expect(await cacheControl('/assets/index-Bq3xZ9_a.js')).toBe('public, max-age=31536000, immutable');
+    expect((await postJson(service.app, '/api/get-products', {})).json().total).toBe(1);
+    await service.close();
+  });
+
+  it('serves only the API when there is no build', async () => {
+    const service = await startTestService({ env: { DEMO_PRODUCTS: '1' } });
+    const root = await service.app.inject({ url: '/' });
+    expect([root.statusCode, root.json()]).toEqual([404, { status: false, message: 'Not found' }]);
+    expect((await postJson(service.app, '/api/get-products', {})).statusCode).toBe(200);
+    await service.close();
+  });
+});

@@ -1,0 +1,175 @@
+import { parse } from 'csv-parse/sync';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database.ts';
+import { demoCatalogue } from './demo-catalogue.ts';
+import { InquiryRepository } from './inquiry-repository.ts';
+import { ProductRepository } from './product-repository.ts';
+import { runSellerCommand } from './seller-commands.ts';
+import { STOCK_COLUMNS } from './stock-csv.ts';
+import { temporaryDir } from './test-support.ts';
+
+const HEADER = STOCK_COLUMNS.join(',');
+
+let dir: string;
+let dbPath: string;
+
+beforeEach(() => {
+  dir = temporaryDir();
+  dbPath = join(dir, 'catalogue.db');
+  const db = openDatabase(dbPath);
+  new ProductRepository(db).saveAll(demoCatalogue(5));
+  db.close();
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+async function run(...args: string[]) {
+  let stdout = '';
+  let stderr = '';
+  const code = await runSellerCommand(args, {
+    env: { DB_PATH: dbPath },
+    stdout: { write: (text: string) => (stdout += text) },
+    stderr: { write: (text: string) => (stderr += text) },
+  });
+  return { code, stdout, stderr };
+}
+
+function stockFile(lines: string[]): string {
+  const file = join(dir, 'stock.csv');
+  writeFileSync(file, `${lines.join('\n')}\n`);
+  return file;
+}
+
+function products() {
+  const db = openDatabase(dbPath);
+  try {
+    const repository = new ProductRepository(db);
+    return Array.from({ length: 8 }, (_, i) => repository.find(i + 1)).filter((p) => p !== undefined);
+  } finally {
+    db.close();
+  }
+}
+
+describe('seller import', () => {
+  it('adds new codes and replaces known ones, keeping their ids', async () => {
+    const file = stockFile([
+      // Columns in another order, a quoted field with a comma, letter case of options not significant.
+      'price,product_code,name,shape,color,clarity,weight,intensity,measurements,polish,photos',
+      '2450.5,GL-90001,"Pink Oval, rare",Oval,PINK,vvs1,1.2,Fancy Vivid,7.10 x 5.07 x 3.15 mm,Excellent,3',
+      '',
+      '999,GL-00003,Blue Pear,pear,blue,IF,0.5,,,,',
+    ]);
+    const result = await run('import', file);
+    expect(result).toEqual({ code: 0, stdout: 'Imported 2 product(s): 1 added, 1 replaced.\n', stderr: '' });
+    const stock = products();
+    expect(stock).toHaveLength(6);
+    expect(stock[2]).toMatchObject({
+      id: 3,
+      productCode: 'GL-00003',
+      name: 'Blue Pear',
+      price: 999,
+      photoCount: 1,
+    });
+    expect(stock[5]).toEqual({
+      id: 6,
+      productCode: 'GL-90001',
+      name: 'Pink Oval, rare',
+      shape: 'oval',
+      color: 'pink',
+      clarity: 'VVS1',
+      weight: 1.2,
+      price: 2450.5,
+      intensity: 'Fancy Vivid',
+      measurements: '7.10 x 5.07 x 3.15 mm',
+      polish: 'Excellent',
+      photoCount: 3,
+    });
+  });
+
+  it('reports every bad row by line and imports nothing', async () => {
+    const before = products();
+    const file = stockFile([
+      HEADER,
+      'GL-90001,Good One,round,pink,IF,1,1000,,,,1',
+      'GL-00002,Replaced,rond,pink,IF,1,1000,,,,1',
+      '"GL-90002","Two-line',
+      'name",round,pink,IF,heavy,1000,,,,1',
+      'GL-90003,Short row,round',
+      'GL-90001,Again,round,pink,IF,1,1000,,,,9',
+      'GL-90004,Cheap,round,pink,IF,1,12.345,,,,',
+    ]);
+    const result = await run('import', file);
+    expect(result.code).toBe(1);
+    expect(result.stderr.split('\n').filter((line) => line !== '')).toEqual([
+      expect.stringMatching(/stock\.csv:3: shape: "rond" is not one of round/),
+      expect.stringMatching(/stock\.csv:4: weight: "heavy"/),
+      expect.stringMatching(/stock\.csv:6: has 3 fields, the header has 11/),
+      expect.stringMatching(/stock\.csv:7: photos: "9"/),
+      expect.stringMatching(/stock\.csv:8: price: "12.345"/),
+      'Nothing imported: 5 bad line(s).',
+    ]);
+    expect(products()).toEqual(before);
+  });
+
+  it.each([
+    ['a missing column', 'product_code,name,shape,color,clarity,weight,price,intensity,measurements,polish'],
+    ['an unknown column', `${HEADER},carat`],
+  ])('refuses a header with %s on line 1', async (_case, header) => {
+    const result = await run('import', stockFile([header]));
+    expect([result.code, result.stderr]).toEqual([1, expect.stringMatching(/stock\.csv:1: header: /)]);
+  });
+
+  it('reports an unreadable file and an unclosed quote', async () => {
+    expect((await run('import', join(dir, 'none.csv'))).stderr).toMatch(/^Cannot read /);
+    const broken = await run('import', stockFile([HEADER, 'GL-1,"Open,round,pink,IF,1,1,,,,1']));
+    expect([broken.code, broken.stderr]).toEqual([1, expect.stringContaining('Quote Not Closed')]);
+  });
+});
+
+describe('seller inquiries', () => {
+  it('prints stored inquiries as CSV, disarming text a spreadsheet would run', async () => {
+    const db = openDatabase(dbPath);
+    const repository = new InquiryRepository(db);
+    repository.add({
+      productId: 2,
+      name: 'Zoë, "the buyer"',
+      email: 'zoe@mail.example.org',
+      mobile: '+91234567890',
+      message: 'Line one\nline two',
+      createdAt: '2026-03-04T05:06:07.000Z',
+    });
+    repository.add({
+      productId: 5,
+      name: '=HYPERLINK("x")',
+      email: 'a@b.cd',
+      mobile: '1234567890',
+      message: '',
+      createdAt: '2026-03-05T00:00:00.000Z',
+    });
+    db.close();
+    const result = await run('inquiries');
+    expect(result.code).toBe(0);
+    expect(parse(result.stdout, { columns: true })).toEqual([
+      {
+        id: '1',
+        created_at: '2026-03-04T05:06:07.000Z',
+        product_id: '2',
+        product_code: 'GL-00002',
+        name: 'Zoë, "the buyer"',
+        email: 'zoe@mail.example.org',
+        mobile: "'+91234567890",
+        message: 'Line one\nline two',
+      },
+      expect.objectContaining({ id: '2', product_code: 'GL-00005', name: `'=HYPERLINK("x")`, message: '' }),
+    ]);
+  });
+
+  it('prints the usage for anything else', async () => {
+    const result = await run('export');
+    expect([result.code, result.stderr]).toEqual([
+      2,
+      expect.stringContaining('npm run seller -- import FILE.csv'),
+    ]);
+  });
+});
