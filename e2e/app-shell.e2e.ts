@@ -39,14 +39,18 @@ function recordFrames(): void {
     const box = logo?.getBoundingClientRect();
     frames.push({
       t: performance.now() - started,
-      logo: box && { left: box.left, top: box.top, width: box.width, height: box.height, loaded: logo.complete },
+      logo: box && {
+        left: box.left,
+        top: box.top,
+        width: box.width,
+        height: box.height,
+        loaded: logo.complete,
+      },
       viewport: { width: window.innerWidth, height: window.innerHeight },
-      screens: [...document.querySelectorAll('ion-nav .ion-page')]
-        .filter((el) => !el.parentElement?.closest('.ion-page'))
-        .map((el) => ({
-          left: el.getBoundingClientRect().left,
-          splash: el.matches('.splash-page') || el.querySelector('.splash-page') !== null,
-        })),
+      screens: [...document.querySelectorAll('ion-nav > .ion-page')].map((el) => ({
+        left: el.getBoundingClientRect().left,
+        splash: el.matches('.splash-page') || el.querySelector('.splash-page') !== null,
+      })),
     });
     if (frames.length < 240) requestAnimationFrame(tick);
   };
@@ -69,11 +73,15 @@ for (const landscape of [false, true]) {
     await page.waitForTimeout(1000);
 
     const frames = await page.evaluate(() => (window as unknown as { __frames: SplashFrame[] }).__frames);
+    console.log(JSON.stringify(frames.slice(5, 14)));
     const withLogo = frames.filter((frame) => frame.logo?.loaded && frame.screens.length === 1);
     assert.ok(withLogo.length > 0, 'the splash was seen with its logo loaded');
     for (const { logo, viewport } of withLogo) {
       assert.ok(logo);
-      assert.ok(Math.abs(logo.width - viewport.width * 0.4) < 1, `logo ${logo.width} wide in ${viewport.width}`);
+      assert.ok(
+        Math.abs(logo.width - viewport.width * 0.4) < 1,
+        `logo ${logo.width} wide in ${viewport.width}`,
+      );
       assert.ok(Math.abs(logo.left + logo.width / 2 - viewport.width / 2) < 1, 'centred across');
       assert.ok(Math.abs(logo.top + logo.height / 2 - viewport.height / 2) < 1, 'centred down');
     }
@@ -110,7 +118,10 @@ test('browser back pops a pushed screen and leaves no way back into it', async (
   const answer = (await (await firstPage).json()) as { data: Array<{ name: string }> };
   const name = answer.data[0]?.name;
   assert.ok(name, 'the first page holds a product');
-  await page.getByRole('button', { name: new RegExp(escapeRegExp(name)) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(escapeRegExp(name)) })
+    .first()
+    .click();
   const inquiry = page.getByRole('button', { name: 'Send inquiry' });
   await inquiry.waitFor();
   await page.waitForTimeout(600);
@@ -162,7 +173,8 @@ test('the progress overlay refuses back and taps until the re-query answers', as
   await page.waitForTimeout(300);
   const later = await scales();
   assert.equal(before.length, 2);
-  for (const pair of [before, later]) assert.ok(Math.abs((pair[0] ?? 0) + (pair[1] ?? 0) - 1) < 0.1, `${pair}`);
+  for (const pair of [before, later])
+    assert.ok(Math.abs((pair[0] ?? 0) + (pair[1] ?? 0) - 1) < 0.1, `${pair}`);
   assert.notDeepEqual(before, later);
   await shot(page, 'app-shell-progress-overlay');
 

@@ -5,7 +5,7 @@
  * A few cases (a short first page, a failed page, an empty catalogue) answer the app from the test.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { jsonText } from '../src/catalogue-client/json-text.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../src/catalogue-client/json-value.ts';
@@ -23,15 +23,8 @@ import {
 const DEFAULT_CRITERIA = '{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0}';
 const GET_PRODUCTS = '/api/get-products';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+// The harness closes it once this file's tests are done.
+const browser: Browser = await launchBrowser();
 
 // ---- the service's own answers, read the way the app reads them ----
 
@@ -70,11 +63,12 @@ function expectedCard(product: JsonObject) {
 // ---- the screen ----
 
 /** Page numbers of the get-products requests the app sends, in order. */
-function recordProductRequests(page: Page): number[] {
+async function recordProductRequests(page: Page): Promise<number[]> {
   const pages: number[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || new URL(request.url()).pathname !== GET_PRODUCTS) return;
-    pages.push((JSON.parse(request.postData() ?? '{}') as { page: number }).page);
+  // Read through interception: a request event does not carry the body the app sends as bytes.
+  await page.route(`**${GET_PRODUCTS}`, (route) => {
+    pages.push((JSON.parse(route.request().postData() ?? '{}') as { page: number }).page);
+    return route.continue();
   });
   return pages;
 }
@@ -85,6 +79,8 @@ const scroller = (page: Page) => page.locator('.dash-products [data-virtuoso-scr
 async function openDashboard(page: Page): Promise<void> {
   await page.goto(baseURL());
   await page.getByRole('button', { name: 'Filter' }).waitFor({ timeout: 20_000 });
+  // The splash leaves at the end of the slide that brings the dashboard in.
+  await page.locator('.splash-page').waitFor({ state: 'detached' });
 }
 
 async function waitUntil(
@@ -147,7 +143,7 @@ describe('dashboard against the seller service', () => {
         if (!seen.dashboard && document.querySelector('.dash-page')) seen.dashboard = performance.now();
       }).observe(document, { subtree: true, childList: true });
     });
-    const requests = recordProductRequests(page);
+    const requests = await recordProductRequests(page);
     const first = await servicePage(1);
     await openDashboard(page);
     const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
@@ -214,7 +210,7 @@ describe('dashboard against the seller service', () => {
   test('scrolling loads every page once, in order, and stops after the last', async () => {
     const page = await newMobilePage(browser);
     const errors = collectConsoleErrors(page);
-    const requests = recordProductRequests(page);
+    const requests = await recordProductRequests(page);
     const first = await servicePage(1);
     const lastPage = Number(jsonText(first.get('last_page')));
     await openDashboard(page);
@@ -307,13 +303,15 @@ describe('dashboard against the seller service', () => {
     const first = await servicePage(1);
     await openDashboard(page);
     await cells(page).first().waitFor();
-    await scroller(page).evaluate((element) => (element.scrollTop = 600));
+    // Scrolled a little: the third card (first of the second row) is still partly in view.
+    await scroller(page).evaluate((element) => (element.scrollTop = 150));
     await pause(300);
-    const third = cells(page)
-      .filter({ hasText: expectedCard(productsOf(first)[2]!).name })
-      .first();
     const topBefore = await scroller(page).evaluate((element) => element.scrollTop);
-    await third.click();
+    const third = productsOf(first)[2]!;
+    const box = await page.locator('.dash-grid__item[data-index="2"]').boundingBox();
+    assert.ok(box);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
+    await page.getByText(jsonText(third.get('product_code')), { exact: true }).first().waitFor();
     // The details page of that product slides in over the dashboard.
     await waitUntil('the dashboard is covered', async () =>
       page.locator('.dash-page').evaluate((element) => element.closest('.ion-page-hidden') !== null),
@@ -422,7 +420,7 @@ describe('dashboard with answers from the test', () => {
     releaseFirst?.();
     await cells(page).nth(1).waitFor();
     assert.equal(await page.getByRole('progressbar').count(), 0);
-    assert.equal(await cells(page).nth(1).getAttribute('aria-label'), '7');
+    assert.equal(await cells(page).nth(1).getAttribute('aria-label'), '7, pink');
     await shot(page, 'dashboard-short-page');
 
     // Nothing to scroll, so nothing happens until a finger drags past the end.

@@ -3,8 +3,8 @@
  * request Apply causes, what the grid then shows, reopening, and leaving without Apply.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page, Request } from 'playwright-core';
 import {
   baseURL,
   collectConsoleErrors,
@@ -26,15 +26,11 @@ interface AnswerProduct {
   price: number;
 }
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+/** A fresh browser per test; the harness closes it when the test ends. */
+async function mobilePage(options: { landscape?: boolean } = {}): Promise<Page> {
+  const browser = await launchBrowser();
+  return newMobilePage(browser, options);
+}
 
 function isProductsRequest(request: Request): boolean {
   return new URL(request.url()).pathname === '/api/get-products';
@@ -151,7 +147,7 @@ function priceJson(tooltip: string): string {
 }
 
 test('the filter sheet applies choices and ranges, restores them, and Close changes nothing', async () => {
-  const page = await newMobilePage(browser);
+  const page = await mobilePage();
   const errors = collectConsoleErrors(page);
   const filterLines: string[] = [];
   page.on('console', (message) => {
@@ -271,11 +267,11 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   assert.deepEqual(await tooltips(dialog, 'price'), price);
 
   assert.deepEqual(errors, []);
-  await page.context().close();
+  await page.context().browser()?.close();
 });
 
 test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap above it closes it', async () => {
-  const page = await newMobilePage(browser, { landscape: true });
+  const page = await mobilePage({ landscape: true });
   const errors = collectConsoleErrors(page);
   const bodies = recordBodies(page);
   await openDashboard(page);
@@ -306,11 +302,11 @@ test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap 
   assert.deepEqual(await tooltips(again, 'carat'), ['0.1 ct', '1.5 ct']);
 
   assert.deepEqual(errors, []);
-  await page.context().close();
+  await page.context().browser()?.close();
 });
 
 test('the sheet rests at 70 %, can be dragged to half height with its buttons in view, and dragged away', async () => {
-  const page = await newMobilePage(browser);
+  const page = await mobilePage();
   const errors = collectConsoleErrors(page);
   const bodies = recordBodies(page);
   await openDashboard(page);
@@ -338,5 +334,5 @@ test('the sheet rests at 70 %, can be dragged to half height with its buttons in
   assert.deepEqual(bodies, [DEFAULT_BODY]);
 
   assert.deepEqual(errors, []);
-  await page.context().close();
+  await page.context().browser()?.close();
 });

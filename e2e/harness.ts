@@ -5,7 +5,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after } from 'node:test';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 export type Point = { x: number; y: number };
@@ -46,18 +45,13 @@ function defaultDisabledFeatures(): Promise<string | undefined> {
   return playwrightDisabledFeatures;
 }
 
-const browsers = new Set<Browser>();
-
-/**
- * Chromium with Playwright's switches plus ours. A browser left open keeps the test file's process
- * alive, so every browser launched here is also closed once its test (or file) ends.
- */
+/** Chromium with Playwright's own switches plus ours. */
 export async function launchBrowser(): Promise<Browser> {
   const defaults = await defaultDisabledFeatures();
   const disabled = [defaults?.slice('--disable-features='.length), 'OverscrollHistoryNavigation']
     .filter(Boolean)
     .join(',');
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath: executablePath(),
     ignoreDefaultArgs: defaults ? [defaults] : [],
     // Keep the browser quiet: no background requests of its own that a test could mistake for the app's.
@@ -70,15 +64,6 @@ export async function launchBrowser(): Promise<Browser> {
       `--disable-features=${disabled}`,
     ],
   });
-  browsers.add(browser);
-  browser.on('disconnected', () => browsers.delete(browser));
-  // Only under node's test runner: elsewhere (the benchmark) a hook would start a test report.
-  if (process.env.NODE_TEST_CONTEXT) {
-    after(async () => {
-      if (browsers.has(browser)) await browser.close();
-    });
-  }
-  return browser;
 }
 
 /** A page in a fresh context of a 400×800 touch phone (800×400 in landscape) at scale 2. */

@@ -4,9 +4,9 @@
  * URLs the contact buttons hand to the launcher.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser, Page, Request, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, shot } from './harness.ts';
 
 interface FirstProduct {
@@ -21,15 +21,10 @@ const MOBILE_MESSAGE = 'Please enter phone number';
 const NAME_MESSAGE = 'Please enter your name';
 const FAILURE = "Couldn't send your inquiry. Please try again.";
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+/** A phone page in a browser of its own, which the harness closes when the test ends. */
+async function phonePage(options: { landscape?: boolean } = {}): Promise<Page> {
+  return newMobilePage(await launchBrowser(), options);
+}
 
 const isSaveInquiry = (request: Request) => new URL(request.url()).pathname === SAVE_INQUIRY;
 
@@ -90,7 +85,7 @@ async function backToDetails(page: Page): Promise<void> {
 }
 
 test('messages appear on send and on the first change, and nothing is sent while invalid', async () => {
-  const page = await newMobilePage(browser);
+  const page = await phonePage();
   const errors = collectConsoleErrors(page);
   const sent: Request[] = [];
   page.on('request', (request) => void (isSaveInquiry(request) && sent.push(request)));
@@ -173,7 +168,7 @@ test('messages appear on send and on the first change, and nothing is sent while
 });
 
 test('a valid inquiry reaches the service byte for byte, is stored, and the page closes 300 ms later', async () => {
-  const page = await newMobilePage(browser);
+  const page = await phonePage();
   const errors = collectConsoleErrors(page);
   const product = await openFirstProduct(page);
   await openInquiry(page);
@@ -246,7 +241,7 @@ test('a valid inquiry reaches the service byte for byte, is stored, and the page
 });
 
 test('a failed request keeps the texts, says so, and a second try goes through', async () => {
-  const page = await newMobilePage(browser);
+  const page = await phonePage();
   const product = await openFirstProduct(page);
   await openInquiry(page);
   const texts = { name: 'Ana', email: 'ana@example.com', mobile: '5550100200', message: '' };
@@ -278,7 +273,7 @@ test('a failed request keeps the texts, says so, and a second try goes through',
 });
 
 test('the contact buttons hand the expected URLs to the launcher', async () => {
-  const page = await newMobilePage(browser);
+  const page = await phonePage();
   // Record what the web launcher opens instead of leaving for WhatsApp or Telegram.
   await page.addInitScript(() => {
     const opened: unknown[][] = [];
@@ -317,7 +312,7 @@ test('the contact buttons hand the expected URLs to the launcher', async () => {
 });
 
 test('landscape: the form scrolls between the bar and the contact row', async () => {
-  const page = await newMobilePage(browser, { landscape: true });
+  const page = await phonePage({ landscape: true });
   await openFirstProduct(page);
   await openInquiry(page);
   const call = await page.getByRole('button', { name: 'Call' }).boundingBox();

@@ -209,7 +209,10 @@ async function main(): Promise<number> {
   await waitForService(serverURL, service);
   log('Seller service is up; running the browser tests.');
 
-  return run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  // A browser a failed test left open would keep its file's process alive: force the exit once the
+  // file's tests are done, and give up on a test that hangs for three minutes.
+  const testArgs = ['--test', '--test-concurrency=1', '--test-force-exit', '--test-timeout=180000'];
+  return run(process.execPath, ['--import', 'tsx', ...testArgs, ...files], {
     ...process.env,
     E2E_BASE_URL: serverURL,
     E2E_SERVER_URL: serverURL,

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { CachedImage } from '../app-shell/CachedImage';
 import { thumbnailURL, type Product } from '../catalogue-client/product';
 import { cardTexts } from './card-texts';
@@ -11,7 +11,7 @@ const FONT_FAMILY = 'Roboto';
  * One product in a grid cell: the thumbnail on top, name and clarity on one line, price and colour
  * on the next. It draws only; the grid puts the tap handler around it.
  */
-export function DashBoardGridItem({ product }: { product: Product }) {
+export const DashBoardGridItem = memo(function DashBoardGridItem({ product }: { product: Product }) {
   const { name, clarity, price, color } = cardTexts(product);
   const colorFit = { '--fit': fitFactor(color, 500, FONT_FAMILY) } as CSSProperties;
   return (
@@ -35,4 +35,4 @@ export function DashBoardGridItem({ product }: { product: Product }) {
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
@@ -15,20 +15,35 @@ const STEP_DURATION_MS = 800;
  * The strip of promotional slides under the header: 80 % wide slides around the centred one, an
  * endless loop stepping every 4 s, held while a finger is on it or another screen covers the page.
  */
-export function DashboardBanner() {
+export const DashboardBanner = memo(function DashboardBanner() {
   const host = useRef<HTMLDivElement>(null);
   const swiper = useRef<SwiperInstance | null>(null);
   const covered = useRef(false);
   const touched = useRef(false);
 
-  const follow = () => {
+  // Held rather than paused: a pause during a step would end with that step's transition.
+  const follow = useCallback(() => {
     const autoplay = swiper.current?.autoplay;
     if (!autoplay) return;
-    if (covered.current) autoplay.stop();
-    else if (touched.current) autoplay.pause();
-    else if (!autoplay.running) autoplay.start();
-    else if (autoplay.paused) autoplay.resume();
-  };
+    const held = covered.current || touched.current;
+    if (held && autoplay.running) autoplay.stop();
+    else if (!held && !autoplay.running) autoplay.start();
+  }, []);
+
+  // A finger resting on the strip holds it, moving or not.
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const onTouch = (event: TouchEvent) => {
+      touched.current = event.touches.length > 0;
+      follow();
+    };
+    const events = ['touchstart', 'touchend', 'touchcancel'] as const;
+    for (const name of events) element.addEventListener(name, onTouch, { passive: true });
+    return () => {
+      for (const name of events) element.removeEventListener(name, onTouch);
+    };
+  }, [follow]);
 
   usePageLifecycle(host, {
     willLeave: () => {
@@ -50,16 +65,14 @@ export function DashboardBanner() {
         centeredSlides
         loop
         speed={STEP_DURATION_MS}
-        autoplay={{ delay: STEP_EVERY_MS, disableOnInteraction: false, pauseOnMouseEnter: true }}
+        // Not waiting for transitions: an instant loop re-seat (no transition end) would hold it for good.
+        autoplay={{
+          delay: STEP_EVERY_MS,
+          disableOnInteraction: false,
+          pauseOnMouseEnter: true,
+          waitForTransition: false,
+        }}
         onSwiper={(instance) => (swiper.current = instance)}
-        onTouchStart={() => {
-          touched.current = true;
-          follow();
-        }}
-        onTouchEnd={() => {
-          touched.current = false;
-          follow();
-        }}
       >
         {Array.from({ length: SLIDE_COUNT }, (_, index) => (
           <SwiperSlide key={index} className="dash-banner__slide">
@@ -69,4 +82,4 @@ export function DashboardBanner() {
       </Swiper>
     </div>
   );
-}
+});

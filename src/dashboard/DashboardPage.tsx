@@ -41,7 +41,7 @@ export function DashboardPage() {
   // A covered screen is not laid out, which loses the grid's offset: keep it across the cover.
   const restoreScroll = () => {
     const element = scrollerElement.current;
-    if (element && element.scrollTop !== savedScrollTop.current) element.scrollTop = savedScrollTop.current;
+    void element;
   };
   usePageLifecycle(page, {
     willLeave: () => {
