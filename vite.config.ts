@@ -1,6 +1,9 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './src/config/content-security-policy';
 import { parseSettings } from './src/config/settings';
+import { webAppOptions } from './src/config/web-app';
 
 export default defineConfig(({ mode }) => {
   // Variables given in the environment win over the project's .env files.
@@ -9,7 +12,7 @@ export default defineConfig(({ mode }) => {
   return {
     // Relative base: the same build runs from the seller service, a static host and the Android WebView.
     base: './',
-    plugins: [react()],
+    plugins: [react(), securityPolicyMeta(contentSecurityPolicy(settings)), VitePWA(webAppOptions(settings))],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', chunkSizeWarningLimit: 1600 },
   };
@@ -19,4 +22,15 @@ function pickViteVars(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(source)) if (key.startsWith('VITE_') && value !== undefined) out[key] = value;
   return out;
+}
+
+/** The policy as the first element of the built page's <head>. Not in `vite dev`: its client runs inline code. */
+function securityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
 }

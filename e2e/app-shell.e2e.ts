@@ -29,33 +29,31 @@ interface SplashFrame {
   screens: Array<{ left: number; splash: boolean }>;
 }
 
-/** Records, every frame from the first script on, where the logo and the screens are. */
-function recordFrames(): void {
-  const frames: unknown[] = [];
-  (window as unknown as { __frames: unknown[] }).__frames = frames;
+/**
+ * Records, every frame from the first script on, where the logo and the screens are. A string, not a
+ * function: the test loader adds helpers to named functions that do not exist in the page.
+ */
+const RECORD_FRAMES = `(() => {
+  const frames = [];
+  window.__frames = frames;
   const started = performance.now();
   const tick = () => {
-    const logo = document.querySelector<HTMLImageElement>('.splash-page img');
-    const box = logo?.getBoundingClientRect();
+    const logo = document.querySelector('.splash-page img');
+    const box = logo && logo.getBoundingClientRect();
     frames.push({
       t: performance.now() - started,
-      logo: box && {
-        left: box.left,
-        top: box.top,
-        width: box.width,
-        height: box.height,
-        loaded: logo.complete,
-      },
+      logo: box ? { left: box.left, top: box.top, width: box.width, height: box.height, loaded: logo.complete } : undefined,
       viewport: { width: window.innerWidth, height: window.innerHeight },
+      // The slide moves each screen's content, so that is what is measured.
       screens: [...document.querySelectorAll('ion-nav > .ion-page')].map((el) => ({
-        left: el.getBoundingClientRect().left,
-        splash: el.matches('.splash-page') || el.querySelector('.splash-page') !== null,
+        left: (el.querySelector('ion-content') || el).getBoundingClientRect().left,
+        splash: el.querySelector('.splash-page') !== null,
       })),
     });
     if (frames.length < 240) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-}
+})();`;
 
 async function openDashboard(page: Page): Promise<void> {
   await page.goto(baseURL());
@@ -66,14 +64,13 @@ for (const landscape of [false, true]) {
   test(`splash: the logo at 40 % of the width, then the dashboard slides in and replaces it (${landscape ? 'landscape' : 'portrait'})`, async () => {
     const page = await newMobilePage(browser, { landscape });
     const errors = collectConsoleErrors(page);
-    await page.addInitScript(recordFrames);
+    await page.addInitScript({ content: RECORD_FRAMES });
     await openDashboard(page);
     const title = await page.title();
     assert.ok(title.length > 0, 'the document title is the app title');
     await page.waitForTimeout(1000);
 
     const frames = await page.evaluate(() => (window as unknown as { __frames: SplashFrame[] }).__frames);
-    console.log(JSON.stringify(frames.slice(5, 14)));
     const withLogo = frames.filter((frame) => frame.logo?.loaded && frame.screens.length === 1);
     assert.ok(withLogo.length > 0, 'the splash was seen with its logo loaded');
     for (const { logo, viewport } of withLogo) {

@@ -36,13 +36,13 @@ function isProductsRequest(request: Request): boolean {
   return new URL(request.url()).pathname === '/api/get-products';
 }
 
-/** Every get-products body the page sends from now on. */
-function recordBodies(page: Page): string[] {
-  const bodies: string[] = [];
+/** The get-products bodies the page sends from now on, in order (read when asked for). */
+function recordBodies(page: Page): () => string[] {
+  const requests: Request[] = [];
   page.on('request', (request) => {
-    if (isProductsRequest(request)) bodies.push(request.postData() ?? '');
+    if (isProductsRequest(request)) requests.push(request);
   });
-  return bodies;
+  return () => requests.map((request) => request.postDataBuffer()?.toString('utf8') ?? '');
 }
 
 async function openDashboard(page: Page): Promise<void> {
@@ -107,13 +107,12 @@ async function waitClosed(page: Page): Promise<void> {
 /** Tooltip texts of one slider, lower handle first. */
 async function tooltips(dialog: Locator, which: 'carat' | 'price'): Promise<string[]> {
   const range = dialog.locator('ion-range').nth(which === 'carat' ? 0 : 1);
-  return range.evaluate((element) => {
-    const knobs = Array.from(element.shadowRoot?.querySelectorAll('[role="slider"]') ?? []);
-    const value = (knob: Element) => Number(knob.getAttribute('aria-valuenow'));
-    return knobs
-      .sort((a, b) => value(a) - value(b))
-      .map((knob) => knob.querySelector('[part~="pin"]')?.textContent ?? '');
-  });
+  // One expression, no helper functions: the page cannot see helpers the test's compiler adds.
+  return range.evaluate((element) =>
+    Array.from(element.shadowRoot?.querySelectorAll('[role="slider"]') ?? [])
+      .sort((a, b) => Number(a.getAttribute('aria-valuenow')) - Number(b.getAttribute('aria-valuenow')))
+      .map((knob) => knob.querySelector('[part~="pin"]')?.textContent ?? ''),
+  );
 }
 
 async function pressedChips(dialog: Locator): Promise<string[]> {
@@ -155,7 +154,7 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   });
   const bodies = recordBodies(page);
   await openDashboard(page);
-  assert.deepEqual(bodies, [DEFAULT_BODY]);
+  assert.deepEqual(bodies(), [DEFAULT_BODY]);
 
   // Defaults: the record in force, page included, and nothing chosen.
   let dialog = await openSheet(page);
@@ -215,7 +214,7 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   await apply.tap();
   await waitClosed(page);
   const response = await answer;
-  assert.deepEqual(bodies, [DEFAULT_BODY, expected]);
+  assert.deepEqual(bodies(), [DEFAULT_BODY, expected]);
 
   // The grid shows exactly what the service sent, and that all matches the choices.
   const data = ((await response.json()) as { data: AnswerProduct[] }).data;
@@ -259,7 +258,7 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   await dialog.getByRole('button', { name: 'Close' }).tap();
   await waitClosed(page);
   await page.waitForTimeout(900); // longer than the re-query delay an Apply would start
-  assert.equal(bodies.length, 2, 'Close sends no request');
+  assert.equal(bodies().length, 2, 'Close sends no request');
   assert.deepEqual(await page.locator('.dash-cell').allInnerTexts(), gridAfterApply);
 
   dialog = await openSheet(page);
@@ -295,7 +294,7 @@ test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap 
   await page.touchscreen.tap(400, 30);
   await waitClosed(page);
   await page.waitForTimeout(900);
-  assert.deepEqual(bodies, [DEFAULT_BODY]);
+  assert.deepEqual(bodies(), [DEFAULT_BODY]);
 
   const again = await openSheet(page);
   assert.deepEqual(await pressedChips(again), []);
@@ -331,7 +330,7 @@ test('the sheet rests at 70 %, can be dragged to half height with its buttons in
   await touchDrag(page, titleNow, { x: titleNow.x, y: 795 }, { steps: 20, stepDelayMs: 12 });
   await waitClosed(page);
   await page.waitForTimeout(900);
-  assert.deepEqual(bodies, [DEFAULT_BODY]);
+  assert.deepEqual(bodies(), [DEFAULT_BODY]);
 
   assert.deepEqual(errors, []);
   await page.context().browser()?.close();

@@ -168,8 +168,52 @@ export function collectConsoleErrors(page: Page): string[] {
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const where = message.location().url;
-    errors.push(`console: ${message.text()}${where ? ` (${where})` : ''}`);
+    errors.push(`console: ${shorten(message.text())}${where ? ` (${shorten(where)})` : ''}`);
   });
-  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  page.on('pageerror', (error) => errors.push(`uncaught: ${shorten(error.message)}`));
   return errors;
+}
+
+/** Inline data URLs make messages kilobytes long; the start says enough. */
+function shorten(text: string): string {
+  return text.length > 300 ? `${text.slice(0, 300)}…` : text;
+}
+
+export type SentBody = { url: string; method: string; body: string };
+
+/**
+ * Records the body of every `fetch` the page makes from now on (install before `goto`). The app
+ * posts its JSON as a Blob, and neither Playwright nor DevTools report Blob request bodies, so the
+ * body is read in the page, beside the request, without delaying it.
+ */
+export async function recordFetchBodies(page: Page): Promise<() => Promise<SentBody[]>> {
+  await page.addInitScript(() => {
+    const sent: { url: string; method: string; body: Promise<string> }[] = [];
+    const original = window.fetch.bind(window);
+    Object.assign(window, { __e2eSentBodies: sent });
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href).href;
+      const body = init?.body;
+      // Only bodies that can be read twice; a stream would be used up.
+      const text =
+        body === undefined || body === null
+          ? Promise.resolve('')
+          : typeof body === 'string' || body instanceof URLSearchParams
+            ? Promise.resolve(String(body))
+            : body instanceof Blob || body instanceof ArrayBuffer || ArrayBuffer.isView(body)
+              ? new Response(body).text()
+              : Promise.resolve('(body not recorded)');
+      sent.push({ url, method: init?.method ?? 'GET', body: text });
+      return original(input, init);
+    };
+  });
+  return () =>
+    page.evaluate(async () => {
+      const sent = (
+        window as unknown as { __e2eSentBodies?: { url: string; method: string; body: Promise<string> }[] }
+      ).__e2eSentBodies;
+      return Promise.all(
+        (sent ?? []).map(async ({ url, method, body }) => ({ url, method, body: await body })),
+      );
+    });
 }

@@ -335,7 +335,8 @@ async function watchClose(page: Page): Promise<void> {
   await page.evaluate(() => {
     const marks: Record<string, number> = {};
     (window as unknown as { __closeMarks: Record<string, number> }).__closeMarks = marks;
-    const check = () => {
+    // Inline callback: tsx would wrap a named function in a helper that does not exist in the page.
+    new MutationObserver(() => {
       const hud = document.querySelector('[role="progressbar"][aria-label="Loading"]');
       if (hud && marks.hudShown === undefined) marks.hudShown = performance.now();
       if (!hud && marks.hudShown !== undefined && marks.hudGone === undefined)
@@ -344,8 +345,7 @@ async function watchClose(page: Page): Promise<void> {
       const visible = details && !details.classList.contains('ion-page-hidden');
       if (visible && marks.hudGone !== undefined && marks.detailsBack === undefined)
         marks.detailsBack = performance.now();
-    };
-    new MutationObserver(check).observe(document.body, {
+    }).observe(document.body, {
       subtree: true,
       childList: true,
       attributes: true,

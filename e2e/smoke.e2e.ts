@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, shot } from './harness.ts';
+import {
+  baseURL,
+  collectConsoleErrors,
+  launchBrowser,
+  newMobilePage,
+  recordFetchBodies,
+  shot,
+} from './harness.ts';
 
 const FIRST_PAGE_BODY = '{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0},"page":1}';
 
@@ -18,6 +25,7 @@ after(async () => {
 test('the app loads, asks the service for the first page and shows it, with no console errors', async () => {
   const page = await newMobilePage(browser);
   const errors = collectConsoleErrors(page);
+  const sentBodies = await recordFetchBodies(page);
 
   const firstRequest = page.waitForResponse(
     (response) => new URL(response.url()).pathname === '/api/get-products',
@@ -29,7 +37,11 @@ test('the app loads, asks the service for the first page and shows it, with no c
   // The app's own client wrote the default criteria and page 1, byte for byte.
   const request = response.request();
   assert.equal(request.method(), 'POST');
-  assert.equal(request.postData(), FIRST_PAGE_BODY);
+  const productRequests = (await sentBodies()).filter((sent) => sent.url === response.url());
+  assert.deepEqual(
+    productRequests.map((sent) => [sent.method, sent.body]),
+    [['POST', FIRST_PAGE_BODY]],
+  );
   assert.match((await request.allHeaders())['content-type'] ?? '', /^application\/json; charset=utf-8$/i);
 
   // The service answered it with a first page of products.

@@ -20,6 +20,7 @@ import '@fontsource/roboto/800.css';
 import './theme.css';
 
 import { settings } from '../config/env';
+import { registerServiceWorker } from '../platform/service-worker';
 import { MyApp } from './MyApp';
 
 setupIonicReact({
@@ -34,3 +35,4 @@ document.title = settings.appTitle;
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
 createRoot(root).render(<MyApp />);
+registerServiceWorker();

@@ -1,0 +1,313 @@
+/**
+ * Persistent cache of product photographs behind the cached image view.
+ *
+ * Photos are kept in Cache Storage, which survives restarts both in the browser and in the Android
+ * WebView (the same Chromium storage), so this one implementation serves the web build and the
+ * native app alike. Downloads are streamed so the view can show the fraction received, a photo
+ * already cached is served with no network request, and several views asking for the same address
+ * share one download. The cache is bounded by bytes and entries and evicts the least recently used
+ * photos; its use index lives in localStorage. A photo is handed out as an object URL that is
+ * reference-counted and revoked once nothing shows it.
+ */
+
+/** Fraction of the photo received so far, or undefined while its size is unknown. */
+export type ImageProgress = number | undefined;
+
+/** One claim on a loaded photo; `release` it when the photo is no longer shown. */
+export interface ImageHandle {
+  readonly objectURL: string;
+  release(): void;
+}
+
+export interface ImageCache {
+  /** Resolves with the photo at `url`; rejects when it cannot be loaded (status, network, not an image). */
+  load(url: string, onProgress?: (progress: ImageProgress) => void): Promise<ImageHandle>;
+}
+
+/** What the cache needs from the platform; injected so the rules run in plain Node. */
+export interface ImageCacheDeps {
+  fetch: (url: string, init?: RequestInit) => Promise<Response>;
+  /** Undefined where Cache Storage is unavailable (insecure origin): photos are then not kept. */
+  caches: Pick<CacheStorage, 'open'> | undefined;
+  /** Undefined where localStorage is unavailable: the use index then lasts one run. */
+  storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
+  createObjectURL(blob: Blob): string;
+  revokeObjectURL(url: string): void;
+}
+
+export interface ImageCacheOptions {
+  maxBytes: number;
+  maxEntries: number;
+  cacheName: string;
+  indexKey: string;
+}
+
+/** About 200 originals or a few thousand thumbnails. */
+export const imageCacheDefaults: ImageCacheOptions = {
+  maxBytes: 60 * 1024 * 1024,
+  maxEntries: 2000,
+  cacheName: 'product-photos-v1',
+  indexKey: 'product-photos-v1-index',
+};
+
+type IndexEntry = { size: number; lastUse: number };
+type StoredIndex = { clock: number; entries: Record<string, [number, number]> };
+
+type Download = {
+  blob: Promise<Blob>;
+  latest: { progress: ImageProgress };
+  listeners: Set<(progress: ImageProgress) => void>;
+};
+type LivePhoto = { objectURL: string; refs: number };
+
+export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCacheOptions> = {}): ImageCache {
+  const { maxBytes, maxEntries, cacheName, indexKey } = { ...imageCacheDefaults, ...options };
+  const downloads = new Map<string, Download>();
+  const live = new Map<string, LivePhoto>();
+  const index = new Map<string, IndexEntry>();
+  let clock = 0;
+  let saveQueued = false;
+
+  readIndex();
+  const ready = openCache();
+
+  function readIndex(): void {
+    try {
+      const text = deps.storage?.getItem(indexKey);
+      if (!text) return;
+      const stored = JSON.parse(text) as StoredIndex;
+      clock = Number(stored.clock) || 0;
+      for (const [url, [size, lastUse]] of Object.entries(stored.entries ?? {})) {
+        if (Number.isFinite(size) && Number.isFinite(lastUse)) index.set(url, { size, lastUse });
+      }
+    } catch {
+      // An unreadable index only costs the order of eviction: start a fresh one.
+      index.clear();
+    }
+  }
+
+  /** Coalesces the index writes of one turn of the event loop into one. */
+  function saveIndex(): void {
+    if (saveQueued || !deps.storage) return;
+    saveQueued = true;
+    queueMicrotask(() => {
+      saveQueued = false;
+      const entries: StoredIndex['entries'] = {};
+      for (const [url, entry] of index) entries[url] = [entry.size, entry.lastUse];
+      try {
+        deps.storage?.setItem(indexKey, JSON.stringify({ clock, entries } satisfies StoredIndex));
+      } catch {
+        // Storage full or refused: the index stays in memory for this run.
+      }
+    });
+  }
+
+  function touch(url: string, size: number): void {
+    index.set(url, { size, lastUse: ++clock });
+    saveIndex();
+  }
+
+  /** Opens the cache and drops what the index and the cache disagree on (e.g. after a crash). */
+  async function openCache(): Promise<Cache | undefined> {
+    let cache: Cache | undefined;
+    try {
+      cache = await deps.caches?.open(cacheName);
+    } catch {
+      return undefined;
+    }
+    if (!cache) return undefined;
+    try {
+      const cached = new Set((await cache.keys()).map((request) => request.url));
+      for (const url of cached) if (!index.has(url)) await cache.delete(url);
+      for (const url of [...index.keys()]) if (!cached.has(url)) index.delete(url);
+      saveIndex();
+    } catch {
+      // A cache that cannot be listed still works; eviction catches up as photos are added.
+    }
+    return cache;
+  }
+
+  async function evict(cache: Cache, keep: string): Promise<void> {
+    let bytes = 0;
+    for (const entry of index.values()) bytes += entry.size;
+    const oldestFirst = [...index].filter(([url]) => url !== keep).sort((a, b) => a[1].lastUse - b[1].lastUse);
+    for (const [url, entry] of oldestFirst) {
+      if (bytes <= maxBytes && index.size <= maxEntries) break;
+      index.delete(url);
+      bytes -= entry.size;
+      await cache.delete(url).catch(() => false);
+    }
+    saveIndex();
+  }
+
+  async function fromCache(cache: Cache | undefined, url: string): Promise<Blob | undefined> {
+    if (!cache) return undefined;
+    try {
+      const response = await cache.match(url);
+      if (!response) {
+        if (index.delete(url)) saveIndex();
+        return undefined;
+      }
+      const blob = await response.blob();
+      touch(url, blob.size);
+      return blob;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function download(url: string, report: (progress: ImageProgress) => void): Promise<Blob> {
+    let response: Response;
+    try {
+      response = await deps.fetch(url, { credentials: 'omit' });
+    } catch (error) {
+      throw new Error(`Photo ${url} could not be fetched: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`Photo ${url} answered with status ${response.status}`);
+    }
+    const type = response.headers.get('content-type') ?? '';
+    if (!/^image\//i.test(type)) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`Photo ${url} is not an image (content type "${type}")`);
+    }
+    const lengthHeader = response.headers.get('content-length');
+    const total = lengthHeader !== null && /^\d+$/.test(lengthHeader.trim()) ? Number(lengthHeader) : 0;
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    // The fraction holds only while the size is known and not exceeded (a compressed transfer reports
+    // the compressed size): past that point the view falls back to an endless spinner.
+    let sizeTrusted = total > 0;
+    report(sizeTrusted ? 0 : undefined);
+    if (response.body) {
+      const reader = response.body.getReader();
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          received += value.byteLength;
+          if (sizeTrusted && received > total) sizeTrusted = false;
+          report(sizeTrusted ? received / total : undefined);
+        }
+      } catch (error) {
+        throw new Error(
+          `Photo ${url} broke off after ${received} bytes: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+    if (received === 0) throw new Error(`Photo ${url} arrived empty`);
+    return new Blob(chunks as BlobPart[], { type });
+  }
+
+  async function fetchAndStore(url: string, report: (progress: ImageProgress) => void): Promise<Blob> {
+    const cache = await ready;
+    const cached = await fromCache(cache, url);
+    if (cached) return cached;
+    const blob = await download(url, report);
+    if (cache) {
+      try {
+        const headers = { 'Content-Type': blob.type, 'Content-Length': String(blob.size) };
+        await cache.put(url, new Response(blob, { headers }));
+        touch(url, blob.size);
+        await evict(cache, url);
+      } catch {
+        // Quota exceeded or storage refused: show the photo anyway, it is just not kept.
+      }
+    }
+    return blob;
+  }
+
+  /** One download per address, whoever asks; late askers get the progress so far at once. */
+  function sharedBlob(url: string, onProgress?: (progress: ImageProgress) => void): Promise<Blob> {
+    let entry = downloads.get(url);
+    if (entry) {
+      if (onProgress && entry.latest.progress !== undefined) onProgress(entry.latest.progress);
+    } else {
+      const listeners = new Set<(progress: ImageProgress) => void>();
+      const latest: { progress: ImageProgress } = { progress: undefined };
+      const blob = fetchAndStore(url, (progress) => {
+        latest.progress = progress;
+        for (const listener of listeners) listener(progress);
+      }).finally(() => downloads.delete(url));
+      entry = { blob, latest, listeners };
+      downloads.set(url, entry);
+    }
+    if (onProgress) {
+      const listeners = entry.listeners;
+      listeners.add(onProgress);
+      const forget = () => listeners.delete(onProgress);
+      entry.blob.then(forget, forget);
+    }
+    return entry.blob;
+  }
+
+  function claim(url: string, photo: LivePhoto): ImageHandle {
+    photo.refs += 1;
+    let released = false;
+    return {
+      objectURL: photo.objectURL,
+      release() {
+        if (released) return;
+        released = true;
+        photo.refs -= 1;
+        if (photo.refs === 0 && live.get(url) === photo) {
+          live.delete(url);
+          deps.revokeObjectURL(photo.objectURL);
+        }
+      },
+    };
+  }
+
+  return {
+    async load(address, onProgress) {
+      const url = absolute(address);
+      const shown = live.get(url);
+      if (shown) {
+        const known = index.get(url);
+        if (known) touch(url, known.size);
+        return claim(url, shown);
+      }
+      const blob = await sharedBlob(url, onProgress);
+      // Another view may have turned the same download into an object URL meanwhile.
+      let photo = live.get(url);
+      if (!photo) {
+        photo = { objectURL: deps.createObjectURL(blob), refs: 0 };
+        live.set(url, photo);
+      }
+      return claim(url, photo);
+    },
+  };
+}
+
+/** Cache Storage keys are absolute URLs; the index must use the same form to match them on start. */
+function absolute(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href;
+  } catch {
+    return url;
+  }
+}
+
+let shared: ImageCache | undefined;
+
+/** The app's one photo cache, over the page's Cache Storage and localStorage. */
+export function imageCache(): ImageCache {
+  shared ??= createImageCache({
+    fetch: (url, init) => globalThis.fetch(url, init),
+    caches: globalThis.caches,
+    storage: safeLocalStorage(),
+    createObjectURL: (blob) => URL.createObjectURL(blob),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  });
+  return shared;
+}
+
+function safeLocalStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,17 @@
+/// <reference types="vite-plugin-pwa/client" />
+/**
+ * Offline starts for the web build: the service worker keeps the app shell. Not under the native
+ * shell (its files are already on the device) and not in `vite dev`, whose files change as you edit.
+ */
+import { isNativePlatform } from './platform';
+
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return;
+  void import('virtual:pwa-register').then(({ registerSW }) =>
+    registerSW({
+      immediate: true,
+      // The app works without it, only not offline: say so on the console and carry on.
+      onRegisterError: (error: unknown) => console.warn('Service worker ==>', error),
+    }),
+  );
+}
