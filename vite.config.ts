@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './src/config/content-security-policy';
-import { parseSettings } from './src/config/settings';
-import { webAppOptions } from './src/config/web-app';
+import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
+import { parseSettings } from './src/config/settings.ts';
+import { webAppOptions } from './src/config/web-app.ts';
 
 export default defineConfig(({ mode }) => {
   // Variables given in the environment win over the project's .env files.
@@ -14,7 +14,12 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [react(), securityPolicyMeta(contentSecurityPolicy(settings)), VitePWA(webAppOptions(settings))],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    build: { target: 'es2022', chunkSizeWarningLimit: 1600 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1600,
+      // Fonts stay files, never data: URLs, so the policy can keep fonts to the app's own files.
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+    },
   };
 });
 

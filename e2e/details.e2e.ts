@@ -83,13 +83,14 @@ async function openThirdProduct(name: string): Promise<Opened> {
   const images = product.images;
   const photoCount = Array.isArray(images) ? images.length : 0;
 
-  const grid = page.locator('.dash-grid');
-  const cards = grid.getByRole('button');
+  // The splash leaves at the end of the slide that brings the dashboard in.
+  await page.locator('.splash-page').waitFor({ state: 'detached', timeout: 20_000 });
+  const cards = page.locator('.dash-page').getByRole('button', { name: /\$/ });
   await cards.nth(3).waitFor();
-  // Scroll a little so that coming back can show whether the position was kept.
-  await touchDrag(page, { x: 200, y: 600 }, { x: 200, y: 520 }, { steps: 10 });
-  await page.waitForTimeout(400);
-  const gridScrollTop = await scrollTopOf(grid);
+  // Scroll a little (the third card stays in view) so that coming back shows whether the position was kept.
+  await touchDrag(page, { x: 200, y: 650 }, { x: 200, y: 500 }, { steps: 12 });
+  await page.waitForTimeout(500);
+  const gridScrollTop = await gridScroll(page);
   assert.ok(gridScrollTop > 20, `the grid scrolled (scrollTop ${gridScrollTop})`);
 
   const third = cards.nth(2);
@@ -109,14 +110,8 @@ function gallery(page: Page): Locator {
   return page.locator('.gallery');
 }
 
-function scrollTopOf(grid: Locator): Promise<number> {
-  return grid.evaluate((element) => {
-    // The grid's scrolling element is the grid itself or its first scrollable descendant.
-    const all = [element, ...element.querySelectorAll<HTMLElement>('*')];
-    const scroller =
-      all.find((node) => node.scrollHeight > node.clientHeight + 1 && node.scrollTop > 0) ?? element;
-    return scroller.scrollTop;
-  });
+function gridScroll(page: Page): Promise<number> {
+  return page.locator('.dash-page [data-virtuoso-scroller]').evaluate((element) => element.scrollTop);
 }
 
 /** Scale of a gallery page's 300×300 photo box, measured from its drawn size. */
@@ -159,16 +154,6 @@ test('the third card opens its details, the gallery pages and zooms within bound
     GRADING.map(([label, key]) => [label, shown(product[key])]),
   );
   await view.getByRole('button', { name: 'View photos' }).waitFor({ state: 'attached' });
-
-  // The list scrolls over the photo, which stays put.
-  const photo = view.getByRole('button', { name: 'View photos' });
-  const photoTop = (await photo.boundingBox())?.y;
-  await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 350 }, { steps: 16 });
-  await settle(page);
-  assert.equal((await photo.boundingBox())?.y, photoTop, 'the photo does not scroll');
-  await shot(page, 'details-scrolled');
-  await touchDrag(page, { x: 200, y: 350 }, { x: 200, y: 750 }, { steps: 16 });
-  await settle(page);
 
   // A tap through the transparent gap opens the gallery on the first of the product's photos.
   assert.ok(photoCount >= 2, `the third demo product has several photos (it has ${photoCount})`);
@@ -236,7 +221,7 @@ test('the third card opens its details, the gallery pages and zooms within bound
   await page.goBack();
   await settle(page);
   assert.equal(await view.count(), 0, 'the details page is gone');
-  assert.equal(await scrollTopOf(page.locator('.dash-grid')), gridScrollTop);
+  assert.equal(await gridScroll(page), gridScrollTop);
   await shot(page, 'details-back-on-grid');
 
   assert.deepEqual(errors, []);
@@ -259,7 +244,7 @@ test('a tap beside the back button opens the gallery; hardware back and the back
   await details(page).getByRole('button', { name: 'Back' }).tap();
   await settle(page);
   assert.equal(await details(page).count(), 0, 'the details page is gone');
-  assert.equal(await scrollTopOf(page.locator('.dash-grid')), gridScrollTop);
+  assert.equal(await gridScroll(page), gridScrollTop);
 
   assert.deepEqual(errors, []);
   await page.context().close();
@@ -281,7 +266,8 @@ test('a product without usable photos, name or colour still opens, with a one-pa
     await route.fulfill({ response, json: answer });
   });
   await page.goto(baseURL());
-  const card = page.locator('.dash-grid').getByRole('button').first();
+  await page.locator('.splash-page').waitFor({ state: 'detached', timeout: 20_000 });
+  const card = page.locator('.dash-page').getByRole('button', { name: /^42/ }).first();
   await card.waitFor();
   await card.tap();
   const view = details(page);
@@ -292,6 +278,22 @@ test('a product without usable photos, name or colour still opens, with a one-pa
   assert.equal(rows[1], 'null', 'a missing colour reads "null" in the grading box');
   await settle(page);
   await shot(page, 'details-no-photos');
+
+  // Turned to landscape the list no longer fits: it scrolls over the photo, which stays where it is.
+  await page.setViewportSize({ width: 800, height: 400 });
+  await settle(page);
+  const photo = view.getByRole('button', { name: 'View photos' });
+  const photoBefore = await photo.boundingBox();
+  assert.ok(photoBefore && Math.abs(photoBefore.height - 160) < 1, 'the photo is 40 % of the screen tall');
+  await touchDrag(page, { x: 400, y: 360 }, { x: 400, y: 80 }, { steps: 16 });
+  await settle(page);
+  const listTop = await view.locator('.diamond-details__list').evaluate((list) => list.scrollTop);
+  assert.ok(listTop > 100, `the list scrolled (scrollTop ${listTop})`);
+  assert.deepEqual(await photo.boundingBox(), photoBefore, 'the photo does not move');
+  await shot(page, 'details-landscape-scrolled');
+  await touchDrag(page, { x: 400, y: 80 }, { x: 400, y: 380 }, { steps: 16 });
+  await page.setViewportSize({ width: 400, height: 800 });
+  await settle(page);
 
   await page.touchscreen.tap(300, 150);
   await titleIs(page, 'Image 1/1');

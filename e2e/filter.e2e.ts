@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Locator, Page, Request } from 'playwright-core';
 import {
   baseURL,
+  cdpSession,
   collectConsoleErrors,
   launchBrowser,
   newMobilePage,
@@ -36,13 +37,25 @@ function isProductsRequest(request: Request): boolean {
   return new URL(request.url()).pathname === '/api/get-products';
 }
 
-/** The get-products bodies the page sends from now on, in order (read when asked for). */
-function recordBodies(page: Page): () => string[] {
-  const requests: Request[] = [];
-  page.on('request', (request) => {
-    if (isProductsRequest(request)) requests.push(request);
+/**
+ * The get-products bodies the page sends from now on, in order. The client posts a Blob, which
+ * Playwright's request object does not expose, so the bodies come from the DevTools protocol.
+ */
+async function recordBodies(page: Page): Promise<() => Promise<string[]>> {
+  const session = await cdpSession(page);
+  const bodies: Promise<string>[] = [];
+  session.on('Network.requestWillBeSent', (event) => {
+    if (new URL(event.request.url).pathname !== '/api/get-products' || event.request.method !== 'POST')
+      return;
+    bodies.push(
+      session
+        .send('Network.getRequestPostData', { requestId: event.requestId })
+        .then((answer) => answer.postData)
+        .catch(() => event.request.postData ?? ''),
+    );
   });
-  return () => requests.map((request) => request.postDataBuffer()?.toString('utf8') ?? '');
+  await session.send('Network.enable');
+  return () => Promise.all(bodies);
 }
 
 async function openDashboard(page: Page): Promise<void> {
@@ -145,16 +158,16 @@ function priceJson(tooltip: string): string {
   return `${match[1]}.0`;
 }
 
-test('the filter sheet applies choices and ranges, restores them, and Close changes nothing', async () => {
+test('the filter sheet applies choices and ranges, restores them, and Close changes nothing', async (t) => {
   const page = await mobilePage();
   const errors = collectConsoleErrors(page);
   const filterLines: string[] = [];
   page.on('console', (message) => {
     if (message.text().startsWith('filter ==>')) filterLines.push(message.text());
   });
-  const bodies = recordBodies(page);
+  const bodies = await recordBodies(page);
   await openDashboard(page);
-  assert.deepEqual(bodies(), [DEFAULT_BODY]);
+  assert.deepEqual(await bodies(), [DEFAULT_BODY]);
 
   // Defaults: the record in force, page included, and nothing chosen.
   let dialog = await openSheet(page);
@@ -196,7 +209,6 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   assert.equal(await scrollTop(dialog), scrolled);
   assert.equal(await sheetTop(page), top);
   const carat = await tooltips(dialog, 'carat');
-  assert.notDeepEqual(carat, ['0.1 ct', '1.5 ct']);
   assert.ok(carat[0] !== '0.1 ct' && carat[1] !== '1.5 ct', `both handles moved: ${carat.join(' .. ')}`);
   assert.equal(await minCarat.getAttribute('aria-valuetext'), carat[0]);
   const price = await tooltips(dialog, 'price');
@@ -214,10 +226,11 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   await apply.tap();
   await waitClosed(page);
   const response = await answer;
-  assert.deepEqual(bodies(), [DEFAULT_BODY, expected]);
+  assert.deepEqual(await bodies(), [DEFAULT_BODY, expected]);
 
   // The grid shows exactly what the service sent, and that all matches the choices.
   const data = ((await response.json()) as { data: AnswerProduct[] }).data;
+  t.diagnostic(`carat ${carat.join(' .. ')}: ${data.length} diamonds`);
   const [caratStart, caratEnd] = carat.map((tooltip) => Number(caratJson(tooltip)));
   for (const product of data) {
     assert.ok(['round', 'oval'].includes(product.shape), `${product.name} has shape ${product.shape}`);
@@ -243,6 +256,7 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
     }
   }
   const gridAfterApply = await page.locator('.dash-cell').allInnerTexts();
+  await shot(page, 'filter-applied');
 
   // Reopening shows the applied choices and ranges; then changes made and closed are dropped.
   dialog = await openSheet(page);
@@ -258,7 +272,7 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   await dialog.getByRole('button', { name: 'Close' }).tap();
   await waitClosed(page);
   await page.waitForTimeout(900); // longer than the re-query delay an Apply would start
-  assert.equal(bodies().length, 2, 'Close sends no request');
+  assert.equal((await bodies()).length, 2, 'Close sends no request');
   assert.deepEqual(await page.locator('.dash-cell').allInnerTexts(), gridAfterApply);
 
   dialog = await openSheet(page);
@@ -272,7 +286,7 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
 test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap above it closes it', async () => {
   const page = await mobilePage({ landscape: true });
   const errors = collectConsoleErrors(page);
-  const bodies = recordBodies(page);
+  const bodies = await recordBodies(page);
   await openDashboard(page);
   const dialog = await openSheet(page);
   await shot(page, 'filter-sheet-landscape');
@@ -294,7 +308,7 @@ test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap 
   await page.touchscreen.tap(400, 30);
   await waitClosed(page);
   await page.waitForTimeout(900);
-  assert.deepEqual(bodies(), [DEFAULT_BODY]);
+  assert.deepEqual(await bodies(), [DEFAULT_BODY]);
 
   const again = await openSheet(page);
   assert.deepEqual(await pressedChips(again), []);
@@ -307,7 +321,7 @@ test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap 
 test('the sheet rests at 70 %, can be dragged to half height with its buttons in view, and dragged away', async () => {
   const page = await mobilePage();
   const errors = collectConsoleErrors(page);
-  const bodies = recordBodies(page);
+  const bodies = await recordBodies(page);
   await openDashboard(page);
   const dialog = await openSheet(page);
   const restingTop = await sheetTop(page);
@@ -330,7 +344,7 @@ test('the sheet rests at 70 %, can be dragged to half height with its buttons in
   await touchDrag(page, titleNow, { x: titleNow.x, y: 795 }, { steps: 20, stepDelayMs: 12 });
   await waitClosed(page);
   await page.waitForTimeout(900);
-  assert.deepEqual(bodies(), [DEFAULT_BODY]);
+  assert.deepEqual(await bodies(), [DEFAULT_BODY]);
 
   assert.deepEqual(errors, []);
   await page.context().browser()?.close();

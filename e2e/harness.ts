@@ -5,7 +5,14 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type CDPSession,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 
 export type Point = { x: number; y: number };
 
@@ -45,13 +52,13 @@ function defaultDisabledFeatures(): Promise<string | undefined> {
   return playwrightDisabledFeatures;
 }
 
-/** Chromium with Playwright's own switches plus ours. */
-export async function launchBrowser(): Promise<Browser> {
+/** Launch options: Playwright's own switches plus ours (also for `chromium.launchPersistentContext`). */
+export async function launchOptions(): Promise<LaunchOptions> {
   const defaults = await defaultDisabledFeatures();
   const disabled = [defaults?.slice('--disable-features='.length), 'OverscrollHistoryNavigation']
     .filter(Boolean)
     .join(',');
-  return chromium.launch({
+  return {
     executablePath: executablePath(),
     ignoreDefaultArgs: defaults ? [defaults] : [],
     // Keep the browser quiet: no background requests of its own that a test could mistake for the app's.
@@ -63,13 +70,17 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-quic',
       `--disable-features=${disabled}`,
     ],
-  });
+  };
 }
 
-/** A page in a fresh context of a 400×800 touch phone (800×400 in landscape) at scale 2. */
-export async function newMobilePage(browser: Browser, options: { landscape?: boolean } = {}): Promise<Page> {
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(await launchOptions());
+}
+
+/** A 400×800 touch phone (800×400 in landscape) at scale 2, with the app's address as base URL. */
+export function mobileContextOptions(options: { landscape?: boolean } = {}): BrowserContextOptions {
   const viewport = options.landscape ? { width: 800, height: 400 } : { width: 400, height: 800 };
-  const context = await browser.newContext({
+  return {
     viewport,
     screen: viewport,
     deviceScaleFactor: 2,
@@ -77,7 +88,12 @@ export async function newMobilePage(browser: Browser, options: { landscape?: boo
     hasTouch: true,
     locale: 'en-US',
     baseURL: process.env.E2E_BASE_URL,
-  });
+  };
+}
+
+/** A page in a fresh context of the emulated phone. */
+export async function newMobilePage(browser: Browser, options: { landscape?: boolean } = {}): Promise<Page> {
+  const context = await browser.newContext(mobileContextOptions(options));
   return context.newPage();
 }
 

@@ -342,7 +342,7 @@ async function watchClose(page: Page): Promise<void> {
       if (!hud && marks.hudShown !== undefined && marks.hudGone === undefined)
         marks.hudGone = performance.now();
       const details = document.querySelector('.ion-page.diamond-details');
-      const visible = details && !details.classList.contains('ion-page-hidden');
+      const visible = details && !details.closest('.ion-page-hidden');
       if (visible && marks.hudGone !== undefined && marks.detailsBack === undefined)
         marks.detailsBack = performance.now();
     }).observe(document.body, {

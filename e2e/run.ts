@@ -13,7 +13,10 @@ import {
   existsSync,
   mkdirSync,
   readdirSync,
+  readFileSync,
   rmSync,
+  statSync,
+  writeFileSync,
 } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -25,11 +28,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(root, 'e2e', 'artifacts');
 const distDir = path.join(artifacts, 'dist');
 const serverLog = path.join(artifacts, 'server.log');
+const runLock = path.join(artifacts, '.run-lock');
 const SERVICE_START_TIMEOUT_MS = 240_000;
 
 let service: ChildProcess | undefined;
 let runner: ChildProcess | undefined;
 let tempDir: string | undefined;
+let holdsLock = false;
 
 function log(message: string): void {
   console.log(`[e2e] ${message}`);
@@ -162,6 +167,58 @@ async function cleanUp(): Promise<void> {
   await stopService();
   if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   tempDir = undefined;
+  releaseRunLock();
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * One run at a time per working tree: every run builds into the same e2e/artifacts/dist, and a
+ * second build would swap the app (and the service address baked into it) under the first run's
+ * tests. A lock left by a run that died is taken over.
+ */
+async function acquireRunLock(): Promise<void> {
+  let waitingFor: number | undefined;
+  for (;;) {
+    try {
+      mkdirSync(runLock);
+      writeFileSync(path.join(runLock, 'pid'), String(process.pid));
+      holdsLock = true;
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    let holder: number | undefined;
+    try {
+      const pid = Number(readFileSync(path.join(runLock, 'pid'), 'utf8'));
+      holder = Number.isInteger(pid) && pid > 0 ? pid : undefined;
+    } catch {
+      // Just created by another run that has not written its PID yet, or left empty by a crash.
+      const created = statSync(runLock, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+      if (Date.now() - created > 10_000) rmSync(runLock, { recursive: true, force: true });
+    }
+    if (holder !== undefined && !isAlive(holder)) {
+      rmSync(runLock, { recursive: true, force: true });
+      continue;
+    }
+    if (holder !== undefined && holder !== waitingFor) {
+      waitingFor = holder;
+      log(`Waiting for the browser test run of PID ${holder} to finish...`);
+    }
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+}
+
+function releaseRunLock(): void {
+  if (holdsLock) rmSync(runLock, { recursive: true, force: true });
+  holdsLock = false;
 }
 
 function testFiles(args: string[]): string[] {
@@ -182,14 +239,17 @@ async function main(): Promise<number> {
   const chromiumPath = ensureChromium();
   log(`Chromium: ${chromiumPath}`);
 
+  mkdirSync(artifacts, { recursive: true });
+  await acquireRunLock();
   const port = await freePort();
   const serverURL = `http://127.0.0.1:${port}/`;
-  mkdirSync(artifacts, { recursive: true });
 
   log(`Building the app for ${serverURL} into ${path.relative(root, distDir)}`);
   const buildCode = await run(
     path.join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    // The run lock guards this output folder; Vite's own lock would also refuse while anyone
+    // builds another folder of the project (npm start, the benchmark).
+    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     { ...process.env, VITE_SERVER_URL: serverURL },
   );
   if (buildCode !== 0) throw new Error(`The app build failed (exit code ${buildCode}).`);

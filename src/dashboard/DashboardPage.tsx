@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { HUD } from '../app-shell/HUD';
 import { navigation } from '../app-shell/navigation';
 import type { Product } from '../catalogue-client/product';
@@ -13,7 +13,6 @@ import { ListingState } from './listing-state';
 import { ProductGrid } from './ProductGrid';
 import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
-import { usePageLifecycle } from './use-page-lifecycle';
 import './DashboardPage.css';
 
 /** The catalogue: header, banner and the growing grid of products under the criteria in force. */
@@ -23,13 +22,6 @@ export function DashboardPage() {
   const [filterOpen, setFilterOpen] = useState(false);
   const [trigger] = useState(() => new EndOfListTrigger(() => void state._loadMore()));
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const page = useRef<HTMLDivElement>(null);
-  const scrollerElement = useRef<HTMLElement | null>(null);
-  const savedScrollTop = useRef(0);
-  const onScroller = useCallback((element: HTMLElement | null) => {
-    scrollerElement.current = element;
-    setScroller(element);
-  }, []);
 
   // Every redraw with nothing loading unlocks the end-of-list trigger.
   useEffect(() => {
@@ -37,19 +29,6 @@ export function DashboardPage() {
   });
 
   useEffect(() => (scroller ? watchScroller(scroller, trigger) : undefined), [scroller, trigger]);
-
-  // A covered screen is not laid out, which loses the grid's offset: keep it across the cover.
-  const restoreScroll = () => {
-    const element = scrollerElement.current;
-    void element;
-  };
-  usePageLifecycle(page, {
-    willLeave: () => {
-      savedScrollTop.current = scrollerElement.current?.scrollTop ?? 0;
-    },
-    willEnter: restoreScroll,
-    didEnter: restoreScroll,
-  });
 
   const openDetails = (product: Product) => {
     void navigation.push(() => <DiamondDetailsPage product={product} />);
@@ -76,7 +55,7 @@ export function DashboardPage() {
         products={products}
         columns={landscape ? 3 : 2}
         onOpen={openDetails}
-        scrollerRef={onScroller}
+        scrollerRef={setScroller}
       />
     );
   };
@@ -92,7 +71,7 @@ export function DashboardPage() {
   }
 
   return (
-    <IonPage ref={page} className="dash-page">
+    <IonPage className="dash-page">
       <IonContent scrollY={false} className="dash-page__content">
         <div className="dash-page__layout">
           <DashBoardNavigation onFilterPressed={() => setFilterOpen(true)} />

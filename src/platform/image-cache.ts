@@ -130,7 +130,9 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
   async function evict(cache: Cache, keep: string): Promise<void> {
     let bytes = 0;
     for (const entry of index.values()) bytes += entry.size;
-    const oldestFirst = [...index].filter(([url]) => url !== keep).sort((a, b) => a[1].lastUse - b[1].lastUse);
+    const oldestFirst = [...index]
+      .filter(([url]) => url !== keep)
+      .sort((a, b) => a[1].lastUse - b[1].lastUse);
     for (const [url, entry] of oldestFirst) {
       if (bytes <= maxBytes && index.size <= maxEntries) break;
       index.delete(url);
@@ -161,7 +163,9 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     try {
       response = await deps.fetch(url, { credentials: 'omit' });
     } catch (error) {
-      throw new Error(`Photo ${url} could not be fetched: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(
+        `Photo ${url} could not be fetched: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => undefined);

@@ -1,0 +1,205 @@
+/**
+ * The web build as an installed app: Chromium finds nothing missing for installation; after one
+ * visit it starts with the network cut (shell from the service worker, the failure row from the
+ * dashboard) and, back online, shows the photos seen before from the image cache without fetching
+ * them again; and its Content-Security-Policy is live yet blocks nothing the app does.
+ */
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, shot } from './harness.ts';
+
+// The harness closes it once this file's tests are done.
+const browser: Browser = await launchBrowser();
+
+const APP_TITLE = 'GemLune Diamonds';
+const isPhoto = (url: string) => new URL(url).pathname.startsWith('/photos/');
+
+async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Product thumbnails on screen that have been drawn (their pictures decoded), as blob: URLs. */
+function shownPhotoCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll<HTMLImageElement>('img[src^="blob:"]')].filter(
+        (img) => img.complete && img.naturalWidth > 0,
+      ).length,
+  );
+}
+
+/** Resolves once a service worker is active and controls the page. */
+async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/**
+ * Chromium never offers to install from an incognito profile, and every context of a launched
+ * browser is one: this test needs a browser with a real (temporary) profile of its own.
+ */
+async function withProfileBrowser(use: (page: Page) => Promise<void>): Promise<void> {
+  const profile = await mkdtemp(path.join(tmpdir(), 'gemlune-pwa-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    viewport: { width: 400, height: 800 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  try {
+    await use(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+test('Chromium finds the served build installable', () =>
+  withProfileBrowser(async (page) => {
+    const errors = collectConsoleErrors(page);
+    await page.goto(baseURL());
+    await waitForServiceWorker(page);
+    const session = await page.context().newCDPSession(page);
+
+    // What the install offers: the app's own name and icons.
+    const { url, data, errors: manifestErrors } = await session.send('Page.getAppManifest');
+    assert.ok(url.endsWith('/manifest.webmanifest'), url);
+    assert.deepEqual(manifestErrors, []);
+    const manifest = JSON.parse(data ?? '{}') as {
+      name: string;
+      display: string;
+      icons: { sizes: string; purpose?: string }[];
+    };
+    assert.equal(manifest.name, APP_TITLE);
+    assert.equal(manifest.display, 'standalone');
+    assert.deepEqual(
+      manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`),
+      ['192x192 any', '512x512 any', '512x512 maskable'],
+    );
+
+    // The check fetches the manifest and its icons itself: ask until it has an answer without "not yet".
+    let installabilityErrors: { errorId: string }[] = [];
+    await waitUntil('Chromium has checked installability', async () => {
+      ({ installabilityErrors } = await session.send('Page.getInstallabilityErrors'));
+      return installabilityErrors.length === 0;
+    }, 10_000).catch(() => undefined);
+    assert.deepEqual(installabilityErrors, []);
+    assert.deepEqual(errors, []);
+  }));
+
+test('after one visit the app starts offline, and back online shows the photos seen before from its cache', async () => {
+  const page = await newMobilePage(browser);
+  const context = page.context();
+  const photoRequests: string[] = [];
+  context.on('request', (request) => {
+    if (isPhoto(request.url())) photoRequests.push(request.url());
+  });
+  // The splash lasts 200 ms: the page itself notes whether its logo was drawn on each start.
+  await page.addInitScript({
+    content: `(() => {
+      const seen = () => {
+        const logo = document.querySelector('img[alt=${JSON.stringify(APP_TITLE)}]');
+        if (logo && logo.complete && logo.naturalWidth > 0) window.sawSplash = true;
+      };
+      new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
+      document.addEventListener('load', seen, true);
+    })();`,
+  });
+
+  // First visit, online: the catalogue with its first thumbnails, and the worker in charge.
+  await page.goto(baseURL());
+  await waitUntil('the first thumbnails are shown', async () => (await shownPhotoCount(page)) >= 2);
+  await waitForServiceWorker(page);
+  const shownBefore = await shownPhotoCount(page);
+  // Every photo fetched so far has been written to the image cache.
+  const seenPhotos = [...new Set(photoRequests)];
+  await waitUntil('the photos seen are in the image cache', () =>
+    page.evaluate(
+      async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean),
+      seenPhotos,
+    ),
+  );
+
+  // Offline start: the shell comes from the worker, the product request fails.
+  await context.setOffline(true);
+  photoRequests.length = 0;
+  await page.reload();
+  await waitUntil('the splash was shown', () =>
+    page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash === true),
+  );
+  await page.getByRole('alert').filter({ hasText: "Couldn't load diamonds." }).waitFor({ timeout: 10_000 });
+  const retry = page.getByRole('button', { name: 'Retry' });
+  // ...once the dashboard has slid in over the splash.
+  await waitUntil('Retry is on screen', async () => {
+    const box = await retry.boundingBox();
+    return box !== null && box.x >= 0 && box.x + box.width <= 400;
+  });
+  await shot(page, 'pwa-offline-start');
+
+  // Back online: Retry loads the grid; the photos seen before come from the cache, not the network.
+  await context.setOffline(false);
+  await retry.click();
+  await waitUntil('the thumbnails are shown again', async () => (await shownPhotoCount(page)) >= shownBefore);
+  await shot(page, 'pwa-back-online');
+  console.log('DEBUG', seenPhotos.length, shownBefore, photoRequests.length);
+  const refetched = photoRequests.filter((url) => seenPhotos.includes(url));
+  assert.deepEqual(refetched, [], 'photos already in the image cache were requested again');
+  await context.close();
+});
+
+test('the Content-Security-Policy is in force and a normal visit breaks none of it', async () => {
+  const page = await newMobilePage(browser);
+  const errors = collectConsoleErrors(page);
+  await page.addInitScript(() => {
+    const violations: string[] = [];
+    (window as { cspViolations?: string[] }).cspViolations = violations;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  const violations = () => page.evaluate(() => (window as { cspViolations?: string[] }).cspViolations ?? []);
+
+  await page.goto(baseURL());
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  assert.match(policy ?? '', /script-src 'self';/);
+
+  // The dashboard with photos, one product's details with its photo, and back.
+  await waitUntil('the first thumbnails are shown', async () => (await shownPhotoCount(page)) >= 2);
+  await page.getByRole('button', { name: /\$/ }).first().click();
+  await page.getByRole('button', { name: 'Send inquiry' }).waitFor({ timeout: 10_000 });
+  const photo = page.getByRole('button', { name: 'View photos' }).locator('img[src^="blob:"]');
+  await photo.waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Send inquiry' }).waitFor({ state: 'detached', timeout: 10_000 });
+  assert.deepEqual(await violations(), []);
+  assert.deepEqual(errors, []);
+
+  // ...while the policy does bite: inline code and a foreign host are refused.
+  await page.evaluate(async () => {
+    const inline = document.createElement('script');
+    inline.textContent = 'window.inlineRan = true';
+    document.head.append(inline);
+    await fetch('https://foreign.example.test/').catch(() => undefined);
+  });
+  await waitUntil('the violations are reported', async () => (await violations()).length >= 2, 5_000);
+  assert.deepEqual((await violations()).map((entry) => entry.split(' ')[0]).sort(), [
+    'connect-src',
+    'script-src-elem',
+  ]);
+  assert.equal(await page.evaluate(() => (window as { inlineRan?: boolean }).inlineRan), undefined);
+  await page.context().close();
+});
