@@ -168,11 +168,19 @@ export async function pinch(
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Saves a PNG of the viewport as e2e/artifacts/screenshots/NAME.png once the fonts are in. */
+/** Saves a PNG of the viewport as e2e/artifacts/screenshots/NAME.png once fonts and transitions are done. */
 export async function shot(page: Page, name: string): Promise<string> {
   const dir = path.join(artifacts, 'screenshots');
   mkdirSync(dir, { recursive: true });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    // Let page transitions finish (endless spinners excepted), two seconds at most.
+    const settling = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+      .map((a) => a.finished.catch(() => undefined));
+    await Promise.race([Promise.all(settling), new Promise((resolve) => setTimeout(resolve, 2000))]);
+  });
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;

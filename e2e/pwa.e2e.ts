@@ -143,10 +143,13 @@ test('after one visit the app starts offline, and back online shows the photos s
   );
   await page.getByRole('alert').filter({ hasText: "Couldn't load diamonds." }).waitFor({ timeout: 10_000 });
   const retry = page.getByRole('button', { name: 'Retry' });
-  // ...once the dashboard has slid in over the splash.
-  await waitUntil('Retry is on screen', async () => {
-    const box = await retry.boundingBox();
-    return box !== null && box.x >= 0 && box.x + box.width <= 400;
+  // ...once the dashboard has finished sliding in over the splash.
+  let lastX: number | undefined;
+  await waitUntil('Retry stands still on screen', async () => {
+    const x = (await retry.boundingBox())?.x;
+    const still = x !== undefined && x === lastX && x >= 0;
+    lastX = x;
+    return still;
   });
   await shot(page, 'pwa-offline-start');
 

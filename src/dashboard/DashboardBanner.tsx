@@ -47,7 +47,7 @@ export const DashboardBanner = memo(function DashboardBanner() {
 
   usePageLifecycle(host, {
     willLeave: () => {
-      covered.current = false;
+      covered.current = true;
       follow();
     },
     didEnter: () => {
