@@ -395,7 +395,7 @@ async function main(): Promise<void> {
   log(`Building the app for ${baseURL}`);
   const built = await run(
     path.join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     { ...process.env, VITE_SERVER_URL: baseURL },
   );
   if (built !== 0) throw new Error(`The app build failed (exit code ${built}).`);

@@ -311,7 +311,10 @@ describe('dashboard against the seller service', () => {
     const box = await page.locator('.dash-grid__item[data-index="2"]').boundingBox();
     assert.ok(box);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
-    await page.getByText(jsonText(third.get('product_code')), { exact: true }).first().waitFor();
+    await page
+      .getByText(jsonText(third.get('product_code')), { exact: true })
+      .first()
+      .waitFor();
     // The details page of that product slides in over the dashboard.
     await waitUntil('the dashboard is covered', async () =>
       page.locator('.dash-page').evaluate((element) => element.closest('.ion-page-hidden') !== null),

@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 
 const port = process.env.PORT?.trim() || '8080';
-const env = { ...process.env, PORT: port };
+const env: NodeJS.ProcessEnv = { ...process.env, PORT: port };
 if (!env.VITE_SERVER_URL) env.VITE_SERVER_URL = `http://127.0.0.1:${port}/`;
 
 const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit', env });
