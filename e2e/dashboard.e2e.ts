@@ -401,17 +401,23 @@ describe('dashboard with answers from the test', () => {
     const requested = await answerFromTest(page, async (pageNumber, turn) => {
       if (pageNumber === 1) {
         await firstHeld;
-        // One odd record among them: a numeric name, no clarity, a null price, no photos.
+        // Odd records among them: a numeric name, no clarity, a null price, no photos; texts too long.
         return {
           body: fakeAnswer(1, 2, [
             fakeProduct(1),
             fakeProduct(2, { name: '7', clarity: 'null', price: 'null', images: '[]' }),
+            fakeProduct(3, {
+              name: '"Fancy Vivid Purplish Pink Cushion"',
+              clarity: '"VVS1-VVS2"',
+              price: '1234567.25',
+              color: '"fancy intense purplish pink"',
+            }),
           ]),
         };
       }
       if (pageNumber === 2 && turn === 1) return 'abort';
       if (pageNumber === 2)
-        return { body: fakeAnswer(2, 2, [fakeProduct(3), fakeProduct(4, { price: '2450.0' })]) };
+        return { body: fakeAnswer(2, 2, [fakeProduct(4), fakeProduct(5, { price: '2450.0' })]) };
       return { body: fakeAnswer(pageNumber, 2, []) };
     });
     await openDashboard(page);
@@ -421,7 +427,7 @@ describe('dashboard with answers from the test', () => {
     );
     await shot(page, 'dashboard-first-load');
     releaseFirst?.();
-    await cells(page).nth(1).waitFor();
+    await cells(page).nth(2).waitFor();
     assert.equal(await page.getByRole('progressbar').count(), 0);
     assert.equal(await cells(page).nth(1).getAttribute('aria-label'), '7, pink');
     await shot(page, 'dashboard-short-page');
@@ -438,9 +444,9 @@ describe('dashboard with answers from the test', () => {
     assert.equal(await page.locator('.dash-products__more').count(), 0);
     await shot(page, 'dashboard-failure-row');
     await page.getByRole('button', { name: 'Retry' }).click();
-    await cells(page).nth(3).waitFor();
+    await cells(page).nth(4).waitFor();
     assert.deepEqual(requested, [1, 2, 2]);
-    assert.ok(((await cells(page).nth(3).getAttribute('aria-label')) ?? '').includes('$2450.0'));
+    assert.ok(((await cells(page).nth(4).getAttribute('aria-label')) ?? '').includes('$2450.0'));
     assert.equal(await page.getByText("Couldn't load diamonds.").count(), 0);
 
     // Page 3 lies past the last page: asked for once, then never again.

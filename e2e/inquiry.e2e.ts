@@ -48,6 +48,8 @@ async function openFirstProduct(page: Page): Promise<FirstProduct> {
 async function openInquiry(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Send inquiry' }).click();
   await page.getByRole('heading', { name: 'Send Inquiry' }).waitFor();
+  // The slide is over once the details page below is hidden.
+  await page.waitForFunction(() => document.querySelector('.diamond-details')?.closest('.ion-page-hidden'));
 }
 
 function field(page: Page, hint: string) {

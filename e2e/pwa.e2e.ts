@@ -36,15 +36,27 @@ function shownPhotoCount(page: Page): Promise<number> {
   );
 }
 
-/** Resolves once a service worker is active and controls the page. */
+/** Resolves once a service worker is active and controls the page; fails after 20 s. */
 async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  const controlled = page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
     await new Promise((resolve) =>
       navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
     );
   });
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('No service worker took control of the page within 20 s')),
+      20_000,
+    );
+  });
+  try {
+    await Promise.race([controlled, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -91,13 +103,17 @@ test('Chromium finds the served build installable', () =>
       ['192x192 any', '512x512 any', '512x512 maskable'],
     );
 
-    // The check fetches the manifest and its icons itself: ask until it has an answer without "not yet".
-    let installabilityErrors: { errorId: string }[] = [];
-    await waitUntil('Chromium has checked installability', async () => {
+    // Chromium fetches the manifest's icons for the check itself: ask again for a while if it is not done.
+    const deadline = Date.now() + 10_000;
+    let { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+    while (installabilityErrors.length > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
       ({ installabilityErrors } = await session.send('Page.getInstallabilityErrors'));
-      return installabilityErrors.length === 0;
-    }, 10_000).catch(() => undefined);
-    assert.deepEqual(installabilityErrors, []);
+    }
+    assert.deepEqual(
+      installabilityErrors.map((error) => error.errorId),
+      [],
+    );
     assert.deepEqual(errors, []);
   }));
 
@@ -138,6 +154,10 @@ test('after one visit the app starts offline, and back online shows the photos s
   await context.setOffline(true);
   photoRequests.length = 0;
   await page.reload();
+  assert.ok(
+    await page.evaluate(() => navigator.serviceWorker.controller !== null),
+    'the offline page is served by the service worker',
+  );
   await waitUntil('the splash was shown', () =>
     page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash === true),
   );
@@ -158,7 +178,6 @@ test('after one visit the app starts offline, and back online shows the photos s
   await retry.click();
   await waitUntil('the thumbnails are shown again', async () => (await shownPhotoCount(page)) >= shownBefore);
   await shot(page, 'pwa-back-online');
-  console.log('DEBUG', seenPhotos.length, shownBefore, photoRequests.length);
   const refetched = photoRequests.filter((url) => seenPhotos.includes(url));
   assert.deepEqual(refetched, [], 'photos already in the image cache were requested again');
   await context.close();

@@ -6,7 +6,7 @@
 import { isNativePlatform } from './platform';
 
 export function registerServiceWorker(): void {
-  if (true || !import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return;
   void import('virtual:pwa-register').then(({ registerSW }) =>
     registerSW({
       immediate: true,
