@@ -26,20 +26,30 @@ function photoRequests(page: Page): string[] {
   return seen;
 }
 
-/** Opens the dashboard and waits until every card photo on screen has finished loading. */
+/**
+ * Opens the dashboard and waits until the grid has settled (the virtual list adds cells as it
+ * measures) and every card photo in it has finished loading; answers how many show a photo.
+ */
 async function showDashboard(page: Page): Promise<number> {
   await page.goto(baseURL());
   // Cards are buttons named after the product, its price among the facts.
   await page.getByRole('button', { name: /\$/ }).first().waitFor({ timeout: 20_000 });
-  await page.waitForFunction(
-    () => {
+  const deadline = Date.now() + 20_000;
+  let last = '';
+  let steady = 0;
+  while (Date.now() < deadline) {
+    const now = await page.evaluate(() => {
       const photos = [...document.querySelectorAll('button .cached-image')];
-      return photos.length > 0 && photos.every((photo) => photo.getAttribute('data-state') !== 'loading');
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-  return page.locator('button .cached-image[data-state="loaded"]').count();
+      const states = photos.map((photo) => photo.getAttribute('data-state'));
+      return { cards: photos.length, loading: states.filter((state) => state === 'loading').length };
+    });
+    const seen = JSON.stringify(now);
+    steady = seen === last && now.cards > 0 && now.loading === 0 ? steady + 1 : 0;
+    last = seen;
+    if (steady >= 3) return page.locator('button .cached-image[data-state="loaded"]').count();
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`The dashboard did not settle: ${last}`);
 }
 
 test('thumbnails seen once come from the device cache after a restart, with no network request', async () => {
