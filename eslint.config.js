@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'data', 'e2e/artifacts', 'public'] },
+  { ignores: ['dist', 'node_modules', 'android', 'data', 'e2e/artifacts', 'public', 'test-data'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -5,10 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { JsonSyntaxError, parseJson } from './json-reader';
 import type { JsonValue } from './json-value';
 
-// The JSONTestSuite corpus lives in shared/ beside the repository (same layout in CI's clone).
+// The JSONTestSuite corpus (MIT, see its LICENSE) is kept in the repository under test-data/.
 const suiteDir =
   process.env.JSON_TEST_SUITE_DIR ??
-  resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/json-test-suite/test_parsing');
+  resolve(dirname(fileURLToPath(import.meta.url)), '../../test-data/json-test-suite/test_parsing');
 
 // Answers reach the reader as bytes decoded from UTF-8 with replacement, so the suite is read the same way.
 function decodedFile(name: string): string {
