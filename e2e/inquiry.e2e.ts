@@ -156,6 +156,17 @@ test('messages appear on send and on the first change, and nothing is sent while
     assert.equal(await input.evaluate((el) => el === document.activeElement), false, 'enter ended the input');
   }
 
+  // The message field keeps its four lines and scrolls inside when its text is longer.
+  const message = fields(page).message;
+  const emptyHeight = (await message.boundingBox())?.height;
+  await message.fill(Array.from({ length: 9 }, (_, i) => `line ${i + 1}`).join('\n'));
+  assert.equal((await message.boundingBox())?.height, emptyHeight);
+  assert.ok(
+    await message.evaluate((el) => el.scrollHeight > el.clientHeight + 20),
+    'the message scrolls inside',
+  );
+  await message.fill('');
+
   // A tap on empty space takes the focus away.
   await fields(page).email.click();
   const send = await page.getByRole('button', { name: 'Send', exact: true }).boundingBox();

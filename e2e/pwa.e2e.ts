@@ -63,7 +63,7 @@ async function waitForServiceWorker(page: Page): Promise<void> {
  * Chromium never offers to install from an incognito profile, and every context of a launched
  * browser is one: this test needs a browser with a real (temporary) profile of its own.
  */
-async function withProfileBrowser(use: (page: Page) => Promise<void>): Promise<void> {
+async function withProfileBrowser(run: (page: Page) => Promise<void>): Promise<void> {
   const profile = await mkdtemp(path.join(tmpdir(), 'gemlune-pwa-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -73,7 +73,7 @@ async function withProfileBrowser(use: (page: Page) => Promise<void>): Promise<v
     deviceScaleFactor: 2,
   });
   try {
-    await use(context.pages()[0] ?? (await context.newPage()));
+    await run(context.pages()[0] ?? (await context.newPage()));
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });

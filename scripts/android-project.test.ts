@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 /**
  * The committed Android project keeps the promises the app depends on: other apps visible to the
  * URL launcher, no backups, HTTPS only (loopback HTTP in debug builds alone), WebView debugging in
@@ -6,14 +7,13 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { JSDOM } from 'jsdom';
 import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const app = path.resolve(import.meta.dirname, '../android/app');
 const main = path.join(app, 'src/main');
-const { DOMParser } = new JSDOM('').window;
 
 function readXml(file: string): Document {
   const doc = new DOMParser().parseFromString(readFileSync(file, 'utf8'), 'application/xml');
@@ -57,7 +57,9 @@ describe('AndroidManifest.xml', () => {
     expect(android(application, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
     const rules = readXml(path.join(main, 'res/xml/data_extraction_rules.xml'));
     for (const section of ['cloud-backup', 'device-transfer']) {
-      const excluded = [...rules.querySelectorAll(`${section} > exclude`)].map((e) => e.getAttribute('domain'));
+      const excluded = [...rules.querySelectorAll(`${section} > exclude`)].map((e) =>
+        e.getAttribute('domain'),
+      );
       expect(excluded, section).toContain('root');
     }
   });
@@ -94,7 +96,8 @@ describe('network security config', () => {
   function cleartextHosts(file: string): string[] {
     const doc = readXml(file);
     const hosts: string[] = [];
-    if (doc.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted') !== 'false') hosts.push('*');
+    if (doc.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted') !== 'false')
+      hosts.push('*');
     for (const domainConfig of doc.querySelectorAll('domain-config')) {
       if (domainConfig.getAttribute('cleartextTrafficPermitted') !== 'true') continue;
       for (const domain of domainConfig.querySelectorAll('domain')) {
@@ -132,7 +135,9 @@ describe('WebView remote debugging', () => {
     const argument = call?.[1] ?? '';
     expect(argument).not.toBe('true');
     expect(activitySource).toMatch(
-      new RegExp(`\\b${argument}\\s*=\\s*\\(\\s*getApplicationInfo\\(\\)\\.flags\\s*&\\s*ApplicationInfo\\.FLAG_DEBUGGABLE\\s*\\)\\s*!=\\s*0`),
+      new RegExp(
+        `\\b${argument}\\s*=\\s*\\(\\s*getApplicationInfo\\(\\)\\.flags\\s*&\\s*ApplicationInfo\\.FLAG_DEBUGGABLE\\s*\\)\\s*!=\\s*0`,
+      ),
     );
     expect(activitySource.indexOf('super.onCreate(')).toBeGreaterThan(-1);
     expect(activitySource.indexOf('super.onCreate(')).toBeLessThan(call?.index ?? -1);

@@ -1,6 +1,7 @@
+// @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_APP_ID,
   DEFAULT_APP_NAME,
@@ -27,7 +28,9 @@ describe('appIdentity', () => {
   );
 
   it('names every bad value at once', () => {
-    expect(() => appIdentity({ APP_ID: 'shop', APP_NAME: ' ' })).toThrow(/APP_ID[\s\S]*APP_NAME must not be empty/);
+    expect(() => appIdentity({ APP_ID: 'shop', APP_NAME: ' ' })).toThrow(
+      /APP_ID[\s\S]*APP_NAME must not be empty/,
+    );
     expect(() => appIdentity({ APP_NAME: 'Ruby\nHouse' })).toThrow(/APP_NAME must be one line/);
   });
 });
@@ -47,7 +50,7 @@ describe('androidStringsXml', () => {
     ['Back\\slash'],
   ])('writes %j so Android shows it exactly', (appName) => {
     const xml = androidStringsXml({ appId: 'com.example.gems', appName });
-    const doc = new new JSDOM('').window.DOMParser().parseFromString(xml, 'application/xml');
+    const doc = new DOMParser().parseFromString(xml, 'application/xml');
     expect(doc.querySelector('parsererror')).toBeNull();
     for (const name of ['app_name', 'title_activity_main']) {
       const value = doc.querySelector(`string[name="${name}"]`)?.textContent ?? '';

@@ -62,6 +62,7 @@ export function androidStringsXml({ appId, appName }: AppIdentity): string {
  */
 export function withApplicationId(buildGradle: string, appId: string): string {
   const line = /^(\s*applicationId\s+)"[^"]*"/m;
-  if (!line.test(buildGradle)) throw new Error('android/app/build.gradle has no applicationId line to update');
+  if (!line.test(buildGradle))
+    throw new Error('android/app/build.gradle has no applicationId line to update');
   return buildGradle.replace(line, `$1"${appId}"`);
 }

@@ -3,7 +3,7 @@
  * icons, splash screens and web app icons all come from here so they never drift apart.
  */
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type OverlayOptions } from 'sharp';
 
 export const BRAND_BACKGROUND = '#faf5f6';
 
@@ -48,7 +48,7 @@ export async function drawLogoTile(tile: LogoTile): Promise<Buffer> {
   const mark = await sharp(await logo())
     .resize(box, box, { fit: 'inside', kernel: 'lanczos3' })
     .toBuffer();
-  const layers: sharp.OverlayOptions[] = [{ input: mark, gravity: 'centre' }];
+  const layers: OverlayOptions[] = [{ input: mark, gravity: 'centre' }];
   const mask = shapeMask(width, height, shape);
   if (mask && background) layers.push({ input: mask, blend: 'dest-in' });
   const drawn = await sharp({
@@ -59,5 +59,7 @@ export async function drawLogoTile(tile: LogoTile): Promise<Buffer> {
     .toBuffer();
   // A fully covered picture needs no alpha channel: smaller files, and Android splashes are opaque anyway.
   const opaque = background !== undefined && shape === 'square';
-  return (opaque ? sharp(drawn).flatten({ background }) : sharp(drawn)).png({ compressionLevel: 9 }).toBuffer();
+  return (opaque ? sharp(drawn).flatten({ background }) : sharp(drawn))
+    .png({ compressionLevel: 9 })
+    .toBuffer();
 }
