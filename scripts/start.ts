@@ -9,7 +9,10 @@ const port = process.env.PORT?.trim() || '8080';
 const env: NodeJS.ProcessEnv = { ...process.env, PORT: port };
 if (!env.VITE_SERVER_URL) env.VITE_SERVER_URL = `http://127.0.0.1:${port}/`;
 
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit', env });
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
+  stdio: 'inherit',
+  env,
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 process.env.PORT = port;

@@ -34,16 +34,21 @@ const serverUrl = z.string().superRefine((value, ctx) => {
   if (!url) return void ctx.addIssue({ code: 'custom', message: `"${value}" is not an absolute URL` });
   if (!value.endsWith('/')) ctx.addIssue({ code: 'custom', message: `"${value}" must end with "/"` });
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
-    ctx.addIssue({ code: 'custom', message: `"${value}" must use https (plain http only for loopback hosts)` });
+    ctx.addIssue({
+      code: 'custom',
+      message: `"${value}" must use https (plain http only for loopback hosts)`,
+    });
   }
-  if (url.search || url.hash) ctx.addIssue({ code: 'custom', message: `"${value}" must have no query or fragment` });
+  if (url.search || url.hash)
+    ctx.addIssue({ code: 'custom', message: `"${value}" must have no query or fragment` });
 });
 
 const phone = z.string().regex(/^\+\d{6,15}$/, 'must be "+" followed by the digits of the number');
 
 const channelLink = z.string().superRefine((value, ctx) => {
   const url = parseUrl(value);
-  if (!url || url.protocol !== 'https:') ctx.addIssue({ code: 'custom', message: `"${value}" must be an https URL` });
+  if (!url || url.protocol !== 'https:')
+    ctx.addIssue({ code: 'custom', message: `"${value}" must be an https URL` });
   if (value.endsWith('/')) ctx.addIssue({ code: 'custom', message: `"${value}" must not end with "/"` });
 });
 
