@@ -115,29 +115,28 @@ async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs 
 }
 
 // ---- measurements inside the page ----
+// Plain script text: functions handed to the page would carry the helpers this file is compiled with.
 
 /** Installed before the app starts: notes when the first card has been painted. */
-function notePaintOfFirstCard(): void {
-  const w = window as unknown as { firstCardPaintedAt?: number };
+const NOTE_PAINT_OF_FIRST_CARD = `
   const observer = new MutationObserver(() => {
     if (!document.querySelector('.dash-cell')) return;
     observer.disconnect();
-    // The frame after the one that drew the card.
-    requestAnimationFrame(() => setTimeout(() => (w.firstCardPaintedAt = performance.now()), 0));
+    // The task after the frame that drew the card.
+    requestAnimationFrame(() => setTimeout(() => (window.firstCardPaintedAt = performance.now()), 0));
   });
   observer.observe(document, { subtree: true, childList: true });
-}
+`;
 
 /** Starts recording frame intervals and long tasks in the page. */
-function startFrameRecorder(): void {
-  const w = window as unknown as { frames: number[]; longTasks: number[]; recording: boolean };
-  w.frames = [];
-  w.longTasks = [];
-  w.recording = true;
-  let last = performance.now();
-  const tick = (now: number) => {
-    if (!w.recording) return;
-    w.frames.push(now - last);
+const START_FRAME_RECORDER = `(() => {
+  window.frames_ = [];
+  window.longTasks = [];
+  window.recording = true;
+  let last = 0;
+  const tick = (now) => {
+    if (!window.recording) return;
+    window.frames_.push(now - last);
     last = now;
     requestAnimationFrame(tick);
   };
@@ -146,22 +145,27 @@ function startFrameRecorder(): void {
     requestAnimationFrame(tick);
   });
   new PerformanceObserver((list) => {
-    if (w.recording) for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    if (window.recording) for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
   }).observe({ type: 'longtask' });
-}
+})()`;
+
+const STOP_FRAME_RECORDER = `(() => {
+  window.recording = false;
+  return { frames: window.frames_, longTasks: window.longTasks };
+})()`;
 
 /** Elements in the document, those inside shadow roots included. */
-function countElements(): number {
+const COUNT_ELEMENTS = `(() => {
   let count = 0;
-  const walk = (rootNode: Document | ShadowRoot) => {
-    for (const element of rootNode.querySelectorAll('*')) {
+  const roots = [document];
+  while (roots.length > 0) {
+    for (const element of roots.pop().querySelectorAll('*')) {
       count++;
-      if (element.shadowRoot) walk(element.shadowRoot);
+      if (element.shadowRoot) roots.push(element.shadowRoot);
     }
-  };
-  walk(document);
+  }
   return count;
-}
+})()`;
 
 const SCROLLER = '.dash-products [data-virtuoso-scroller]';
 
@@ -215,11 +219,8 @@ async function openDashboard(page: Page, baseURL: string): Promise<void> {
 async function thumbnailsSettled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
-      const cells = [...document.querySelectorAll('.dash-cell')];
-      return (
-        cells.length > 0 &&
-        cells.every((cell) => [...cell.querySelectorAll('img')].every((img) => img.complete))
-      );
+      const photos = [...document.querySelectorAll('.dash-cell .cached-image')];
+      return photos.length > 0 && photos.every((photo) => photo.getAttribute('data-state') !== 'loading');
     },
     null,
     { timeout: 60_000, polling: 200 },
@@ -241,7 +242,7 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
   // Cold start: fresh profile, nothing cached.
   const page = await newMobilePage(browser);
   const context = page.context();
-  await page.addInitScript(notePaintOfFirstCard);
+  await page.addInitScript({ content: NOTE_PAINT_OF_FIRST_CARD });
   const received = countReceivedProducts(page);
   const cdp = await throttled(page);
   await openDashboard(page, baseURL);
@@ -263,7 +264,7 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
     .locator(SCROLLER)
     .evaluate((element) => (element.scrollTop = (element.scrollHeight - element.clientHeight) / 2));
   await pause(1500);
-  const nodesAtFirstPage = await page.evaluate(countElements);
+  const nodesAtFirstPage = await page.evaluate<number>(COUNT_ELEMENTS);
   const heapAtFirstPage = await heapUsed(cdp);
   const productsAtFirstPage = received.received();
 
@@ -271,7 +272,7 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
   const box = await page.locator(SCROLLER).boundingBox();
   if (!box) throw new Error('The grid is not on the screen.');
   const from = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.8) };
-  await page.evaluate(startFrameRecorder);
+  await page.evaluate(START_FRAME_RECORDER);
   const flingStarted = Date.now();
   let flings = 0;
   const lastPage = Math.ceil(PRODUCTS / PAGE_SIZE);
@@ -290,11 +291,9 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
     flings++;
   }
   await pause(1000);
-  const { frames, longTasks } = await page.evaluate(() => {
-    const w = window as unknown as { frames: number[]; longTasks: number[]; recording: boolean };
-    w.recording = false;
-    return { frames: w.frames, longTasks: w.longTasks };
-  });
+  const { frames, longTasks } = await page.evaluate<{ frames: number[]; longTasks: number[] }>(
+    STOP_FRAME_RECORDER,
+  );
   const flingSeconds = (Date.now() - flingStarted) / 1000;
   log(`Flung ${flings}× over ${flingSeconds.toFixed(0)} s, ${frames.length} frames recorded.`);
   const p95 = percentile(frames, 95);
@@ -312,7 +311,7 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
     met: undefined,
   });
 
-  const nodesAtAll = await page.evaluate(countElements);
+  const nodesAtAll = await page.evaluate<number>(COUNT_ELEMENTS);
   const heapAtAll = await heapUsed(cdp);
   const growth = (nodesAtAll - nodesAtFirstPage) / nodesAtFirstPage;
   rows.push({
@@ -338,7 +337,7 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
 
   // Repeat visit in the same profile: the thumbnails seen at the cold start come from the cache.
   const again = await context.newPage();
-  await again.addInitScript(notePaintOfFirstCard);
+  await again.addInitScript({ content: NOTE_PAINT_OF_FIRST_CARD });
   const photoRequests: string[] = [];
   again.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/photos/')) photoRequests.push(request.url());
