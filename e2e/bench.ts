@@ -19,7 +19,7 @@ const artifacts = path.join(root, 'e2e', 'artifacts');
 const distDir = path.join(artifacts, 'bench-dist');
 const serverLog = path.join(artifacts, 'bench-server.log');
 
-const PRODUCTS = 5000;
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const PAGE_SIZE = Number(process.env.BENCH_PAGE_SIZE ?? 100);
 const CPU_SLOWDOWN = 4;
 const FRAME_BUDGET_MS = 16.7;
@@ -249,6 +249,7 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
   const coldStart = await page.evaluate(
     () => (window as unknown as { firstCardPaintedAt: number }).firstCardPaintedAt,
   );
+  log(`First card painted ${coldStart.toFixed(0)} ms after navigation.`);
   rows.push({
     metric: 'cold start to first card painted',
     value: `${coldStart.toFixed(0)} ms`,
@@ -289,6 +290,13 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
       repeatDelayMs: 30,
     });
     flings++;
+    if (flings % 20 === 0) {
+      const where = await page.locator(SCROLLER).evaluate((element) => ({
+        top: Math.round(element.scrollTop),
+        left: Math.round(element.scrollHeight - element.clientHeight - element.scrollTop),
+      }));
+      log(`${flings} flings: ${received.received()} products in, ${where.left} px to the end`);
+    }
   }
   await pause(1000);
   const { frames, longTasks } = await page.evaluate<{ frames: number[]; longTasks: number[] }>(
