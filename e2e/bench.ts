@@ -19,7 +19,10 @@ const artifacts = path.join(root, 'e2e', 'artifacts');
 const distDir = path.join(artifacts, 'bench-dist');
 const serverLog = path.join(artifacts, 'bench-server.log');
 
+/** Products to have in the listing by the end of the fling. */
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
+// About half of the demo catalogue matches the default criteria: make it big enough to list PRODUCTS.
+const CATALOGUE_SIZE = Number(process.env.BENCH_CATALOGUE ?? PRODUCTS * 2.2);
 const PAGE_SIZE = Number(process.env.BENCH_PAGE_SIZE ?? 100);
 const CPU_SLOWDOWN = 4;
 const FRAME_BUDGET_MS = 16.7;
@@ -175,21 +178,27 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
-/** Products the app has received, summed from the get-products answers. */
-function countReceivedProducts(page: Page): { received: () => number; requests: () => number } {
+/** Products the app has received, summed from the get-products answers, and the last page. */
+function countReceivedProducts(page: Page) {
   let received = 0;
   let requests = 0;
+  let lastPage = Number.POSITIVE_INFINITY;
   page.on('response', async (response) => {
     if (new URL(response.url()).pathname !== '/api/get-products') return;
     requests++;
     try {
-      const answer = (await response.json()) as { data?: unknown[] };
+      const answer = (await response.json()) as { data?: unknown[]; last_page?: number };
       received += answer.data?.length ?? 0;
+      if (typeof answer.last_page === 'number') lastPage = answer.last_page;
     } catch {
       // a failed answer adds nothing
     }
   });
-  return { received: () => received, requests: () => requests };
+  return {
+    received: () => received,
+    /** True once the page after the last has been asked for: nothing more will come. */
+    exhausted: () => requests > lastPage,
+  };
 }
 
 function percentile(values: number[], p: number): number {
@@ -269,25 +278,23 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
   const heapAtFirstPage = await heapUsed(cdp);
   const productsAtFirstPage = received.received();
 
-  // Fling through the whole catalogue: touch flings from the lower part of the grid upwards.
+  // Fling through the whole catalogue: fast smooth scrolls of about four screens each. Chromium's
+  // synthetic touch gestures do not scroll under touch emulation; its wheel-driven ones do.
   const box = await page.locator(SCROLLER).boundingBox();
   if (!box) throw new Error('The grid is not on the screen.');
   const from = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.8) };
   await page.evaluate(START_FRAME_RECORDER);
   const flingStarted = Date.now();
   let flings = 0;
-  const lastPage = Math.ceil(PRODUCTS / PAGE_SIZE);
-  while (received.received() < PRODUCTS || received.requests() < lastPage + 1) {
+  while (received.received() < PRODUCTS && !received.exhausted()) {
     if (Date.now() - flingStarted > 15 * 60_000)
       throw new Error(`Flinging stalled at ${received.received()} products`);
     await cdp.send('Input.synthesizeScrollGesture', {
       x: from.x,
       y: from.y,
-      yDistance: -Math.round(box.height * 0.7),
-      speed: 6000,
-      gestureSourceType: 'touch',
-      repeatCount: 3,
-      repeatDelayMs: 30,
+      yDistance: -Math.round(box.height * 4),
+      speed: 8000,
+      gestureSourceType: 'mouse',
     });
     flings++;
     if (flings % 20 === 0) {
@@ -306,7 +313,7 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
   log(`Flung ${flings}× over ${flingSeconds.toFixed(0)} s, ${frames.length} frames recorded.`);
   const p95 = percentile(frames, 95);
   rows.push({
-    metric: `p95 frame time, flinging through ${PRODUCTS.toLocaleString('en-US')} products`,
+    metric: `p95 frame time, flinging through ${received.received().toLocaleString('en-US')} products`,
     value: `${p95.toFixed(1)} ms (median ${percentile(frames, 50).toFixed(1)}, max ${Math.max(...frames).toFixed(0)})`,
     target: `≤ ${FRAME_BUDGET_MS} ms`,
     met: p95 <= FRAME_BUDGET_MS,
@@ -385,7 +392,7 @@ function printTable(rows: Row[]): void {
   const line = (values: string[]) => `| ${values.map((value, i) => value.padEnd(widths[i]!)).join(' | ')} |`;
   console.log('');
   console.log(
-    `Chromium, ${CPU_SLOWDOWN}× CPU slowdown, 400×800 touch phone at scale 2, ${PRODUCTS} products, ${PAGE_SIZE} per page`,
+    `Chromium, ${CPU_SLOWDOWN}× CPU slowdown, 400×800 touch phone at scale 2, ${PAGE_SIZE} products per page`,
   );
   console.log(line(all[0]!));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
@@ -408,7 +415,9 @@ async function main(): Promise<void> {
   if (built !== 0) throw new Error(`The app build failed (exit code ${built}).`);
 
   tempDir = await mkdtemp(path.join(tmpdir(), 'gemlune-bench-'));
-  log(`Starting the seller service with ${PRODUCTS} products (output in ${path.relative(root, serverLog)})`);
+  log(
+    `Starting the seller service with ${CATALOGUE_SIZE} products (output in ${path.relative(root, serverLog)})`,
+  );
   service = startService({
     ...process.env,
     PORT: String(port),
@@ -416,7 +425,7 @@ async function main(): Promise<void> {
     DB_PATH: path.join(tempDir, 'catalogue.db'),
     PHOTOS_DIR: path.join(tempDir, 'photos'),
     STATIC_DIR: distDir,
-    DEMO_PRODUCTS: String(PRODUCTS),
+    DEMO_PRODUCTS: String(Math.round(CATALOGUE_SIZE)),
     PAGE_SIZE: String(PAGE_SIZE),
     LOG_LEVEL: 'warn',
   });

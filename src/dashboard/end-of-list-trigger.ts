@@ -96,25 +96,69 @@ export class OverscrollDetector {
   }
 }
 
-/** Wires the trigger to a scrolling element; the result removes the listeners. */
+/**
+ * Wires the trigger to a scrolling element; the result removes the listeners. The events only note
+ * what happened; the position is read once per frame, after the grid has put in its new cells, so
+ * scrolling never forces an extra layout.
+ */
 export function watchScroller(scroller: HTMLElement, trigger: EndOfListTrigger): () => void {
   const detector = new OverscrollDetector();
-  const atEnd = () => distanceToEnd(scroller) === 0;
-  const onScroll = () => trigger.scrolled(distanceToEnd(scroller));
+  let frame: number | undefined;
+  let scrolled = false;
+  let wheeledForward = false;
+  let touch: { x: number; y: number } | undefined;
+
+  const check = () => {
+    frame = undefined;
+    const distance = distanceToEnd(scroller);
+    if (scrolled) {
+      scrolled = false;
+      trigger.scrolled(distance);
+    }
+    if (touch) {
+      const { x, y } = touch;
+      touch = undefined;
+      if (detector.touchMoved(x, y, distance === 0)) trigger.overscrolled();
+    }
+    if (wheeledForward) {
+      wheeledForward = false;
+      if (distance === 0) trigger.overscrolled();
+    }
+  };
+  const schedule = () => {
+    frame ??= requestAnimationFrame(check);
+  };
+  const flush = () => {
+    if (frame === undefined) return;
+    cancelAnimationFrame(frame);
+    check();
+  };
+
+  const onScroll = () => {
+    scrolled = true;
+    schedule();
+  };
   const onTouchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (event.touches.length === 1 && touch) detector.touchStarted(touch.clientX, touch.clientY);
+    flush();
+    const first = event.touches[0];
+    if (event.touches.length === 1 && first) detector.touchStarted(first.clientX, first.clientY);
     else detector.touchEnded();
   };
   const onTouchMove = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (touch && detector.touchMoved(touch.clientX, touch.clientY, atEnd())) trigger.overscrolled();
+    const first = event.touches[0];
+    if (!first) return;
+    touch = { x: first.clientX, y: first.clientY };
+    schedule();
   };
-  const onTouchEnd = () => detector.touchEnded();
+  const onTouchEnd = () => {
+    flush();
+    detector.touchEnded();
+  };
   // A mouse wheel or touchpad pushing on at the end is the desktop form of the same drag.
   const onWheel = (event: WheelEvent) => {
-    if (event.deltaY > 0 && Math.abs(event.deltaY) > Math.abs(event.deltaX) && atEnd())
-      trigger.overscrolled();
+    if (event.deltaY <= 0 || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+    wheeledForward = true;
+    schedule();
   };
   const passive = { passive: true } as const;
   scroller.addEventListener('scroll', onScroll, passive);
@@ -124,6 +168,7 @@ export function watchScroller(scroller: HTMLElement, trigger: EndOfListTrigger):
   scroller.addEventListener('touchcancel', onTouchEnd, passive);
   scroller.addEventListener('wheel', onWheel, passive);
   return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
     scroller.removeEventListener('scroll', onScroll);
     scroller.removeEventListener('touchstart', onTouchStart);
     scroller.removeEventListener('touchmove', onTouchMove);
