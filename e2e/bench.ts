@@ -170,7 +170,7 @@ const COUNT_ELEMENTS = `(() => {
   return count;
 })()`;
 
-const SCROLLER = '.dash-products [data-virtuoso-scroller]';
+const SCROLLER = '.dash-products .dash-grid';
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');

@@ -74,7 +74,7 @@ async function recordProductRequests(page: Page): Promise<number[]> {
 }
 
 const cells = (page: Page) => page.locator('.dash-cell');
-const scroller = (page: Page) => page.locator('.dash-products [data-virtuoso-scroller]');
+const scroller = (page: Page) => page.locator('.dash-products .dash-grid');
 
 async function openDashboard(page: Page): Promise<void> {
   await page.goto(baseURL());
@@ -308,7 +308,7 @@ describe('dashboard against the seller service', () => {
     await pause(300);
     const topBefore = await scroller(page).evaluate((element) => element.scrollTop);
     const third = productsOf(first)[2]!;
-    const box = await page.locator('.dash-grid__item[data-index="2"]').boundingBox();
+    const box = await page.locator('.dash-cell[data-index="2"]').boundingBox();
     assert.ok(box);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
     await page

@@ -1,8 +1,8 @@
-import type { CSSProperties } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Product } from '../catalogue-client/product';
 import { cardTexts } from './card-texts';
 import { DashBoardGridItem } from './DashBoardGridItem';
+import { gridLayout, rowsInView, sameRows, type RowRange } from './grid-layout';
 import './ProductGrid.css';
 
 export interface ProductGridProps {
@@ -14,39 +14,123 @@ export interface ProductGridProps {
   scrollerRef: (element: HTMLElement | null) => void;
 }
 
-// Cells this far above and below the visible part are kept built, so a fling shows no gaps.
-const BUILT_BEYOND_VIEW_PX = 600;
-
 /**
- * The scrolling grid of product cards. Virtualised: only the cells near the visible part exist, so
- * the page is as light with thousands of products as with one page.
+ * The scrolling grid of product cards, virtualised: every cell has the same size, so the rows in
+ * view follow from the scroll offset alone and only those (and a screen's worth around them) are
+ * built. Rows sit at fixed offsets, so adding one moves nothing else, and the grid redraws only
+ * when the set of rows in view changes, not on every scroll step.
  */
 export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductGridProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [range, setRange] = useState<RowRange>({ first: 0, last: -1 });
+  const open = useRef(onOpen);
+  useLayoutEffect(() => {
+    open.current = onOpen;
+  });
+  const openProduct = useCallback((product: Product) => open.current(product), []);
+
   const count = products.length;
-  const itemContent = (index: number) => {
-    const product = index < count ? products[index] : undefined;
-    if (product === undefined) return null;
-    return (
-      <button
-        type="button"
-        className="dash-cell"
-        aria-label={cardTexts(product).label}
-        onClick={() => onOpen(product)}
-      >
-        <DashBoardGridItem product={product} />
-      </button>
+  const layout = useMemo(() => gridLayout(box.width, columns, count), [box.width, columns, count]);
+
+  // Follows the box (rotation, resizing) before the first paint and after every change.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setBox((previous) =>
+        previous.width === width && previous.height === height ? previous : { width, height },
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // The rows in view, for the current offset and layout; a scroll changes state only when they do.
+  const follow = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const next = rowsInView(element.scrollTop, element.clientHeight, layout);
+    setRange((previous) => (sameRows(previous, next) ? previous : next));
+  }, [layout]);
+  useLayoutEffect(follow, [follow]);
+
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      scrollerRef(element);
+    },
+    [scrollerRef],
+  );
+
+  const rows = [];
+  for (let row = range.first; row <= Math.min(range.last, layout.rowCount - 1); row++) {
+    const start = row * columns;
+    rows.push(
+      <GridRow
+        key={row}
+        start={start}
+        products={products.slice(start, Math.min(start + columns, count))}
+        top={row * layout.rowStride}
+        height={layout.rowHeight}
+        columns={columns}
+        onOpen={openProduct}
+      />,
     );
-  };
+  }
+
   return (
-    <VirtuosoGrid
-      className="dash-grid ion-content-scroll-host"
-      style={{ '--dash-grid-columns': columns } as CSSProperties}
-      totalCount={count}
-      itemContent={itemContent}
-      listClassName="dash-grid__list"
-      itemClassName="dash-grid__item"
-      increaseViewportBy={BUILT_BEYOND_VIEW_PX}
-      scrollerRef={scrollerRef}
-    />
+    <div ref={attach} className="dash-grid ion-content-scroll-host" onScroll={follow}>
+      <div className="dash-grid__rows" style={{ height: layout.contentHeight }}>
+        {rows}
+      </div>
+    </div>
   );
 }
+
+interface GridRowProps {
+  start: number;
+  products: readonly Product[];
+  top: number;
+  height: number;
+  columns: number;
+  onOpen: (product: Product) => void;
+}
+
+const GridRow = memo(
+  function GridRow({ start, products, top, height, columns, onOpen }: GridRowProps) {
+    const style = {
+      transform: `translateY(${top}px)`,
+      height,
+      '--dash-grid-columns': columns,
+    } as CSSProperties;
+    return (
+      <div className="dash-grid__row" style={style}>
+        {products.map((product, offset) => (
+          <button
+            key={start + offset}
+            type="button"
+            className="dash-cell"
+            data-index={start + offset}
+            aria-label={cardTexts(product).label}
+            onClick={() => onOpen(product)}
+          >
+            <DashBoardGridItem product={product} />
+          </button>
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.start === after.start &&
+    before.top === after.top &&
+    before.height === after.height &&
+    before.columns === after.columns &&
+    before.onOpen === after.onOpen &&
+    before.products.length === after.products.length &&
+    before.products.every((product, index) => product === after.products[index]),
+);

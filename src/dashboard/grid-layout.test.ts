@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { gridLayout, rowsInView } from './grid-layout';
+
+describe('gridLayout', () => {
+  it.each([
+    // width, columns, products → row height, row count, content height
+    [380, 2, 20, 248, 10, 10 * 256 - 8],
+    [380, 2, 21, 248, 11, 11 * 256 - 8],
+    [780, 3, 6, 339.5555555555556, 2, 2 * 347.5555555555556 - 8],
+    [380, 2, 0, 248, 0, 0],
+  ])('%i px in %i columns with %i products', (width, columns, count, rowHeight, rowCount, contentHeight) => {
+    const layout = gridLayout(width, columns, count);
+    expect(layout.rowHeight).toBeCloseTo(rowHeight);
+    expect(layout.rowCount).toBe(rowCount);
+    expect(layout.contentHeight).toBeCloseTo(contentHeight);
+  });
+});
+
+describe('rowsInView', () => {
+  const layout = gridLayout(380, 2, 100); // rows of 248 every 256 px, 50 rows
+
+  it.each([
+    ['at the top', 0, 0, 0, 2],
+    ['at the top, with rows built beyond the view', 0, 600, 0, 4],
+    ['part-way down', 1000, 0, 3, 6],
+    ['part-way down, with rows built beyond the view', 1000, 600, 1, 8],
+    ['at the end, never past the last row', 12_200, 600, 45, 49],
+  ])('%s', (_case, scrollTop, beyond, first, last) => {
+    expect(rowsInView(scrollTop, 600, layout, beyond)).toEqual({ first, last });
+  });
+
+  it('has no rows before the box is measured or without products', () => {
+    expect(rowsInView(0, 600, gridLayout(0, 2, 20))).toEqual({ first: 0, last: -1 });
+    expect(rowsInView(0, 600, gridLayout(380, 2, 0))).toEqual({ first: 0, last: -1 });
+  });
+});

@@ -1,0 +1,50 @@
+/**
+ * Geometry of the product grid: columns of equal width 8 px apart, cells 3 wide by 4 high, rows 8 px
+ * apart. Every cell has the same size, so which rows are in view follows from the offset alone.
+ */
+
+export const GRID_GAP_PX = 8;
+/** Rows this far above and below the visible part are kept built, so a fling shows no gaps. */
+export const BUILT_BEYOND_VIEW_PX = 600;
+
+export interface GridLayout {
+  rowCount: number;
+  rowHeight: number;
+  /** From the top of one row to the top of the next. */
+  rowStride: number;
+  contentHeight: number;
+}
+
+export interface RowRange {
+  first: number;
+  /** Inclusive; below `first` when no row is in view. */
+  last: number;
+}
+
+export function gridLayout(width: number, columns: number, count: number): GridLayout {
+  const cellWidth = width > 0 ? Math.max(0, (width - GRID_GAP_PX * (columns - 1)) / columns) : 0;
+  const rowHeight = (cellWidth * 4) / 3;
+  const rowStride = rowHeight + GRID_GAP_PX;
+  const rowCount = Math.ceil(count / columns);
+  const contentHeight = rowCount > 0 ? rowCount * rowStride - GRID_GAP_PX : 0;
+  return { rowCount, rowHeight, rowStride, contentHeight };
+}
+
+/** The rows that intersect the visible part widened by `beyond` on both sides. */
+export function rowsInView(
+  scrollTop: number,
+  viewHeight: number,
+  layout: GridLayout,
+  beyond = BUILT_BEYOND_VIEW_PX,
+): RowRange {
+  if (layout.rowCount === 0 || layout.rowHeight <= 0) return { first: 0, last: -1 };
+  const top = Math.max(0, scrollTop - beyond);
+  const bottom = Math.max(top, scrollTop + viewHeight + beyond);
+  const first = Math.min(layout.rowCount - 1, Math.floor(top / layout.rowStride));
+  const last = Math.min(layout.rowCount - 1, Math.floor(bottom / layout.rowStride));
+  return { first, last };
+}
+
+export function sameRows(a: RowRange, b: RowRange): boolean {
+  return a.first === b.first && a.last === b.last;
+}
