@@ -40,6 +40,8 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
     const measure = () => {
       const width = element.clientWidth;
       const height = element.clientHeight;
+      // A screen covered by another is not laid out (0 × 0): keep its grid, and so its offset, as it was.
+      if (width === 0 || height === 0) return;
       setBox((previous) =>
         previous.width === width && previous.height === height ? previous : { width, height },
       );
