@@ -2,7 +2,14 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSS
 import type { Product } from '../catalogue-client/product';
 import { cardTexts } from './card-texts';
 import { DashBoardGridItem } from './DashBoardGridItem';
-import { gridLayout, rowsInView, sameRows, type RowRange } from './grid-layout';
+import {
+  FastScrollDetector,
+  gridLayout,
+  rowsInView,
+  sameRows,
+  SCROLL_SETTLE_MS,
+  type RowRange,
+} from './grid-layout';
 import './ProductGrid.css';
 
 export interface ProductGridProps {
@@ -23,7 +30,13 @@ export interface ProductGridProps {
 export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
-  const [range, setRange] = useState<RowRange>({ first: 0, last: -1 });
+  // `range`: the rows in view; `built`: those drawn as cards (the rest are empty cards during a fling).
+  const [view, setView] = useState<{ range: RowRange; built: RowRange }>({
+    range: { first: 0, last: -1 },
+    built: { first: 0, last: -1 },
+  });
+  const [fling] = useState(() => new FastScrollDetector());
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const open = useRef(onOpen);
   useLayoutEffect(() => {
     open.current = onOpen;
@@ -56,10 +69,25 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
   const follow = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
-    const next = rowsInView(element.scrollTop, element.clientHeight, layout);
-    setRange((previous) => (sameRows(previous, next) ? previous : next));
-  }, [layout]);
+    const top = element.scrollTop;
+    const range = rowsInView(top, element.clientHeight, layout);
+    const fast = fling.scrolled(top, performance.now());
+    setView((previous) => {
+      const built = fast ? previous.built : range;
+      return sameRows(previous.range, range) && sameRows(previous.built, built) ? previous : { range, built };
+    });
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => {
+      fling.settled();
+      setView((previous) =>
+        sameRows(previous.built, previous.range)
+          ? previous
+          : { range: previous.range, built: previous.range },
+      );
+    }, SCROLL_SETTLE_MS);
+  }, [layout, fling]);
   useLayoutEffect(follow, [follow]);
+  useLayoutEffect(() => () => clearTimeout(settleTimer.current), []);
 
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -69,6 +97,7 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
     [scrollerRef],
   );
 
+  const { range, built } = view;
   const rows = [];
   for (let row = range.first; row <= Math.min(range.last, layout.rowCount - 1); row++) {
     const start = row * columns;
@@ -80,6 +109,7 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
         top={row * layout.rowStride}
         height={layout.rowHeight}
         columns={columns}
+        placeholder={row < built.first || row > built.last}
         onOpen={openProduct}
       />,
     );
@@ -100,11 +130,13 @@ interface GridRowProps {
   top: number;
   height: number;
   columns: number;
+  /** Empty cards in place of the products' cards, while a fling passes by. */
+  placeholder: boolean;
   onOpen: (product: Product) => void;
 }
 
 const GridRow = memo(
-  function GridRow({ start, products, top, height, columns, onOpen }: GridRowProps) {
+  function GridRow({ start, products, top, height, columns, placeholder, onOpen }: GridRowProps) {
     const style = {
       transform: `translateY(${top}px)`,
       height,
@@ -112,18 +144,26 @@ const GridRow = memo(
     } as CSSProperties;
     return (
       <div className="dash-grid__row" style={style}>
-        {products.map((product, offset) => (
-          <button
-            key={start + offset}
-            type="button"
-            className="dash-cell"
-            data-index={start + offset}
-            aria-label={cardTexts(product).label}
-            onClick={() => onOpen(product)}
-          >
-            <DashBoardGridItem product={product} />
-          </button>
-        ))}
+        {products.map((product, offset) =>
+          placeholder ? (
+            <div key={start + offset} className="dash-placeholder" aria-hidden="true">
+              <div className="dash-card">
+                <div className="dash-card__photo" />
+              </div>
+            </div>
+          ) : (
+            <button
+              key={start + offset}
+              type="button"
+              className="dash-cell"
+              data-index={start + offset}
+              aria-label={cardTexts(product).label}
+              onClick={() => onOpen(product)}
+            >
+              <DashBoardGridItem product={product} />
+            </button>
+          ),
+        )}
       </div>
     );
   },
@@ -132,6 +172,7 @@ const GridRow = memo(
     before.top === after.top &&
     before.height === after.height &&
     before.columns === after.columns &&
+    before.placeholder === after.placeholder &&
     before.onOpen === after.onOpen &&
     before.products.length === after.products.length &&
     before.products.every((product, index) => product === after.products[index]),

@@ -48,3 +48,38 @@ export function rowsInView(
 export function sameRows(a: RowRange, b: RowRange): boolean {
   return a.first === b.first && a.last === b.last;
 }
+
+/** A fling faster than this (px per ms) shows empty cards for rows it brings into view. */
+export const FAST_SCROLL_ENTER = 2;
+/** ...until it slows below this, or stops. */
+export const FAST_SCROLL_EXIT = 0.6;
+/** No scroll step for this long means the scroll has stopped. */
+export const SCROLL_SETTLE_MS = 120;
+
+/**
+ * Tells a fling too fast to read from ordinary scrolling, from the offsets of successive scroll
+ * steps; cards then wait until it slows, since a phone cannot build a row of them every few frames.
+ */
+export class FastScrollDetector {
+  #lastTop = 0;
+  #lastTime: number | undefined;
+  #fast = false;
+
+  /** Notes a scroll step; true while the scroll counts as fast. */
+  scrolled(top: number, now: number): boolean {
+    if (this.#lastTime !== undefined) {
+      const speed = Math.abs(top - this.#lastTop) / Math.max(1, now - this.#lastTime);
+      if (!this.#fast && speed > FAST_SCROLL_ENTER) this.#fast = true;
+      else if (this.#fast && speed < FAST_SCROLL_EXIT) this.#fast = false;
+    }
+    this.#lastTop = top;
+    this.#lastTime = now;
+    return this.#fast;
+  }
+
+  /** The scroll has stopped. */
+  settled(): void {
+    this.#fast = false;
+    this.#lastTime = undefined;
+  }
+}
