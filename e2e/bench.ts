@@ -23,7 +23,10 @@ const serverLog = path.join(artifacts, 'bench-server.log');
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 // About half of the demo catalogue matches the default criteria: make it big enough to list PRODUCTS.
 const CATALOGUE_SIZE = Number(process.env.BENCH_CATALOGUE ?? PRODUCTS * 2.2);
-const PAGE_SIZE = Number(process.env.BENCH_PAGE_SIZE ?? 100);
+// The service's own page size: the fling meets the end of the list, and a load, every 20 products.
+const PAGE_SIZE = Number(process.env.BENCH_PAGE_SIZE ?? 20);
+/** The smaller listing the DOM size and heap are compared with. */
+const FIRST_COUNT = 100;
 const CPU_SLOWDOWN = 4;
 const FRAME_BUDGET_MS = 16.7;
 const DOM_NODE_LIMIT = 1400;
@@ -108,14 +111,6 @@ async function stopService(): Promise<void> {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
-    await pause(100);
-  }
-}
 
 // ---- measurements inside the page ----
 // Plain script text: functions handed to the page would carry the helpers this file is compiled with.
@@ -268,8 +263,31 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
 
   await thumbnailsSettled(page);
 
-  // At the first page: DOM size and heap, half-way down the loaded products (nothing more loads).
-  await waitUntil('page 1 is in', async () => received.received() >= PAGE_SIZE);
+  // Fast smooth scrolls of about four screens each, until `count` products are in. Chromium's
+  // synthetic touch gestures do not scroll under touch emulation; its wheel-driven ones do.
+  const box = await page.locator(SCROLLER).boundingBox();
+  if (!box) throw new Error('The grid is not on the screen.');
+  const from = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.8) };
+  let flings = 0;
+  const flingUntil = async (count: number) => {
+    const started = Date.now();
+    while (received.received() < count && !received.exhausted()) {
+      if (Date.now() - started > 20 * 60_000)
+        throw new Error(`Flinging stalled at ${received.received()} products`);
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: from.x,
+        y: from.y,
+        yDistance: -Math.round(box.height * 4),
+        speed: 8000,
+        gestureSourceType: 'mouse',
+      });
+      if (++flings % 50 === 0) log(`${flings} flings: ${received.received()} products in`);
+    }
+  };
+
+  // At 100 products: DOM size and heap, half-way down the list, once all is still.
+  await flingUntil(FIRST_COUNT);
+  await pause(1500);
   await page
     .locator(SCROLLER)
     .evaluate((element) => (element.scrollTop = (element.scrollHeight - element.clientHeight) / 2));
@@ -278,39 +296,17 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
   const heapAtFirstPage = await heapUsed(cdp);
   const productsAtFirstPage = received.received();
 
-  // Fling through the whole catalogue: fast smooth scrolls of about four screens each. Chromium's
-  // synthetic touch gestures do not scroll under touch emulation; its wheel-driven ones do.
-  const box = await page.locator(SCROLLER).boundingBox();
-  if (!box) throw new Error('The grid is not on the screen.');
-  const from = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.8) };
+  // The fling through the catalogue, timed frame by frame.
   await page.evaluate(START_FRAME_RECORDER);
   const flingStarted = Date.now();
-  let flings = 0;
-  while (received.received() < PRODUCTS && !received.exhausted()) {
-    if (Date.now() - flingStarted > 15 * 60_000)
-      throw new Error(`Flinging stalled at ${received.received()} products`);
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: from.x,
-      y: from.y,
-      yDistance: -Math.round(box.height * 4),
-      speed: 8000,
-      gestureSourceType: 'mouse',
-    });
-    flings++;
-    if (flings % 20 === 0) {
-      const where = await page.locator(SCROLLER).evaluate((element) => ({
-        top: Math.round(element.scrollTop),
-        left: Math.round(element.scrollHeight - element.clientHeight - element.scrollTop),
-      }));
-      log(`${flings} flings: ${received.received()} products in, ${where.left} px to the end`);
-    }
-  }
-  await pause(1000);
+  const flingsBefore = flings;
+  await flingUntil(PRODUCTS);
+  await pause(1500);
   const { frames, longTasks } = await page.evaluate<{ frames: number[]; longTasks: number[] }>(
     STOP_FRAME_RECORDER,
   );
   const flingSeconds = (Date.now() - flingStarted) / 1000;
-  log(`Flung ${flings}× over ${flingSeconds.toFixed(0)} s, ${frames.length} frames recorded.`);
+  log(`Flung ${flings - flingsBefore}× over ${flingSeconds.toFixed(0)} s, ${frames.length} frames recorded.`);
   const p95 = percentile(frames, 95);
   rows.push({
     metric: `p95 frame time, flinging through ${received.received().toLocaleString('en-US')} products`,

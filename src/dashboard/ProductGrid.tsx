@@ -1,4 +1,13 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { Product } from '../catalogue-client/product';
 import { cardTexts } from './card-texts';
 import { DashBoardGridItem } from './DashBoardGridItem';
@@ -8,6 +17,8 @@ import {
   rowsInView,
   sameRows,
   SCROLL_SETTLE_MS,
+  grownRun,
+  keptRun,
   type RowRange,
 } from './grid-layout';
 import './ProductGrid.css';
@@ -30,13 +41,15 @@ export interface ProductGridProps {
 export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
-  // `range`: the rows in view; `built`: those drawn as cards (the rest are empty cards during a fling).
-  const [view, setView] = useState<{ range: RowRange; built: RowRange }>({
+  // `range`: the rows in view; `built`: those drawn as cards, the others are empty cards for now.
+  const [view, setView] = useState<GridView>({
     range: { first: 0, last: -1 },
     built: { first: 0, last: -1 },
+    fast: false,
   });
   const [fling] = useState(() => new FastScrollDetector());
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const position = useRef({ top: 0, height: 0 });
   const open = useRef(onOpen);
   useLayoutEffect(() => {
     open.current = onOpen;
@@ -70,24 +83,36 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
     const element = scroller.current;
     if (!element) return;
     const top = element.scrollTop;
-    const range = rowsInView(top, element.clientHeight, layout);
+    const height = element.clientHeight;
+    position.current = { top, height };
+    const range = rowsInView(top, height, layout);
     const fast = fling.scrolled(top, performance.now());
     setView((previous) => {
-      const built = fast ? previous.built : range;
-      return sameRows(previous.range, range) && sameRows(previous.built, built) ? previous : { range, built };
+      const built = keptRun(previous.built, range);
+      return sameRows(previous.range, range) && sameRows(previous.built, built) && previous.fast === fast
+        ? previous
+        : { range, built, fast };
     });
     clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(() => {
       fling.settled();
-      setView((previous) =>
-        sameRows(previous.built, previous.range)
-          ? previous
-          : { range: previous.range, built: previous.range },
-      );
+      setView((previous) => (previous.fast ? { ...previous, fast: false } : previous));
     }, SCROLL_SETTLE_MS);
   }, [layout, fling]);
   useLayoutEffect(follow, [follow]);
   useLayoutEffect(() => () => clearTimeout(settleTimer.current), []);
+
+  // Unless a fling is passing, one more row of cards per frame until all rows in view have theirs.
+  useEffect(() => {
+    if (view.fast) return;
+    const { top, height } = position.current;
+    const built = grownRun(view.built, view.range, rowsInView(top, height, layout, 0));
+    if (built === view.built) return;
+    const frame = requestAnimationFrame(() =>
+      setView((previous) => (previous === view ? { ...previous, built } : previous)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [view, layout]);
 
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -123,6 +148,8 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
     </div>
   );
 }
+
+type GridView = { range: RowRange; built: RowRange; fast: boolean };
 
 interface GridRowProps {
   start: number;
