@@ -202,6 +202,12 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
+/** Share of frames that took longer than the budget, allowing for timer jitter. */
+function overBudget(frames: number[]): string {
+  const late = frames.filter((frame) => frame > FRAME_BUDGET_MS + 1).length;
+  return `${((late / Math.max(1, frames.length)) * 100).toFixed(1)} %`;
+}
+
 async function throttled(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -310,7 +316,7 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
   const p95 = percentile(frames, 95);
   rows.push({
     metric: `p95 frame time, flinging through ${received.received().toLocaleString('en-US')} products`,
-    value: `${p95.toFixed(1)} ms (median ${percentile(frames, 50).toFixed(1)}, max ${Math.max(...frames).toFixed(0)})`,
+    value: `${p95.toFixed(1)} ms (median ${percentile(frames, 50).toFixed(1)}, ${overBudget(frames)} of ${frames.length} frames over budget)`,
     target: `≤ ${FRAME_BUDGET_MS} ms`,
     met: p95 <= FRAME_BUDGET_MS,
   });
