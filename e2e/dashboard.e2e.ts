@@ -74,6 +74,7 @@ async function recordProductRequests(page: Page): Promise<number[]> {
 }
 
 const cells = (page: Page) => page.locator('.dash-cell');
+const indicators = (page: Page) => page.getByRole('progressbar', { name: /^Loading (more )?diamonds$/ });
 const scroller = (page: Page) => page.locator('.dash-products .dash-grid');
 
 async function openDashboard(page: Page): Promise<void> {
@@ -421,14 +422,12 @@ describe('dashboard with answers from the test', () => {
       return { body: fakeAnswer(pageNumber, 2, []) };
     });
     await openDashboard(page);
-    await waitUntil(
-      'both loading indicators show',
-      async () => (await page.getByRole('progressbar').count()) === 2,
-    );
+    await page.getByRole('progressbar', { name: 'Loading diamonds', exact: true }).waitFor();
+    await page.getByRole('progressbar', { name: 'Loading more diamonds', exact: true }).waitFor();
     await shot(page, 'dashboard-first-load');
     releaseFirst?.();
     await cells(page).nth(2).waitFor();
-    assert.equal(await page.getByRole('progressbar').count(), 0);
+    assert.equal(await indicators(page).count(), 0);
     assert.equal(await cells(page).nth(1).getAttribute('aria-label'), '7, pink');
     await shot(page, 'dashboard-short-page');
 
@@ -467,12 +466,46 @@ describe('dashboard with answers from the test', () => {
     );
     await openDashboard(page);
     await page.getByText("Couldn't load diamonds.").waitFor();
-    assert.equal(await page.getByRole('progressbar').count(), 0);
+    assert.equal(await indicators(page).count(), 0);
     await shot(page, 'dashboard-first-load-failed');
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByText('No Diamonds found').waitFor();
-    assert.equal(await page.getByRole('progressbar').count(), 0);
+    assert.equal(await indicators(page).count(), 0);
     await shot(page, 'dashboard-empty');
+    await page.context().close();
+  });
+
+  test('applying a filter empties the grid and re-queries page 1 500 ms later behind the overlay', async () => {
+    const page = await newMobilePage(browser);
+    const errors = collectConsoleErrors(page);
+    let release: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: number[] = [];
+    await answerFromTest(page, async (_pageNumber, turn) => {
+      asked.push(Date.now());
+      if (turn === 1) return { body: fakeAnswer(1, 1, [fakeProduct(1), fakeProduct(2)]) };
+      await held;
+      return { body: fakeAnswer(1, 1, [fakeProduct(10)]) };
+    });
+    await openDashboard(page);
+    await cells(page).nth(1).waitFor();
+
+    await page.getByRole('button', { name: 'Filter', exact: true }).tap();
+    const apply = page.getByRole('dialog').getByRole('button', { name: 'Apply' });
+    await apply.waitFor();
+    await pause(600); // let the sheet finish sliding up
+    const applied = Date.now();
+    await apply.tap();
+    const overlay = page.locator('.progress-overlay');
+    await overlay.waitFor({ timeout: 5000 });
+    await waitUntil('the re-query is sent', () => asked.length === 2);
+    assert.ok(asked[1]! - applied >= 450, `re-queried ${asked[1]! - applied} ms after Apply`);
+    await shot(page, 'dashboard-requery-overlay');
+    release?.();
+    await overlay.waitFor({ state: 'detached' });
+    await waitUntil('the new listing is drawn', async () => (await cells(page).count()) === 1);
+    assert.equal(await cells(page).first().getAttribute('aria-label'), 'Stone 10, VS1, $2450, pink');
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 });

@@ -3,19 +3,20 @@ import './CircularProgress.css';
 /** An endless circular loading indicator in the button colour. */
 export function CircularProgress({
   size,
+  label,
   strokeWidth = 4,
-  className,
 }: {
   size: number;
+  /** What is loading, for screen readers. */
+  label: string;
   strokeWidth?: number;
-  className?: string;
 }) {
   const radius = (size - strokeWidth) / 2;
   return (
     <span
-      className={`circular-progress${className ? ` ${className}` : ''}`}
+      className="circular-progress"
       role="progressbar"
-      aria-label="Loading"
+      aria-label={label}
       style={{ width: size, height: size }}
     >
       <svg viewBox={`0 0 ${size} ${size}`} width={size} height={size} aria-hidden="true">

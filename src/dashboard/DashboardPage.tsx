@@ -44,7 +44,7 @@ export function DashboardPage() {
       if (state.isLoading) {
         return (
           <div className="dash-products__centre">
-            <CircularProgress size={36} />
+            <CircularProgress size={36} label="Loading diamonds" />
           </div>
         );
       }
@@ -65,7 +65,7 @@ export function DashboardPage() {
   else if (!failure && state.isLoading) {
     bottom = (
       <div className="dash-products__more">
-        <CircularProgress size={20} />
+        <CircularProgress size={20} label="Loading more diamonds" />
       </div>
     );
   }
