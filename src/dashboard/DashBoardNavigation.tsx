@@ -1,8 +1,13 @@
+import { memo } from 'react';
 import { Images } from '../utils/images';
 import './DashBoardNavigation.css';
 
 /** The bar above the catalogue: logo and wordmark on the left, the round filter button on the right. */
-export function DashBoardNavigation({ onFilterPressed }: { onFilterPressed: () => void }) {
+export const DashBoardNavigation = memo(function DashBoardNavigation({
+  onFilterPressed,
+}: {
+  onFilterPressed: () => void;
+}) {
   return (
     <header className="dash-nav">
       <div className="dash-nav__brand">
@@ -17,4 +22,4 @@ export function DashBoardNavigation({ onFilterPressed }: { onFilterPressed: () =
       </div>
     </header>
   );
-}
+});

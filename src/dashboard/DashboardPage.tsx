@@ -1,7 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { HUD } from '../app-shell/HUD';
 import { navigation } from '../app-shell/navigation';
+import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import type { Product } from '../catalogue-client/product';
 import { DiamondDetailsPage } from '../details/DiamondDetailsPage';
 import { FilterSheet } from '../filter/FilterSheet';
@@ -14,6 +15,8 @@ import { ProductGrid } from './ProductGrid';
 import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
 import './DashboardPage.css';
+
+const DashboardFilterSheet = memo(FilterSheet);
 
 /** The catalogue: header, banner and the growing grid of products under the criteria in force. */
 export function DashboardPage() {
@@ -30,9 +33,13 @@ export function DashboardPage() {
 
   useEffect(() => (scroller ? watchScroller(scroller, trigger) : undefined), [scroller, trigger]);
 
-  const openDetails = (product: Product) => {
+  const openDetails = useCallback((product: Product) => {
     void navigation.push(() => <DiamondDetailsPage product={product} />);
-  };
+  }, []);
+  // Stable callbacks: a redraw of the listing leaves the header and the closed sheet alone.
+  const openFilter = useCallback(() => setFilterOpen(true), []);
+  const closeFilter = useCallback(() => setFilterOpen(false), []);
+  const applyFilter = useCallback((criteria: FilterCriteria) => state.applyFilter(criteria), [state]);
 
   const products = state.products;
   const failure = state.loadError;
@@ -74,7 +81,7 @@ export function DashboardPage() {
     <IonPage className="dash-page">
       <IonContent scrollY={false} className="dash-page__content">
         <div className="dash-page__layout">
-          <DashBoardNavigation onFilterPressed={() => setFilterOpen(true)} />
+          <DashBoardNavigation onFilterPressed={openFilter} />
           <div className="dash-page__gap" />
           <DashboardBanner />
           <div className="dash-products">
@@ -83,11 +90,11 @@ export function DashboardPage() {
           </div>
         </div>
       </IonContent>
-      <FilterSheet
+      <DashboardFilterSheet
         isOpen={filterOpen}
         criteria={state.criteria}
-        applyFilter={(criteria) => state.applyFilter(criteria)}
-        onDismiss={() => setFilterOpen(false)}
+        applyFilter={applyFilter}
+        onDismiss={closeFilter}
       />
     </IonPage>
   );

@@ -40,7 +40,7 @@ export interface ProductGridProps {
  */
 export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [width, setWidth] = useState(0);
   // `range`: the rows in view; `built`: those drawn as cards, the others are empty cards for now.
   const [view, setView] = useState<GridView>({
     range: { first: 0, last: -1 },
@@ -57,20 +57,16 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
   const openProduct = useCallback((product: Product) => open.current(product), []);
 
   const count = products.length;
-  const layout = useMemo(() => gridLayout(box.width, columns, count), [box.width, columns, count]);
+  const layout = useMemo(() => gridLayout(width, columns, count), [width, columns, count]);
 
-  // Follows the box (rotation, resizing) before the first paint and after every change.
+  // Follows the width (rotation, resizing) before the first paint and after every change; the
+  // height only matters to the next scroll step.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => {
-      const width = element.clientWidth;
-      const height = element.clientHeight;
-      // A screen covered by another is not laid out (0 × 0): keep its grid, and so its offset, as it was.
-      if (width === 0 || height === 0) return;
-      setBox((previous) =>
-        previous.width === width && previous.height === height ? previous : { width, height },
-      );
+      // A screen covered by another is not laid out (0 wide): keep its grid, and so its offset, as it was.
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
     };
     measure();
     const observer = new ResizeObserver(measure);
