@@ -75,7 +75,7 @@ describe('writeJson', () => {
   // Writing what was read must read back as the same values: the whole accepting corpus as fixture.
   const suiteDir =
     process.env.JSON_TEST_SUITE_DIR ??
-    resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/json-test-suite/test_parsing');
+    resolve(dirname(fileURLToPath(import.meta.url)), '../../test-data/json-test-suite/test_parsing');
   const readable = readdirSync(suiteDir).filter((name) => /^[yi]_/.test(name));
   it.each(readable)('round-trips %s', (name) => {
     const text = new TextDecoder().decode(readFileSync(join(suiteDir, name)));
