@@ -364,7 +364,7 @@ function fakeProduct(id: number, members: Record<string, string> = {}): string {
     clarity: '"VS1"',
     price: '2450',
     color: '"pink"',
-    images: '[{"thumb_url":"photos/none/1-thumb.jpg","original_url":"photos/none/1.jpg"}]',
+    images: '[{"thumb_url":"photos/1/1-thumb.jpg","original_url":"photos/1/1.jpg"}]',
     ...members,
   };
   return `{${Object.entries(fields)
@@ -491,7 +491,7 @@ describe('dashboard with answers from the test', () => {
     await cells(page).nth(1).waitFor();
 
     await page.getByRole('button', { name: 'Filter', exact: true }).tap();
-    const apply = page.getByRole('dialog').getByRole('button', { name: 'Apply' });
+    const apply = page.locator('ion-modal.filter-sheet').getByRole('button', { name: 'Apply' });
     await apply.waitFor();
     await pause(600); // let the sheet finish sliding up
     const applied = Date.now();

@@ -111,7 +111,7 @@ function gallery(page: Page): Locator {
 }
 
 function gridScroll(page: Page): Promise<number> {
-  return page.locator('.dash-page [data-virtuoso-scroller]').evaluate((element) => element.scrollTop);
+  return page.locator('.dash-page .dash-grid').evaluate((element) => element.scrollTop);
 }
 
 /** Scale of a gallery page's 300×300 photo box, measured from its drawn size. */
