@@ -500,6 +500,9 @@ describe('dashboard with answers from the test', () => {
     await overlay.waitFor({ timeout: 5000 });
     await waitUntil('the re-query is sent', () => asked.length === 2);
     assert.ok(asked[1]! - applied >= 450, `re-queried ${asked[1]! - applied} ms after Apply`);
+    // Behind the overlay the emptied grid shows a wait, not "No Diamonds found".
+    await page.getByRole('progressbar', { name: 'Loading diamonds', exact: true }).waitFor();
+    assert.equal(await page.getByText('No Diamonds found').count(), 0);
     await shot(page, 'dashboard-requery-overlay');
     release?.();
     await overlay.waitFor({ state: 'detached' });

@@ -48,7 +48,7 @@ export function DashboardPage() {
   const buildGridView = () => {
     if (products.length === 0) {
       if (failure) return <FailureRow onRetry={retry} centred />;
-      if (state.isLoading) {
+      if (state.isLoading || state.requeryPending) {
         return (
           <div className="dash-products__centre">
             <CircularProgress size={36} label="Loading diamonds" />

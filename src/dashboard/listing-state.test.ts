@@ -229,6 +229,7 @@ describe('applyFilter', () => {
     expect(state.criteria).toBe(criteria);
     expect(state.isLoading).toBe(false); // untouched
     expect(redraws).toBe(before);
+    expect(state.requeryPending).toBe(true); // a redraw now shows a wait, not "nothing found"
 
     vi.advanceTimersByTime(499);
     expect(source.calls).toHaveLength(1);
@@ -246,6 +247,7 @@ describe('applyFilter', () => {
     source.call(1).resolve(answer(1n, 1n, ['o1']));
     await settle();
     expect(overlay.dismissHUD).toHaveBeenCalledTimes(1);
+    expect(state.requeryPending).toBe(false);
   });
 
   it('a successful re-query clears the isLoading left by a failed load-more', async () => {
@@ -326,6 +328,7 @@ describe('applyFilter', () => {
     await settle();
     expect(overlay.dismissHUD).toHaveBeenCalledTimes(1);
     expect(state.loadError).toMatchObject({ page: 1, criteria, behindOverlay: true });
+    expect(state.requeryPending).toBe(false);
 
     const retried = state.retry();
     expect(overlay.showHud).toHaveBeenCalledTimes(2);

@@ -61,6 +61,14 @@ export class ListingState {
   /** The last failed request of the current listing, if it has not been retried since. */
   loadError: LoadFailure | undefined = undefined;
 
+  /**
+   * True from `applyFilter` until its fetch has completed: the list is empty then because the new
+   * listing is on its way, not because nothing matched.
+   */
+  get requeryPending(): boolean {
+    return this.#requeryPending;
+  }
+
   readonly #source: ProductSource | undefined;
   readonly #overlay: ProgressOverlay;
   readonly #timer: Timer;
@@ -71,6 +79,7 @@ export class ListingState {
   // Bumped by every reset; an answer to a request of an earlier listing is dropped.
   #generation = 0;
   #requeryTimer: TimerHandle | undefined = undefined;
+  #requeryPending = false;
   // Pages of the current listing already merged or still on their way, so none is held twice.
   #pagesMerged = new Set<number>();
   #pagesInFlight = new Map<number, Promise<FetchOutcome>>();
@@ -128,6 +137,7 @@ export class ListingState {
     this.products = [];
     this.criteria = criteria;
     this.loadError = undefined;
+    this.#requeryPending = true;
     this.#pagesMerged = new Set();
     this.#pagesInFlight = new Map();
     if (this.#requeryTimer !== undefined) this.#timer.clearTimeout(this.#requeryTimer);
@@ -142,6 +152,7 @@ export class ListingState {
     const failure = this.loadError;
     if (failure === undefined) return;
     this.loadError = undefined;
+    if (failure.behindOverlay) this.#requeryPending = true;
     // The failure row gives way to the loading indicators again.
     this.#notify();
     if (failure.behindOverlay) await this.#fetchBehindOverlay(failure.criteria, failure.page);
@@ -149,10 +160,12 @@ export class ListingState {
   }
 
   async #fetchBehindOverlay(criteria: FilterCriteria, page: number): Promise<void> {
+    const generation = this.#generation;
     this.#overlay.showHud();
     try {
       await this.#fetch(criteria, page, true);
     } finally {
+      if (generation === this.#generation) this.#requeryPending = false;
       // Also after a failure: the overlay blocks the whole screen and the back control.
       this.#overlay.dismissHUD();
     }
