@@ -26,7 +26,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['react', 'react-dom', '@ionic/*', 'react/*', 'swiper', 'swiper/*', 'react-virtuoso'],
+              group: ['react', 'react-dom', '@ionic/*', 'react/*', 'swiper', 'swiper/*'],
               allowTypeImports: true,
               message: 'Logic modules must not import React or Ionic.',
             },
