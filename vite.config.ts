@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
 import { parseSettings } from './src/config/settings.ts';
-import { webAppOptions } from './src/config/web-app.ts';
+import { NATIVE_CHUNK_PREFIX, webAppOptions } from './src/config/web-app.ts';
 
 export default defineConfig(({ mode }) => {
   // Variables given in the environment win over the project's .env files.
@@ -19,6 +19,16 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1600,
       // Fonts stay files, never data: URLs, so the policy can keep fonts to the app's own files.
       assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+      rollupOptions: {
+        // Capacitor plugins are only loaded inside the native shell: named apart so the web app's
+        // service worker leaves them out (see src/config/web-app.ts).
+        output: {
+          chunkFileNames: (chunk) =>
+            chunk.facadeModuleId?.includes('/node_modules/@capacitor/')
+              ? `assets/${NATIVE_CHUNK_PREFIX}[name]-[hash].js`
+              : 'assets/[name]-[hash].js',
+        },
+      },
     },
   };
 });

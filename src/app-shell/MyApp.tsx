@@ -1,7 +1,7 @@
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { createBackButton } from '../platform/back-button';
+import { createBackButton } from '../platform/seams';
 import { installBackHandling } from './back-handling';
 import { OverlayLayer } from './HUD';
 import { navigation } from './navigation';

@@ -6,7 +6,7 @@ import { navigation } from '../app-shell/navigation';
 import type { Product } from '../catalogue-client/product';
 import { RestClient } from '../catalogue-client/rest-client';
 import { settings } from '../config/env';
-import { urlLauncher } from '../platform/url-launcher';
+import { createUrlLauncher } from '../platform/seams';
 import { Images } from '../utils/images';
 import { createContactActions } from './contact-actions';
 import { InquiryForm, SEND_FAILED_MESSAGE, type InquiryField, type InquiryFormState } from './inquiry-form';
@@ -35,7 +35,12 @@ export function InquiryPage({ product }: { product: Product }) {
       }),
   );
   const [contacts] = useState(() =>
-    createContactActions({ product, settings, launcher: urlLauncher, showAlert: AlertDialog.showAlert }),
+    createContactActions({
+      product,
+      settings,
+      launcher: createUrlLauncher(),
+      showAlert: AlertDialog.showAlert,
+    }),
   );
   useEffect(() => form.attach(), [form]);
   const state = useInquiryForm(form);

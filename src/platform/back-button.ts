@@ -3,10 +3,6 @@
  * a back press into the document "backbutton" event, which Ionic's hardware-back support turns into
  * `ionBackButton` so overlays and the navigation stack answer it by priority.
  */
-import { Capacitor } from '@capacitor/core';
-import { createNativeBackButton } from './back-button-native';
-import { createWebBackButton } from './back-button-web';
-
 export interface BackButton {
   /** Starts delivering back presses; the returned function stops it. */
   start(): () => void;
@@ -18,8 +14,4 @@ export interface BackButton {
   setCanGoBack(canGoBack: boolean): void;
   /** Back with nothing to close: Android closes the app; a browser page simply stays. */
   exitApp(): void;
-}
-
-export function createBackButton(): BackButton {
-  return Capacitor.isNativePlatform() ? createNativeBackButton() : createWebBackButton();
 }

@@ -2,10 +2,6 @@
  * Hands URLs to whatever can open them: another app on a device, a new window or the dialler in a
  * browser. The contact buttons of the inquiry page go through this seam only.
  */
-import { Capacitor } from '@capacitor/core';
-import { nativeUrlLauncher } from './url-launcher-native';
-import { webUrlLauncher } from './url-launcher-web';
-
 export interface UrlLauncher {
   /** Whether something can open the URL. */
   canOpenUrl(url: string): Promise<boolean>;
@@ -15,5 +11,3 @@ export interface UrlLauncher {
    */
   openUrl(url: string, options?: { inAppBrowser?: boolean }): Promise<void>;
 }
-
-export const urlLauncher: UrlLauncher = Capacitor.isNativePlatform() ? nativeUrlLauncher : webUrlLauncher;
