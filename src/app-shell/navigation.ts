@@ -6,6 +6,7 @@
  * so system back sees a pop the moment it is requested rather than when its animation ends.
  */
 import type { ReactElement } from 'react';
+import { createStore, type ReadableStore } from '../shared/store';
 
 export type ScreenRender = () => ReactElement;
 
@@ -22,11 +23,11 @@ export interface NavHost {
   getLength(): Promise<number>;
 }
 
-export class Navigation {
+export class Navigation implements ReadableStore<number> {
   private host: NavHost | undefined;
-  private stackDepth = 1;
+  // Screens on the stack (see `depth`).
+  private readonly stack = createStore(1);
   private pending = 0;
-  private readonly listeners = new Set<() => void>();
 
   /** Called by `MyApp` once its nav exists. */
   attach(host: NavHost): void {
@@ -39,23 +40,23 @@ export class Navigation {
 
   /** Screens on the stack, the bottom one included. */
   get depth(): number {
-    return this.stackDepth;
+    return this.stack.get();
   }
+
+  /** The depth, as a store snapshot. */
+  readonly get = (): number => this.stack.get();
 
   /** True when a pop would reveal a screen below the top one. */
   canGoBack(): boolean {
-    return this.stackDepth > 1;
+    return this.depth > 1;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.stack.subscribe(listener);
 
   /** Pushes a new screen; settles when it has slid in. */
   async push(render: ScreenRender): Promise<void> {
     const host = this.requireHost();
-    this.setDepth(this.stackDepth + 1);
+    this.stack.set(this.depth + 1);
     await this.track(() => host.push(render, null));
   }
 
@@ -65,15 +66,15 @@ export class Navigation {
    */
   async pop(): Promise<void> {
     const host = this.host;
-    if (!host || this.stackDepth <= 1) return;
-    this.setDepth(this.stackDepth - 1);
+    if (!host || this.depth <= 1) return;
+    this.stack.set(this.depth - 1);
     await this.track(() => host.pop());
   }
 
   /** Replaces the whole stack by one screen, sliding it in like a push (the splash leaves this way). */
   async replaceRoot(render: ScreenRender): Promise<void> {
     const host = this.requireHost();
-    this.setDepth(1);
+    this.stack.set(1);
     await this.track(() => host.setRoot(render, null, { animated: true, direction: 'forward' }));
   }
 
@@ -92,15 +93,9 @@ export class Navigation {
       const host = this.host;
       if (this.pending === 0 && host) {
         const length = await host.getLength();
-        if (this.pending === 0 && this.host === host) this.setDepth(length);
+        if (this.pending === 0 && this.host === host) this.stack.set(length);
       }
     }
-  }
-
-  private setDepth(depth: number): void {
-    if (depth === this.stackDepth) return;
-    this.stackDepth = depth;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
