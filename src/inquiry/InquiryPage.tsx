@@ -8,7 +8,7 @@ import { RestClient } from '../catalogue-client/rest-client';
 import { settings } from '../config/env';
 import { createUrlLauncher } from '../platform/seams';
 import { Images } from '../utils/images';
-import { createContactActions } from './contact-actions';
+import { contactChannels, createContactActions } from './contact-actions';
 import { InquiryForm, SEND_FAILED_MESSAGE, type InquiryField, type InquiryFormState } from './inquiry-form';
 import { InquiryTextFormField, type InquiryTextFormFieldProps } from './InquiryTextFormField';
 import { useInquiryForm } from './use-inquiry-form';
@@ -70,31 +70,22 @@ export function InquiryPage({ product }: { product: Product }) {
         {buildList(form, state)}
 
         <div className="inquiry-page__contacts">
-          <button
-            type="button"
-            className="inquiry-page__card"
-            aria-label="WhatsApp"
-            onClick={() => void contacts.openWhatsApp()}
-          >
-            <img src={Images.assetPngImage('ic_whatsapp')} alt="" width={30} height={30} />
-          </button>
-          <button
-            type="button"
-            className="inquiry-page__card"
-            aria-label="Telegram"
-            onClick={() => void contacts.openTelegram()}
-          >
-            <img src={Images.assetPngImage('ic_telegram')} alt="" width={40} height={40} />
-          </button>
-          <button
-            type="button"
-            className="inquiry-page__call"
-            aria-label="Call"
-            onClick={() => void contacts.callSeller()}
-          >
-            {/* The PNGs are drawn at three device pixels per logical pixel: this one's own size is 90 by 90. */}
-            <img src={Images.assetPngImage('ic_call')} alt="" width={90} height={90} />
-          </button>
+          {contactChannels.map((channel) => (
+            <button
+              key={channel.action}
+              type="button"
+              className={channel.look === 'call' ? 'inquiry-page__call' : 'inquiry-page__card'}
+              aria-label={channel.label}
+              onClick={() => void contacts[channel.action]()}
+            >
+              <img
+                src={Images.assetPngImage(channel.icon)}
+                alt=""
+                width={channel.iconSize}
+                height={channel.iconSize}
+              />
+            </button>
+          ))}
         </div>
       </div>
     </IonPage>
