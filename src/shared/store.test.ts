@@ -39,7 +39,7 @@ describe('createStore', () => {
     const store = createStore({ items: ['a'] });
     store.set({ items: ['a', 'b'] });
     expect(() => {
-      (store.get() as { items: string[] }).items = [];
+      store.get().items = [];
     }).toThrow(TypeError);
     expect(Object.isFrozen(createStore(['x']).get())).toBe(true);
   });

@@ -8,9 +8,9 @@
 /** What a reader needs: the current snapshot and a way to hear of the next one. */
 export interface ReadableStore<T> {
   /** The current snapshot: the same value until the next `set` that changes it. */
-  get(): T;
+  readonly get: () => T;
   /** Calls `listener` after every change; the result stops that. */
-  subscribe(listener: () => void): () => void;
+  readonly subscribe: (listener: () => void) => () => void;
 }
 
 export interface Store<T> extends ReadableStore<T> {
@@ -18,7 +18,7 @@ export interface Store<T> extends ReadableStore<T> {
    * Replaces the snapshot, with a value or with what `next` makes of the current one. A value equal
    * to the current one (`Object.is`) changes nothing and tells no one.
    */
-  set(next: T | ((current: T) => T)): void;
+  readonly set: (next: T | ((current: T) => T)) => void;
 }
 
 export function createStore<T>(initial: T): Store<T> {
@@ -26,14 +26,14 @@ export function createStore<T>(initial: T): Store<T> {
   const listeners = new Set<() => void>();
   return {
     get: () => state,
-    set(next) {
+    set: (next) => {
       const value = typeof next === 'function' ? (next as (current: T) => T)(state) : next;
       if (Object.is(value, state)) return;
       state = freeze(value);
       // A copy: a listener that unsubscribes (or subscribes another) must not disturb this round.
       for (const listener of [...listeners]) listener();
     },
-    subscribe(listener) {
+    subscribe: (listener) => {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
