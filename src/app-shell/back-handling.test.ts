@@ -136,7 +136,7 @@ describe('system back', () => {
 
   it('removes every listener and stops the platform back button when uninstalled', () => {
     const { doc, uninstall, backButton } = setup();
-    const stop = backButton.start.mock.results[0]?.value;
+    const stop: unknown = backButton.start.mock.results[0]?.value;
 
     uninstall();
 

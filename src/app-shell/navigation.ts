@@ -17,10 +17,10 @@ interface TransitionOptions {
 
 /** The part of the IonNav element this module drives. */
 export interface NavHost {
-  push(component: ScreenRender, componentProps?: null, opts?: TransitionOptions): Promise<boolean>;
-  pop(opts?: TransitionOptions): Promise<boolean>;
-  setRoot(component: ScreenRender, componentProps?: null, opts?: TransitionOptions): Promise<boolean>;
-  getLength(): Promise<number>;
+  push: (component: ScreenRender, componentProps?: null, opts?: TransitionOptions) => Promise<boolean>;
+  pop: (opts?: TransitionOptions) => Promise<boolean>;
+  setRoot: (component: ScreenRender, componentProps?: null, opts?: TransitionOptions) => Promise<boolean>;
+  getLength: () => Promise<number>;
 }
 
 export class Navigation implements ReadableStore<number> {

@@ -5,13 +5,13 @@
  */
 export interface BackButton {
   /** Starts delivering back presses; the returned function stops it. */
-  start(): () => void;
+  readonly start: () => () => void;
   /**
    * Tells whether a back press has something to close inside the app (a screen above the bottom one,
    * an open overlay). The web build keeps a history entry for it so the browser's back stays in the app;
    * Android ignores it.
    */
-  setCanGoBack(canGoBack: boolean): void;
+  readonly setCanGoBack: (canGoBack: boolean) => void;
   /** Back with nothing to close: Android closes the app; a browser page simply stays. */
-  exitApp(): void;
+  readonly exitApp: () => void;
 }

@@ -4,10 +4,10 @@
  */
 export interface UrlLauncher {
   /** Whether something can open the URL. */
-  canOpenUrl(url: string): Promise<boolean>;
+  readonly canOpenUrl: (url: string) => Promise<boolean>;
   /**
    * Opens the URL. `inAppBrowser: false` asks that a web URL never be shown in a browser view inside
    * the app; neither implementation has such a view, so both always leave the app.
    */
-  openUrl(url: string, options?: { inAppBrowser?: boolean }): Promise<void>;
+  readonly openUrl: (url: string, options?: { inAppBrowser?: boolean }) => Promise<void>;
 }
