@@ -4,19 +4,12 @@ import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type R
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import { argbToCss } from '../utils/colors';
 import { Images } from '../utils/images';
-import {
-  caratBounds,
-  caratTooltip,
-  colorSwatchFill,
-  priceBounds,
-  priceTooltip,
-  type FilterItem,
-  type SliderBounds,
-} from './filter-options';
+import { caratTooltip, colorSwatchFill, priceTooltip, type FilterItem } from './filter-options';
 import { FilterPageState, type SliderRange } from './filter-state';
 import { labelRangeKnobs } from './range-knob-labels';
 import { TagView } from './TagView';
-import { useFilterState } from './use-filter-state';
+import { useStore } from '../shared/use-store';
+import { caratSlider, priceSlider, type SliderScale } from '../catalogue-client/catalogue-vocabulary';
 import './FilterPage.css';
 
 export interface FilterPageProps {
@@ -31,7 +24,7 @@ export interface FilterPageProps {
 export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
   // One state per opening: the sheet mounts a new page each time it is presented.
   const [state] = useState(() => new FilterPageState({ criteria, applyFilter, close }));
-  useFilterState(state);
+  useStore(state);
 
   const buildList = (items: readonly FilterItem[], withIcon: boolean) => (
     <div className="filter-page__chips">
@@ -52,7 +45,7 @@ export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
 
   const buildCaratSliderList = () => (
     <RangeSlider
-      bounds={caratBounds}
+      bounds={caratSlider}
       range={state.caratRange}
       valueText={caratTooltip}
       lowerLabel="Minimum carat"
@@ -62,7 +55,7 @@ export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
   );
   const buildRateSliderList = () => (
     <RangeSlider
-      bounds={priceBounds}
+      bounds={priceSlider}
       range={state.priceRange}
       valueText={priceTooltip}
       lowerLabel="Minimum price per carat"
@@ -119,7 +112,7 @@ function FilterSection({ heading, children }: { heading: string; children: React
 const knobImage = () => `url("${new URL(Images.assetPngImage('ic_diamond'), document.baseURI).href}")`;
 
 interface RangeSliderProps {
-  bounds: SliderBounds;
+  bounds: Pick<SliderScale, 'min' | 'max'>;
   range: SliderRange;
   valueText: (value: number) => string;
   lowerLabel: string;
