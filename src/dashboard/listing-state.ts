@@ -10,6 +10,7 @@ import { readPageNumber, readProducts, type ProductPage } from '../catalogue-cli
 import { RestClient } from '../catalogue-client/rest-client';
 import { overlayStack, progressOverlayOn, type ProgressOverlay } from '../app-shell/overlay-stack';
 import { clock, type Clock, type TimerHandle } from '../platform/clock';
+import { createStore, type ReadableStore } from '../shared/store';
 
 export type { ProgressOverlay };
 
@@ -47,39 +48,72 @@ export const REQUERY_DELAY_MS = 500;
 
 type FetchOutcome = 'merged' | 'skipped' | 'stale' | 'failed';
 
-export class ListingState {
+/** What the screen draws from; replaced, never changed in place. */
+export interface ListingSnapshot {
   /** Every product received since the last reset, in the order received. */
-  products: Product[] = [];
+  readonly products: readonly Product[];
   /** True while the first page or a further page is awaited (not during a re-query). */
-  isLoading = true;
+  readonly isLoading: boolean;
   /** "current_page" of the last answer; 0 before any. */
-  currentPage = 0;
+  readonly currentPage: number;
   /** "last_page" of the last answer; 1 until an answer says otherwise. */
-  lastPage = 1;
+  readonly lastPage: number;
   /** The criteria in force, shared by reference with the REST client and the filter sheet. */
-  criteria: FilterCriteria = new Map();
+  readonly criteria: FilterCriteria;
   /** The last failed request of the current listing, if it has not been retried since. */
-  loadError: LoadFailure | undefined = undefined;
-
+  readonly loadError: LoadFailure | undefined;
   /**
    * True from `applyFilter` until its fetch has completed: the list is empty then because the new
    * listing is on its way, not because nothing matched.
    */
+  readonly requeryPending: boolean;
+}
+
+export class ListingState implements ReadableStore<ListingSnapshot> {
+  readonly #store = createStore<ListingSnapshot>({
+    products: [],
+    isLoading: true,
+    currentPage: 0,
+    lastPage: 1,
+    criteria: new Map(),
+    loadError: undefined,
+    requeryPending: false,
+  });
+
+  readonly get = (): ListingSnapshot => this.#store.get();
+  /** Adds a redraw listener; the result removes it. */
+  readonly subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
+
+  get products(): readonly Product[] {
+    return this.get().products;
+  }
+  get isLoading(): boolean {
+    return this.get().isLoading;
+  }
+  get currentPage(): number {
+    return this.get().currentPage;
+  }
+  get lastPage(): number {
+    return this.get().lastPage;
+  }
+  get criteria(): FilterCriteria {
+    return this.get().criteria;
+  }
+  get loadError(): LoadFailure | undefined {
+    return this.get().loadError;
+  }
   get requeryPending(): boolean {
-    return this.#requeryPending;
+    return this.get().requeryPending;
   }
 
   readonly #source: ProductSource | undefined;
   readonly #overlay: ProgressOverlay;
   readonly #timer: Timer;
   readonly #logger: Logger;
-  readonly #listeners = new Set<() => void>();
-  #version = 0;
   #started = false;
   // Bumped by every reset; an answer to a request of an earlier listing is dropped.
   #generation = 0;
   #requeryTimer: TimerHandle | undefined = undefined;
-  #requeryPending = false;
   // Pages of the current listing already merged or still on their way, so none is held twice.
   #pagesMerged = new Set<number>();
   #pagesInFlight = new Map<number, Promise<FetchOutcome>>();
@@ -91,21 +125,11 @@ export class ListingState {
     this.#logger = dependencies.logger ?? console;
   }
 
-  /** Adds a redraw listener; the result removes it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  /** Changes at each notification: a snapshot key for the screen's binding. */
-  getVersion = (): number => this.#version;
-
   /** Installs the default criteria and fetches page 1. Runs once; later calls do nothing. */
   initState(): Promise<void> {
     if (this.#started) return Promise.resolve();
     this.#started = true;
+    // Into the record already handed out, so whoever holds it sees the defaults.
     for (const [key, value] of defaultCriteria()) this.criteria.set(key, value);
     return this.getProducts(this.criteria);
   }
@@ -118,11 +142,10 @@ export class ListingState {
   /** Fetches the page after `currentPage`, unless the last page has been passed. */
   async _loadMore(): Promise<void> {
     if (this.currentPage > this.lastPage) {
-      this.isLoading = false;
+      this.#update({ isLoading: false }, { quiet: true });
       return;
     }
-    this.isLoading = true;
-    this.#notify();
+    this.#update({ isLoading: true });
     await this.getProducts(this.criteria, this.currentPage + 1);
   }
 
@@ -132,12 +155,10 @@ export class ListingState {
    */
   applyFilter(criteria: FilterCriteria): void {
     this.#generation++;
-    this.currentPage = 0;
-    this.lastPage = 1;
-    this.products = [];
-    this.criteria = criteria;
-    this.loadError = undefined;
-    this.#requeryPending = true;
+    this.#update(
+      { currentPage: 0, lastPage: 1, products: [], criteria, loadError: undefined, requeryPending: true },
+      { quiet: true },
+    );
     this.#pagesMerged = new Set();
     this.#pagesInFlight = new Map();
     if (this.#requeryTimer !== undefined) this.#timer.clearTimeout(this.#requeryTimer);
@@ -151,10 +172,8 @@ export class ListingState {
   async retry(): Promise<void> {
     const failure = this.loadError;
     if (failure === undefined) return;
-    this.loadError = undefined;
-    if (failure.behindOverlay) this.#requeryPending = true;
     // The failure row gives way to the loading indicators again.
-    this.#notify();
+    this.#update({ loadError: undefined, requeryPending: this.requeryPending || failure.behindOverlay });
     if (failure.behindOverlay) await this.#fetchBehindOverlay(failure.criteria, failure.page);
     else await this.#fetch(failure.criteria, failure.page, false);
   }
@@ -165,7 +184,7 @@ export class ListingState {
     try {
       await this.#fetch(criteria, page, true);
     } finally {
-      if (generation === this.#generation) this.#requeryPending = false;
+      if (generation === this.#generation) this.#update({ requeryPending: false }, { quiet: true });
       // Also after a failure: the overlay blocks the whole screen and the back control.
       this.#overlay.dismissHUD();
     }
@@ -195,35 +214,37 @@ export class ListingState {
     }
     if (generation !== this.#generation) return 'stale';
     let records: Product[];
+    let currentPage: number;
     try {
       records = readProducts(answer);
-      this.lastPage = readPageNumber(answer, 'last_page');
-      this.currentPage = readPageNumber(answer, 'current_page');
+      // Kept even when "current_page" then cannot be read.
+      this.#update({ lastPage: readPageNumber(answer, 'last_page') }, { quiet: true });
+      currentPage = readPageNumber(answer, 'current_page');
     } catch (error) {
       return this.#fail(generation, { page, criteria, behindOverlay, message: messageOf(error) });
     }
     // A page answered again (a server that does not move past its last page) adds nothing twice.
-    if (!this.#pagesMerged.has(page)) {
-      this.#pagesMerged.add(page);
-      this.products.push(...records);
-    }
+    const fresh = !this.#pagesMerged.has(page);
+    this.#pagesMerged.add(page);
     this.#logger.log(`Current data ==>${writeJson(records)}`);
-    this.isLoading = false;
-    this.#notify();
+    this.#update({
+      currentPage,
+      products: fresh ? [...this.products, ...records] : this.products,
+      isLoading: false,
+    });
     return 'merged';
   }
 
   #fail(generation: number, failure: LoadFailure): FetchOutcome {
     this.#logger.error(`Loading page ${failure.page} of the catalogue failed: ${failure.message}`);
     if (generation !== this.#generation) return 'stale';
-    this.loadError = failure;
-    this.#notify();
+    this.#update({ loadError: failure });
     return 'failed';
   }
 
-  #notify(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+  /** One change of the snapshot; told to the screen unless the rules say it is not redrawn for it. */
+  #update(change: Partial<ListingSnapshot>, options?: { quiet: boolean }): void {
+    this.#store.set((state) => ({ ...state, ...change }), options);
   }
 }
 

@@ -7,11 +7,11 @@ import type { Product } from '../catalogue-client/product';
 import { RestClient } from '../catalogue-client/rest-client';
 import { settings } from '../config/env';
 import { createUrlLauncher } from '../platform/seams';
+import { useStore } from '../shared/use-store';
 import { Images } from '../utils/images';
 import { contactChannels, createContactActions } from './contact-actions';
 import { InquiryForm, SEND_FAILED_MESSAGE, type InquiryField, type InquiryFormState } from './inquiry-form';
 import { InquiryTextFormField, type InquiryTextFormFieldProps } from './InquiryTextFormField';
-import { useInquiryForm } from './use-inquiry-form';
 import './InquiryPage.css';
 
 type FieldLook = Pick<InquiryTextFormFieldProps, 'hint' | 'keyboardType' | 'maxLines'>;
@@ -43,7 +43,7 @@ export function InquiryPage({ product }: { product: Product }) {
     }),
   );
   useEffect(() => form.attach(), [form]);
-  const state = useInquiryForm(form);
+  const state = useStore(form);
 
   // A tap that no control or field takes closes the keyboard.
   const blurOnEmptySpace = (event: MouseEvent) => {

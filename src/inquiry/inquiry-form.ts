@@ -7,6 +7,7 @@ import type { JsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
 import { productText, type Product } from '../catalogue-client/product';
 import { clock as systemClock, type Clock } from '../platform/clock';
+import { createStore, type ReadableStore } from '../shared/store';
 import {
   emailChecks,
   firstFailure,
@@ -81,21 +82,20 @@ function fieldMessages(
   return messages;
 }
 
-export class InquiryForm {
+export class InquiryForm implements ReadableStore<InquiryFormState> {
   readonly product: Product;
   private readonly sender: InquirySender;
   private readonly overlay: ProgressOverlay;
   private readonly close: () => void;
   private readonly log: (line: string) => void;
   private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  private readonly listeners = new Set<() => void>();
-  private state: InquiryFormState = {
+  private readonly store = createStore<InquiryFormState>({
     texts: emptyTexts,
     messages: noMessages,
     validated: false,
     phase: 'editing',
     sendError: false,
-  };
+  });
   private closeTimer: ReturnType<Clock['setTimeout']> | undefined;
   private shown = true;
 
@@ -109,36 +109,33 @@ export class InquiryForm {
   }
 
   /** The current state; the same object until something changes. */
-  getState = (): InquiryFormState => this.state;
+  readonly get = (): InquiryFormState => this.store.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   /** The user changed a field: take the text over, then every field shows the message that fits. */
   changeText(field: InquiryField, text: string): void {
-    const texts = { ...this.state.texts, [field]: text };
+    const texts = { ...this.get().texts, [field]: text };
     this.update({ texts, messages: fieldMessages(texts), validated: true });
   }
 
   /** Runs every field's checks, keeps the messages for display and tells whether all fields passed. */
   validate(): boolean {
-    const messages = fieldMessages(this.state.texts);
+    const messages = fieldMessages(this.get().texts);
     this.update({ messages, validated: true });
     return inquiryFields.every((field) => messages[field] === undefined);
   }
 
   /** The send control. Ignored while a request runs and while the page is about to close. */
   send(): void {
-    if (this.state.phase !== 'editing') return;
-    if (this.state.sendError) this.update({ sendError: false });
+    if (this.get().phase !== 'editing') return;
+    if (this.get().sendError) this.update({ sendError: false });
     if (this.validate()) this.sendMessage();
   }
 
   /** Starts the submission and returns at once. */
   sendMessage(): void {
-    const { email, message, name, mobile } = this.state.texts;
+    const { email, message, name, mobile } = this.get().texts;
     this.update({ phase: 'sending', sendError: false });
     this.overlay.showHud();
     let request: Promise<JsonObject>;
@@ -179,7 +176,6 @@ export class InquiryForm {
   }
 
   private update(change: Partial<InquiryFormState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.set((state) => ({ ...state, ...change }));
   }
 }

@@ -22,6 +22,15 @@ describe('createStore', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it('replaces the snapshot quietly when asked, for the next reader to find', () => {
+    const store = createStore(1);
+    const listener = vi.fn();
+    store.subscribe(listener);
+    store.set(2, { quiet: true });
+    expect(store.get()).toBe(2);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
   it('stops telling a listener once it has unsubscribed, even during a round', () => {
     const store = createStore(0);
     const late = vi.fn();

@@ -16,9 +16,11 @@ export interface ReadableStore<T> {
 export interface Store<T> extends ReadableStore<T> {
   /**
    * Replaces the snapshot, with a value or with what `next` makes of the current one. A value equal
-   * to the current one (`Object.is`) changes nothing and tells no one.
+   * to the current one (`Object.is`) changes nothing and tells no one. With `quiet`, the listeners
+   * are not told either: a reader sees the new snapshot the next time it looks (a screen, at its next
+   * redraw for another reason). For states whose rules say when the screen is redrawn.
    */
-  readonly set: (next: T | ((current: T) => T)) => void;
+  readonly set: (next: T | ((current: T) => T), options?: { readonly quiet?: boolean }) => void;
 }
 
 export function createStore<T>(initial: T): Store<T> {
@@ -26,10 +28,11 @@ export function createStore<T>(initial: T): Store<T> {
   const listeners = new Set<() => void>();
   return {
     get: () => state,
-    set: (next) => {
+    set: (next, options) => {
       const value = typeof next === 'function' ? (next as (current: T) => T)(state) : next;
       if (Object.is(value, state)) return;
       state = freeze(value);
+      if (options?.quiet) return;
       // A copy: a listener that unsubscribes (or subscribes another) must not disturb this round.
       for (const listener of [...listeners]) listener();
     },
