@@ -4,6 +4,7 @@ import { HUD } from '../app-shell/HUD';
 import { navigation } from '../app-shell/navigation';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import type { Product } from '../catalogue-client/product';
+import { RestClient } from '../catalogue-client/rest-client';
 import { DiamondDetailsPage } from '../details/DiamondDetailsPage';
 import { FilterSheet } from '../filter/FilterSheet';
 import { CircularProgress } from './CircularProgress';
@@ -20,7 +21,7 @@ const DashboardFilterSheet = memo(FilterSheet);
 
 /** The catalogue: header, banner and the growing grid of products under the criteria in force. */
 export function DashboardPage() {
-  const state = useListingState(() => new ListingState({ overlay: HUD }));
+  const state = useListingState(() => new ListingState({ source: RestClient.client, overlay: HUD }));
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
   const [trigger] = useState(() => new EndOfListTrigger(() => void state._loadMore()));

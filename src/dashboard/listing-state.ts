@@ -7,8 +7,7 @@ import { defaultCriteria, type FilterCriteria } from '../catalogue-client/filter
 import { writeJson } from '../catalogue-client/json-writer';
 import type { Product } from '../catalogue-client/product';
 import { readPageNumber, readProducts, type ProductPage } from '../catalogue-client/product-page';
-import { RestClient } from '../catalogue-client/rest-client';
-import { overlayStack, progressOverlayOn, type ProgressOverlay } from '../app-shell/overlay-stack';
+import type { ProgressOverlay } from '../app-shell/overlay-stack';
 import { clock, type Clock, type TimerHandle } from '../platform/clock';
 import { createStore, type ReadableStore } from '../shared/store';
 
@@ -26,10 +25,10 @@ export interface Logger {
 }
 
 export interface ListingDependencies {
-  /** Defaults to the shared `RestClient.client`, looked up at each request. */
-  source?: ProductSource;
-  /** The blocking overlay shown while a re-query runs; defaults to the app's HUD stack. */
-  overlay?: ProgressOverlay;
+  /** Where pages come from: the app's `RestClient.client`. */
+  source: ProductSource;
+  /** The blocking overlay shown while a re-query runs: the app's `HUD`. */
+  overlay: ProgressOverlay;
   /** Defaults to the app's clock. */
   timer?: Timer;
   logger?: Logger;
@@ -106,7 +105,7 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
     return this.get().requeryPending;
   }
 
-  readonly #source: ProductSource | undefined;
+  readonly #source: ProductSource;
   readonly #overlay: ProgressOverlay;
   readonly #timer: Timer;
   readonly #logger: Logger;
@@ -118,9 +117,9 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
   #pagesMerged = new Set<number>();
   #pagesInFlight = new Map<number, Promise<FetchOutcome>>();
 
-  constructor(dependencies: ListingDependencies = {}) {
+  constructor(dependencies: ListingDependencies) {
     this.#source = dependencies.source;
-    this.#overlay = dependencies.overlay ?? progressOverlayOn(overlayStack);
+    this.#overlay = dependencies.overlay;
     this.#timer = dependencies.timer ?? clock;
     this.#logger = dependencies.logger ?? console;
   }
@@ -208,7 +207,7 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
     const generation = this.#generation;
     let answer: ProductPage;
     try {
-      answer = await (this.#source ?? RestClient.client).getProducts(criteria, page);
+      answer = await this.#source.getProducts(criteria, page);
     } catch (error) {
       return this.#fail(generation, { page, criteria, behindOverlay, message: messageOf(error) });
     }
