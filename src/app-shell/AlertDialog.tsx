@@ -8,7 +8,7 @@ export const AlertDialog = {
    * Shows `title` with no body and no buttons, in the Android style on Android and the iOS style
    * elsewhere. A tap outside or back closes it; the promise settles then.
    */
-  async showAlert(title: string): Promise<void> {
+  showAlert: async (title: string): Promise<void> => {
     defineIonAlert();
     const alert = await alertController.create({
       header: title,

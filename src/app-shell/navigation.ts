@@ -53,7 +53,7 @@ export class Navigation implements ReadableStore<number> {
 
   readonly subscribe = (listener: () => void): (() => void) => this.stack.subscribe(listener);
 
-  /** Pushes a new screen; settles when it has slid in. */
+  /** Pushes a new screen; settles when it has slid in (or failed to). */
   async push(render: ScreenRender): Promise<void> {
     const host = this.requireHost();
     this.stack.set(this.depth + 1);
@@ -84,16 +84,20 @@ export class Navigation implements ReadableStore<number> {
   }
 
   // Once nothing is in flight, the nav's own count is the truth (a refused transition, for instance).
+  // A transition that fails leaves the screens as the nav has them: nobody who asked for it has
+  // anything to tell the user, so it is logged and the caller's promise settles all the same.
   private async track(transition: () => Promise<unknown>): Promise<void> {
     this.pending++;
     try {
       await transition();
+    } catch (error) {
+      console.error('Navigation ==>', error);
     } finally {
       this.pending--;
       const host = this.host;
       if (this.pending === 0 && host) {
-        const length = await host.getLength();
-        if (this.pending === 0 && this.host === host) this.stack.set(length);
+        const length = await host.getLength().catch(() => undefined);
+        if (length !== undefined && this.pending === 0 && this.host === host) this.stack.set(length);
       }
     }
   }

@@ -142,7 +142,7 @@ export class InquiryForm implements ReadableStore<InquiryFormState> {
     try {
       request = this.sender.sendInquiry(email, message, name, mobile, productText(this.product, 'id'));
     } catch (error) {
-      request = Promise.reject(error);
+      request = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     request.then(
       (response) => {
