@@ -1,10 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { HUD } from '../app-shell/HUD';
-import { navigation } from '../app-shell/navigation';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import type { Product } from '../catalogue-client/product';
-import { DiamondDetailsPage } from '../details/DiamondDetailsPage';
 import { FilterSheet } from '../filter/FilterSheet';
 import { CircularProgress } from './CircularProgress';
 import { DashboardBanner } from './DashboardBanner';
@@ -18,8 +16,17 @@ import './DashboardPage.css';
 
 const DashboardFilterSheet = memo(FilterSheet);
 
-/** The catalogue: header, banner and the growing grid of products under the criteria in force. */
-export function DashboardPage() {
+/**
+ * The catalogue: header, banner and the growing grid of products under the criteria in force. The
+ * app shell decides what a tapped card opens and may add one button to the header.
+ */
+export function DashboardPage({
+  onOpenDetails,
+  headerAction,
+}: {
+  onOpenDetails: (product: Product) => void;
+  headerAction?: ReactNode;
+}) {
   const state = useListingState(() => new ListingState({ overlay: HUD }));
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
@@ -33,9 +40,11 @@ export function DashboardPage() {
 
   useEffect(() => (scroller ? watchScroller(scroller, trigger) : undefined), [scroller, trigger]);
 
-  const openDetails = useCallback((product: Product) => {
-    void navigation.push(() => <DiamondDetailsPage product={product} />);
-  }, []);
+  const openDetailsRef = useRef(onOpenDetails);
+  useLayoutEffect(() => {
+    openDetailsRef.current = onOpenDetails;
+  });
+  const openDetails = useCallback((product: Product) => openDetailsRef.current(product), []);
   // Stable callbacks: a redraw of the listing leaves the header and the closed sheet alone.
   const openFilter = useCallback(() => setFilterOpen(true), []);
   const closeFilter = useCallback(() => setFilterOpen(false), []);
@@ -81,7 +90,7 @@ export function DashboardPage() {
     <IonPage className="dash-page">
       <IonContent scrollY={false} className="dash-page__content">
         <div className="dash-page__layout">
-          <DashBoardNavigation onFilterPressed={openFilter} />
+          <DashBoardNavigation onFilterPressed={openFilter} extraAction={headerAction} />
           <div className="dash-page__gap" />
           <DashboardBanner />
           <div className="dash-products">

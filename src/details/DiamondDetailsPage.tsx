@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { CachedImage } from '../app-shell/CachedImage';
 import { navigation } from '../app-shell/navigation';
 import { photoURLs, thumbnailURL, type Product } from '../catalogue-client/product';
@@ -11,8 +11,11 @@ import './DiamondDetailsPage.css';
 // The gallery (and its gesture code) is only needed once a photo is tapped: keep it out of the first load.
 const loadGallery = () => import('./GalleryPhotoViewWrapper');
 
-/** The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it. */
-export function DiamondDetailsPage({ product }: { product: Product }) {
+/**
+ * The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it.
+ * `saveToggle`, given by the app shell, stands top right mirroring the back button.
+ */
+export function DiamondDetailsPage({ product, saveToggle }: { product: Product; saveToggle?: ReactNode }) {
   const pushing = useRef(false);
 
   useEffect(() => {
@@ -62,6 +65,7 @@ export function DiamondDetailsPage({ product }: { product: Product }) {
           >
             <img src={Images.assetPngImage('ic_back')} alt="" width={35} height={35} />
           </button>
+          <div className="diamond-details__actions">{saveToggle}</div>
         </div>
 
         <div className="diamond-details__list">
