@@ -121,6 +121,54 @@ test('saving stones shows the Saved diamonds button and screen, newest first, ke
   await context.close();
 });
 
+/** Opens the app and the card's details, presses Share; gives the name and the text the page implies. */
+async function shareCard(page: Page, index: number): Promise<{ name: string; text: string }> {
+  await openApp(page);
+  const name = await openCard(page, cards(dashboard(page)).nth(index));
+  const price = await details(page).locator('.diamond-details__price').textContent();
+  const code = await details(page).locator('.diamond-details__code-value').textContent();
+  await details(page).getByRole('button', { name: 'Share', exact: true }).tap();
+  return { name, text: `${name} — ${price} — Product Code ${code}` };
+}
+
+test('Share opens the share sheet with the name as title and the page texts', async () => {
+  const context = await browser.newContext(mobileContextOptions());
+  // A string, not a function: the test loader's helpers would not exist in the page.
+  await context.addInitScript(`
+    window.__shared = [];
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data) => { window.__shared.push(data); },
+    });
+    Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
+  `);
+  const page = await context.newPage();
+  const { name, text } = await shareCard(page, 1);
+  await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0);
+  const shared = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+  assert.deepEqual(shared, [{ title: name, text }]);
+  // No alert: the share sheet was the answer.
+  assert.equal(await page.getByRole('alert').count(), 0);
+  await context.close();
+});
+
+test('without a share sheet Share copies the same text and says "Copied"', async () => {
+  const context = await browser.newContext(mobileContextOptions());
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(baseURL()).origin,
+  });
+  await context.addInitScript(`
+    delete Navigator.prototype.share;
+    delete Navigator.prototype.canShare;
+  `);
+  const page = await context.newPage();
+  const { text } = await shareCard(page, 0);
+  await page.getByRole('alert', { name: 'Copied' }).waitFor();
+  await shot(page, 'share-copied');
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), text);
+  await context.close();
+});
+
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
