@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { HUD } from '../app-shell/HUD';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
+import { keptCatalogue } from '../catalogue-client/kept-answers';
 import type { Product } from '../catalogue-client/product';
 import { FilterSheet } from '../filter/FilterSheet';
 import { CircularProgress } from './CircularProgress';
@@ -27,7 +28,7 @@ export function DashboardPage({
   onOpenDetails: (product: Product) => void;
   headerAction?: ReactNode;
 }) {
-  const state = useListingState(() => new ListingState({ overlay: HUD }));
+  const state = useListingState(() => new ListingState({ overlay: HUD, source: keptCatalogue() }));
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
   const [trigger] = useState(() => new EndOfListTrigger(() => void state._loadMore()));
@@ -53,6 +54,7 @@ export function DashboardPage({
   const products = state.products;
   const failure = state.loadError;
   const retry = () => void state.retry();
+  const reload = () => void state.reload();
 
   const buildGridView = () => {
     if (products.length === 0) {
@@ -94,6 +96,7 @@ export function DashboardPage({
           <div className="dash-page__gap" />
           <DashboardBanner />
           <div className="dash-products">
+            {state.showingKept && products.length > 0 && <OfflineNotice onRetry={reload} />}
             <div className="dash-products__area">{buildGridView()}</div>
             {bottom}
           </div>
@@ -113,6 +116,18 @@ function FailureRow({ onRetry, centred = false }: { onRetry: () => void; centred
   return (
     <div className={centred ? 'dash-failure dash-failure--centred' : 'dash-failure'} role="alert">
       <span className="dash-failure__text">Couldn&apos;t load diamonds.</span>
+      <button type="button" className="dash-failure__retry" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+/** Above products that came from the pages kept on the device: their prices may be out of date. */
+function OfflineNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="dash-failure dash-offline" role="status">
+      <span className="dash-failure__text">You&apos;re offline — showing diamonds seen before.</span>
       <button type="button" className="dash-failure__retry" onClick={onRetry}>
         Retry
       </button>
