@@ -231,8 +231,9 @@ test('the third card opens its details, the gallery pages and zooms within bound
 test('a tap beside the back button opens the gallery; hardware back and the back button return', async () => {
   const { page, errors, photoCount, gridScrollTop } = await openThirdProduct('details-second');
 
-  // The photo shows beside the back button, above the list: a tap there opens the gallery too.
-  await page.touchscreen.tap(300, 22);
+  // The photo shows beside the back button, above the list (between it and the Save and Share
+  // buttons at the right): a tap there opens the gallery too.
+  await page.touchscreen.tap(200, 22);
   await titleIs(page, `Image 1/${photoCount}`);
   await settle(page);
 

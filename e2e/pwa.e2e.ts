@@ -161,8 +161,12 @@ test('after one visit the app starts offline, and back online shows the photos s
   await waitUntil('the splash was shown', () =>
     page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash === true),
   );
-  await page.getByRole('alert').filter({ hasText: "Couldn't load diamonds." }).waitFor({ timeout: 10_000 });
-  const retry = page.getByRole('button', { name: 'Retry' });
+  // The first page seen online is kept on the device: it stands in, under the offline notice.
+  const notice = page
+    .getByRole('status')
+    .filter({ hasText: "You're offline — showing diamonds seen before." });
+  await notice.waitFor({ timeout: 10_000 });
+  const retry = notice.getByRole('button', { name: 'Retry' });
   // ...once the dashboard has finished sliding in over the splash.
   let lastX: number | undefined;
   await waitUntil('Retry stands still on screen', async () => {
@@ -173,9 +177,10 @@ test('after one visit the app starts offline, and back online shows the photos s
   });
   await shot(page, 'pwa-offline-start');
 
-  // Back online: Retry loads the grid; the photos seen before come from the cache, not the network.
+  // Back online: Retry loads the grid afresh; the photos seen before come from the cache, not the network.
   await context.setOffline(false);
   await retry.click();
+  await notice.waitFor({ state: 'detached' });
   await waitUntil('the thumbnails are shown again', async () => (await shownPhotoCount(page)) >= shownBefore);
   await shot(page, 'pwa-back-online');
   const refetched = photoRequests.filter((url) => seenPhotos.includes(url));

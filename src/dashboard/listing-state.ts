@@ -6,16 +6,17 @@
 import { defaultCriteria, type FilterCriteria } from '../catalogue-client/filter-criteria';
 import { writeJson } from '../catalogue-client/json-writer';
 import type { Product } from '../catalogue-client/product';
-import { readPageNumber, readProducts, type ProductPage } from '../catalogue-client/product-page';
+import {
+  readPageNumber,
+  readProducts,
+  type ProductPage,
+  type ProductSource,
+} from '../catalogue-client/product-page';
 import { RestClient } from '../catalogue-client/rest-client';
 import { overlayStack, progressOverlayOn, type ProgressOverlay } from '../app-shell/overlay-stack';
 import { clock, type Clock, type TimerHandle } from '../platform/clock';
 
-export type { ProgressOverlay };
-
-export interface ProductSource {
-  getProducts(criteria: FilterCriteria, page: number): Promise<ProductPage>;
-}
+export type { ProductSource, ProgressOverlay };
 
 export type Timer = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
@@ -60,6 +61,8 @@ export class ListingState {
   criteria: FilterCriteria = new Map();
   /** The last failed request of the current listing, if it has not been retried since. */
   loadError: LoadFailure | undefined = undefined;
+  /** True while any product shown came from the pages kept for offline use (its price may be stale). */
+  showingKept = false;
 
   /**
    * True from `applyFilter` until its fetch has completed: the list is empty then because the new
@@ -83,6 +86,8 @@ export class ListingState {
   // Pages of the current listing already merged or still on their way, so none is held twice.
   #pagesMerged = new Set<number>();
   #pagesInFlight = new Map<number, Promise<FetchOutcome>>();
+  // Set by `reload`: the next page 1 replaces the products shown instead of adding to them.
+  #replacing = false;
 
   constructor(dependencies: ListingDependencies = {}) {
     this.#source = dependencies.source;
@@ -137,6 +142,8 @@ export class ListingState {
     this.products = [];
     this.criteria = criteria;
     this.loadError = undefined;
+    this.showingKept = false;
+    this.#replacing = false;
     this.#requeryPending = true;
     this.#pagesMerged = new Set();
     this.#pagesInFlight = new Map();
@@ -157,6 +164,22 @@ export class ListingState {
     this.#notify();
     if (failure.behindOverlay) await this.#fetchBehindOverlay(failure.criteria, failure.page);
     else await this.#fetch(failure.criteria, failure.page, false);
+  }
+
+  /**
+   * Loads the listing again from page 1 under the same criteria, behind the overlay. The products
+   * shown stay until the answer replaces them, so a reload that fails again loses nothing.
+   */
+  async reload(): Promise<void> {
+    this.#generation++;
+    this.currentPage = 0;
+    this.lastPage = 1;
+    this.loadError = undefined;
+    this.#replacing = true;
+    this.#pagesMerged = new Set();
+    this.#pagesInFlight = new Map();
+    this.#notify();
+    await this.#fetchBehindOverlay(this.criteria, 1);
   }
 
   async #fetchBehindOverlay(criteria: FilterCriteria, page: number): Promise<void> {
@@ -202,10 +225,17 @@ export class ListingState {
     } catch (error) {
       return this.#fail(generation, { page, criteria, behindOverlay, message: messageOf(error) });
     }
-    // A page answered again (a server that does not move past its last page) adds nothing twice.
-    if (!this.#pagesMerged.has(page)) {
+    const kept = this.#source?.isKept?.(answer) === true;
+    if (this.#replacing) {
+      this.#replacing = false;
+      this.products = records;
+      this.showingKept = kept;
+      this.#pagesMerged.add(page);
+    } else if (!this.#pagesMerged.has(page)) {
+      // A page answered again (a server that does not move past its last page) adds nothing twice.
       this.#pagesMerged.add(page);
       this.products.push(...records);
+      if (kept) this.showingKept = true;
     }
     this.#logger.log(`Current data ==>${writeJson(records)}`);
     this.isLoading = false;
