@@ -52,6 +52,24 @@ async function openDashboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Filter' }).waitFor({ timeout: 20_000 });
 }
 
+test('the splash gives way to the dashboard at 200 ms, not before', async (t) => {
+  const page = await phones.open(t, { clock: true });
+  // Page time stands still from the start and moves only as the test says.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto(baseURL());
+  const screens = () => page.locator('ion-nav > .ion-page').count();
+  const splash = page.locator('.splash-page');
+  await page.clock.runFor(100);
+  await splash.waitFor({ state: 'attached' });
+  await page.clock.runFor(99);
+  assert.equal(await screens(), 1, 'only the splash at 199 ms');
+  assert.equal(await page.locator('.dash-page').count(), 0, 'no dashboard at 199 ms');
+  await page.clock.runFor(1);
+  await page.clock.resume();
+  await page.locator('.dash-page').waitFor({ state: 'attached' });
+  await splash.waitFor({ state: 'detached' });
+});
+
 for (const landscape of [false, true]) {
   test(`splash: the logo at 40 % of the width, then the dashboard slides in and replaces it (${landscape ? 'landscape' : 'portrait'})`, async (t) => {
     const page = await phones.open(t, { landscape });
