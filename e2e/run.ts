@@ -14,6 +14,8 @@ import { log, root, runChild, startStack, stopOnSignals, type Stack } from './st
 
 let stack: Stack | undefined;
 let runner: ChildProcess | undefined;
+let interrupted: NodeJS.Signals | undefined;
+let cleaning: Promise<void> | undefined;
 // Browsers, profiles and other temporary files of the test processes live here, so that a browser
 // left running can be told from other people's.
 const runTemp = mkdtempSync(path.join(tmpdir(), 'gemlune-e2e-run-'));
@@ -69,11 +71,14 @@ function stopLeftBrowsers(): void {
   if (left.length > 0) log(`Stopped ${left.length} browser process(es) a test left running.`);
 }
 
-async function cleanUp(): Promise<void> {
-  stopLeftBrowsers();
-  await stack?.stop();
-  stack = undefined;
-  rmSync(runTemp, { recursive: true, force: true });
+/** Once, however many ask (a signal and the end of the run may both). */
+function cleanUp(): Promise<void> {
+  cleaning ??= (async () => {
+    stopLeftBrowsers();
+    await stack?.stop();
+    rmSync(runTemp, { recursive: true, force: true });
+  })();
+  return cleaning;
 }
 
 async function main(): Promise<number> {
@@ -94,7 +99,10 @@ async function main(): Promise<number> {
   );
 }
 
-stopOnSignals(cleanUp, (signal) => runner?.kill(signal));
+stopOnSignals(cleanUp, (signal) => {
+  interrupted = signal;
+  runner?.kill(signal);
+});
 
 main()
   .catch((error: unknown) => {
@@ -103,5 +111,5 @@ main()
   })
   .then(async (code) => {
     await cleanUp();
-    process.exit(code);
+    process.exit(interrupted === 'SIGINT' ? 130 : interrupted ? 143 : code);
   });

@@ -228,7 +228,7 @@ export interface Stack {
   readonly logFile: string;
   /** What the harness and the tests read: E2E_BASE_URL, E2E_SERVER_URL, E2E_DB_PATH, CHROMIUM_PATH, … */
   readonly env: Record<string, string>;
-  /** Stops the service and removes the build, database and photos; safe to call twice. */
+  /** Stops the service and removes the build, database and photos; every call waits for the same stop. */
   stop(): Promise<void>;
 }
 
@@ -237,15 +237,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const chromiumPath = ensureChromium();
   log(`Chromium: ${chromiumPath}`);
   const disabledFeatures = playwrightDisabledFeatures(chromiumPath);
-  const tempDir = await mkdtemp(path.join(tmpdir(), `gemlune-${options.name}-`));
+  const tempDir = await mkdtemp(path.join(tmpdir(), `gemlune-stack-${options.name}-`));
   let service: Service | undefined;
-  let stopped = false;
-  const stop = async () => {
-    if (stopped) return;
-    stopped = true;
-    await service?.stop();
-    rmSync(tempDir, { recursive: true, force: true });
-  };
+  // One stop for every caller (a signal and the normal end may both ask): all wait for the same.
+  let stopping: Promise<void> | undefined;
+  const stop = () =>
+    (stopping ??= (async () => {
+      await service?.stop();
+      rmSync(tempDir, { recursive: true, force: true });
+    })());
   try {
     const port = await freePort();
     const baseURL = `http://127.0.0.1:${port}/`;
