@@ -11,12 +11,18 @@
  * - Time the app waits for (the 200 ms splash, the 4 s banner steps, the 500 ms re-query, the 300 ms
  *   close) is driven with Playwright's clock: open with `{ clock: true }`, then
  *   `await page.clock.runFor(ms)` to move the page's timers on at once (`pauseAt` to hold them).
+ *   While page time is held, animation frames stop too (Ionic draws on them): move it with
+ *   `runFor` and `resume()` it before gestures, whose event times come from the same clock. CSS
+ *   transitions keep real time: Swiper skips a banner step while its slide still runs, so wait for
+ *   `animationsDone` before moving the clock on again.
  * - Never sleep for a fixed time: wait for what you expect (`locator.waitFor`, `page.waitForFunction`,
  *   `waitUntil`, `settled`, `animationsDone`). To show that something does NOT happen, move the clock
  *   past the moment it would, then check.
  * - Files run side by side against one service: a test may read the catalogue freely, but only
- *   inquiry.e2e.ts writes (inquiries); a test that needs other server state of its own should say so
- *   in e2e/run.ts.
+ *   inquiry.e2e.ts writes (inquiries, under a per-client rate limit that every browser here shares).
+ *   A file that needs server state of its own starts a service of its own in `before`:
+ *   `own = await startStack({ name: 'my-file', serviceEnv: { INQUIRY_RATE_LIMIT: '2' } })` from
+ *   `stack.ts`, opens `own.baseURL`, reads `own.dbPath`, and calls `own.stop()` in `after`.
  * - Query by role and accessible name; `shot(page, name)` saves a screenshot to look at.
  */
 import { mkdirSync } from 'node:fs';

@@ -236,7 +236,10 @@ export interface Stack {
 export async function startStack(options: StackOptions): Promise<Stack> {
   const chromiumPath = ensureChromium();
   log(`Chromium: ${chromiumPath}`);
-  const disabledFeatures = playwrightDisabledFeatures(chromiumPath);
+  // Known already inside a browser test run (a file starting a stack of its own).
+  const known = process.env.E2E_DISABLED_FEATURES;
+  const disabledFeatures =
+    known !== undefined ? Promise.resolve(known) : playwrightDisabledFeatures(chromiumPath);
   const tempDir = await mkdtemp(path.join(tmpdir(), `gemlune-stack-${options.name}-`));
   let service: Service | undefined;
   // One stop for every caller (a signal and the normal end may both ask): all wait for the same.
