@@ -3,19 +3,11 @@
  * the browser's back button, and the progress overlay refusing back and taps.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
-import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, shot } from './harness.ts';
+import { test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import { baseURL, collectConsoleErrors, frames, shot, filePhones, waitUntil } from './harness.ts';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const phones = filePhones();
 
 const isProducts = (url: string) => new URL(url).pathname === '/api/get-products';
 
@@ -60,15 +52,34 @@ async function openDashboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Filter' }).waitFor({ timeout: 20_000 });
 }
 
+test('the splash gives way to the dashboard at 200 ms, not before', async (t) => {
+  const page = await phones.open(t, { clock: true });
+  // Page time stands still from the start and moves only as the test says.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto(baseURL());
+  const screens = () => page.locator('ion-nav > .ion-page').count();
+  const splash = page.locator('.splash-page');
+  await page.clock.runFor(100);
+  await splash.waitFor({ state: 'attached' });
+  await page.clock.runFor(99);
+  assert.equal(await screens(), 1, 'only the splash at 199 ms');
+  assert.equal(await page.locator('.dash-page').count(), 0, 'no dashboard at 199 ms');
+  await page.clock.runFor(1);
+  await page.clock.resume();
+  await page.locator('.dash-page').waitFor({ state: 'attached' });
+  await splash.waitFor({ state: 'detached' });
+});
+
 for (const landscape of [false, true]) {
-  test(`splash: the logo at 40 % of the width, then the dashboard slides in and replaces it (${landscape ? 'landscape' : 'portrait'})`, async () => {
-    const page = await newMobilePage(browser, { landscape });
+  test(`splash: the logo at 40 % of the width, then the dashboard slides in and replaces it (${landscape ? 'landscape' : 'portrait'})`, async (t) => {
+    const page = await phones.open(t, { landscape });
     const errors = collectConsoleErrors(page);
     await page.addInitScript({ content: RECORD_FRAMES });
     await openDashboard(page);
     const title = await page.title();
     assert.ok(title.length > 0, 'the document title is the app title');
-    await page.waitForTimeout(1000);
+    // The splash leaves the document at the end of the slide.
+    await page.locator('.splash-page').waitFor({ state: 'detached' });
 
     const frames = await page.evaluate(() => (window as unknown as { __frames: SplashFrame[] }).__frames);
     const withLogo = frames.filter((frame) => frame.logo?.loaded && frame.screens.length === 1);
@@ -103,12 +114,11 @@ for (const landscape of [false, true]) {
     assert.equal(await page.evaluate(() => history.state), null);
     await shot(page, `app-shell-dashboard-${landscape ? 'landscape' : 'portrait'}`);
     assert.deepEqual(errors, []);
-    await page.context().close();
   });
 }
 
-test('browser back pops a pushed screen and leaves no way back into it', async () => {
-  const page = await newMobilePage(browser);
+test('browser back pops a pushed screen and leaves no way back into it', async (t) => {
+  const page = await phones.open(t);
   const errors = collectConsoleErrors(page);
   const firstPage = page.waitForResponse((response) => isProducts(response.url()), { timeout: 20_000 });
   await openDashboard(page);
@@ -121,7 +131,7 @@ test('browser back pops a pushed screen and leaves no way back into it', async (
     .click();
   const inquiry = page.getByRole('button', { name: 'Send inquiry' });
   await inquiry.waitFor();
-  await page.waitForTimeout(600);
+  await page.waitForFunction(() => history.state !== null);
   assert.deepEqual(await page.evaluate(() => history.state), { gemluneBackGuard: true });
 
   await page.goBack();
@@ -129,14 +139,12 @@ test('browser back pops a pushed screen and leaves no way back into it', async (
   assert.ok(await page.getByRole('button', { name: 'Filter' }).isVisible(), 'the dashboard is on top again');
 
   // Nothing is left above the dashboard, so the app keeps no extra history entry for it.
-  await page.waitForTimeout(200);
-  assert.equal(await page.evaluate(() => history.state), null);
+  await page.waitForFunction(() => history.state === null);
   assert.deepEqual(errors, []);
-  await page.context().close();
 });
 
-test('the progress overlay refuses back and taps until the re-query answers', async () => {
-  const page = await newMobilePage(browser);
+test('the progress overlay refuses back and taps until the re-query answers', async (t) => {
+  const page = await phones.open(t);
   await openDashboard(page);
   await page.locator('.dash-cell').first().waitFor({ timeout: 10_000 });
 
@@ -158,8 +166,7 @@ test('the progress overlay refuses back and taps until the re-query answers', as
   await apply.click();
   const overlay = page.getByRole('dialog', { name: 'Loading' });
   await overlay.getByRole('progressbar', { name: 'Loading' }).waitFor({ timeout: 5_000 });
-  await page.waitForTimeout(400);
-  assert.ok(held, 'the re-query is on its way');
+  await waitUntil('the re-query is on its way', () => held);
 
   // The two discs pulse in opposite phase: their scales add up to one, and they move.
   const scales = () =>
@@ -167,8 +174,11 @@ test('the progress overlay refuses back and taps until the re-query answers', as
       [...layer.querySelectorAll('span')].map((disc) => new DOMMatrix(getComputedStyle(disc).transform).a),
     );
   const before = await scales();
-  await page.waitForTimeout(300);
-  const later = await scales();
+  let later = before;
+  await waitUntil('the discs have moved', async () => {
+    later = await scales();
+    return JSON.stringify(later) !== JSON.stringify(before);
+  });
   assert.equal(before.length, 2);
   for (const pair of [before, later])
     assert.ok(Math.abs((pair[0] ?? 0) + (pair[1] ?? 0) - 1) < 0.1, `${pair}`);
@@ -177,7 +187,7 @@ test('the progress overlay refuses back and taps until the re-query answers', as
 
   // Back is refused: the overlay stays and the dashboard stays under it.
   await page.goBack({ timeout: 2_000 }).catch(() => undefined);
-  await page.waitForTimeout(300);
+  await frames(page);
   assert.ok(await overlay.isVisible(), 'the overlay is still up after back');
   assert.ok(await page.getByRole('button', { name: 'Filter' }).count(), 'the dashboard is still there');
 
@@ -186,11 +196,10 @@ test('the progress overlay refuses back and taps until the re-query answers', as
   assert.ok(filter);
   await page.touchscreen.tap(filter.x + filter.width / 2, filter.y + filter.height / 2);
   await page.mouse.click(filter.x + filter.width / 2, filter.y + filter.height / 2);
-  await page.waitForTimeout(300);
+  await frames(page);
   assert.equal(await apply.count(), 0, 'the filter sheet stayed closed');
 
   release();
   await overlay.waitFor({ state: 'detached', timeout: 5_000 });
   await page.locator('.dash-cell').first().waitFor({ timeout: 10_000 });
-  await page.context().close();
 });

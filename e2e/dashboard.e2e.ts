@@ -6,25 +6,27 @@
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { jsonText } from '../src/catalogue-client/json-text.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../src/catalogue-client/json-value.ts';
 import { parseJson } from '../src/catalogue-client/json-reader.ts';
 import {
+  animationsDone,
   baseURL,
   collectConsoleErrors,
-  launchBrowser,
-  newMobilePage,
+  frames,
   serverURL,
+  settled,
   shot,
   touchDrag,
+  filePhones,
+  waitUntil,
 } from './harness.ts';
 
 const DEFAULT_CRITERIA = '{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0}';
 const GET_PRODUCTS = '/api/get-products';
 
-// The harness closes it once this file's tests are done.
-const browser: Browser = await launchBrowser();
+const phones = filePhones();
 
 // ---- the service's own answers, read the way the app reads them ----
 
@@ -84,20 +86,6 @@ async function openDashboard(page: Page): Promise<void> {
   await page.locator('.splash-page').waitFor({ state: 'detached' });
 }
 
-async function waitUntil(
-  what: string,
-  check: () => boolean | Promise<boolean>,
-  timeoutMs = 8000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Scrolls the grid so that its end is `distance` px below the visible part. */
 function scrollToEndMinus(page: Page, distance: number): Promise<void> {
   return scroller(page).evaluate((element, d) => {
@@ -125,6 +113,20 @@ async function activeSlide(page: Page): Promise<string | null> {
   return page.locator('.dash-banner .swiper-slide-active').getAttribute('data-swiper-slide-index');
 }
 
+/**
+ * Moves page time on in half-second steps until the banner's active slide is no longer `from`;
+ * fails if that takes more than `withinMs` of page time. While a step's slide is still running,
+ * Swiper skips the next step: page time may jump, the slide's CSS transition may not.
+ */
+async function bannerSteps(page: Page, from: string | null, withinMs: number): Promise<void> {
+  for (let waited = 0; (await activeSlide(page)) === from; waited += 500) {
+    assert.ok(waited < withinMs, `the banner did not step within ${withinMs} ms`);
+    await animationsDone(page);
+    await page.clock.runFor(500);
+  }
+  await animationsDone(page);
+}
+
 async function gridCenter(page: Page) {
   const box = await scroller(page).boundingBox();
   assert.ok(box);
@@ -132,8 +134,8 @@ async function gridCenter(page: Page) {
 }
 
 describe('dashboard against the seller service', () => {
-  test('splash, then header, banner and the first page of cards with the service texts', async () => {
-    const page = await newMobilePage(browser);
+  test('splash, then header, banner and the first page of cards with the service texts', async (t) => {
+    const page = await phones.open(t);
     const errors = collectConsoleErrors(page);
     // Note the first moment each screen is in the document: the splash logo must come first.
     await page.addInitScript(() => {
@@ -205,11 +207,10 @@ describe('dashboard against the seller service', () => {
     await shot(page, 'dashboard-portrait-photos');
     assert.deepEqual(requests, [1]);
     assert.deepEqual(errors, []);
-    await page.context().close();
   });
 
-  test('scrolling loads every page once, in order, and stops after the last', async () => {
-    const page = await newMobilePage(browser);
+  test('scrolling loads every page once, in order, and stops after the last', async (t) => {
+    const page = await phones.open(t);
     const errors = collectConsoleErrors(page);
     const requests = await recordProductRequests(page);
     const first = await servicePage(1);
@@ -230,7 +231,7 @@ describe('dashboard against the seller service', () => {
     );
     assert.deepEqual(requests, [1, 2]);
     await waitUntil('page 2 has been merged', async () => (await distanceToEnd(page)) > 100);
-    await pause(300);
+    await frames(page, 10);
     assert.deepEqual(requests, [1, 2], 'the new end is far away again: nothing more is asked for');
 
     // The rest with scrolls that leave the end 50 px away, each after the previous page arrived.
@@ -245,13 +246,13 @@ describe('dashboard against the seller service', () => {
     );
 
     // Past the last page: neither scrolls nor drags past the end send anything.
-    await pause(500);
+    await frames(page, 10);
     for (let i = 0; i < 3; i++) {
       await scrollToEndMinus(page, 60);
-      await pause(150);
+      await frames(page);
       await scrollToEndMinus(page, 0);
       await touchDrag(page, { x, y: bottom - 40 }, { x, y: bottom - 200 }, { steps: 8 });
-      await pause(150);
+      await frames(page);
     }
     assert.equal(requests.length, lastPage + 1);
 
@@ -265,11 +266,10 @@ describe('dashboard against the seller service', () => {
     assert.ok((await cells(page).count()) < 40, `${await cells(page).count()} cells in the document`);
     await shot(page, 'dashboard-portrait-end');
     assert.deepEqual(errors, []);
-    await page.context().close();
   });
 
-  test('landscape shows 3 columns, and turning the device switches between 2 and 3', async () => {
-    const page = await newMobilePage(browser, { landscape: true });
+  test('landscape shows 3 columns, and turning the device switches between 2 and 3', async (t) => {
+    const page = await phones.open(t, { landscape: true });
     const errors = collectConsoleErrors(page);
     await openDashboard(page);
     await cells(page).first().waitFor();
@@ -295,19 +295,17 @@ describe('dashboard against the seller service', () => {
     await page.setViewportSize({ width: 800, height: 400 });
     await waitUntil('three columns in landscape again', async () => (await columns()) === 3);
     assert.deepEqual(errors, []);
-    await page.context().close();
   });
 
-  test('a card opens its details; back returns to the same scroll position; the banner waits meanwhile', async () => {
-    const page = await newMobilePage(browser);
+  test('a card opens its details; back returns to the same scroll position; the banner waits meanwhile', async (t) => {
+    const page = await phones.open(t, { clock: true });
     const errors = collectConsoleErrors(page);
     const first = await servicePage(1);
     await openDashboard(page);
     await cells(page).first().waitFor();
     // Scrolled a little: the third card (first of the second row) is still partly in view.
     await scroller(page).evaluate((element) => (element.scrollTop = 150));
-    await pause(300);
-    const topBefore = await scroller(page).evaluate((element) => element.scrollTop);
+    const topBefore = await settled(() => scroller(page).evaluate((element) => element.scrollTop));
     const third = productsOf(first)[2]!;
     const box = await page.locator('.dash-cell[data-index="2"]').boundingBox();
     assert.ok(box);
@@ -322,36 +320,34 @@ describe('dashboard against the seller service', () => {
     );
     await shot(page, 'dashboard-details-pushed');
     const covered = await activeSlide(page);
-    await pause(5000);
+    await page.clock.runFor(5000);
     assert.equal(await activeSlide(page), covered, 'the banner does not step while covered');
 
     await page.evaluate(() => history.back());
     await waitUntil('the dashboard is back', async () =>
       page.locator('.dash-page').evaluate((element) => element.closest('.ion-page-hidden') === null),
     );
-    await pause(500);
-    assert.equal(await scroller(page).evaluate((element) => element.scrollTop), topBefore);
-    await waitUntil('the banner steps again', async () => (await activeSlide(page)) !== covered, 6000);
+    await animationsDone(page);
+    assert.equal(await settled(() => scroller(page).evaluate((element) => element.scrollTop)), topBefore);
+    await bannerSteps(page, covered, 6000);
     assert.deepEqual(errors, []);
-    await page.context().close();
   });
 
-  test('the banner steps every 4 s and holds while a finger rests on it', async () => {
-    const page = await newMobilePage(browser);
+  test('the banner steps every 4 s and holds while a finger rests on it', async (t) => {
+    const page = await phones.open(t, { clock: true });
     await openDashboard(page);
     const start = await activeSlide(page);
-    await waitUntil('the first step', async () => (await activeSlide(page)) !== start, 6000);
-    const stepped = await activeSlide(page);
+    await bannerSteps(page, start, 6000);
+    const held = await activeSlide(page);
     const banner = await page.locator('.dash-banner').boundingBox();
     assert.ok(banner);
     const session = await page.context().newCDPSession(page);
     const point = { x: 200, y: banner.y + 70, id: 1, radiusX: 1, radiusY: 1, force: 1 };
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await pause(5000);
-    assert.equal(await activeSlide(page), stepped, 'held while touched');
+    await page.clock.runFor(5000);
+    assert.equal(await activeSlide(page), held, 'held while touched');
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await waitUntil('steps again once released', async () => (await activeSlide(page)) !== stepped, 6000);
-    await page.context().close();
+    await bannerSteps(page, held, 6000);
   });
 });
 
@@ -395,8 +391,8 @@ async function answerFromTest(
 }
 
 describe('dashboard with answers from the test', () => {
-  test('first load shows both indicators; a short first page loads more only on a drag past its end', async () => {
-    const page = await newMobilePage(browser);
+  test('first load shows both indicators; a short first page loads more only on a drag past its end', async (t) => {
+    const page = await phones.open(t);
     let releaseFirst: (() => void) | undefined;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
     const requested = await answerFromTest(page, async (pageNumber, turn) => {
@@ -432,7 +428,7 @@ describe('dashboard with answers from the test', () => {
     await shot(page, 'dashboard-short-page');
 
     // Nothing to scroll, so nothing happens until a finger drags past the end.
-    await pause(500);
+    await frames(page, 10);
     assert.deepEqual(requested, [1]);
     const { x, bottom } = await gridCenter(page);
     await touchDrag(page, { x, y: bottom - 60 }, { x, y: bottom - 260 }, { steps: 10 });
@@ -452,15 +448,14 @@ describe('dashboard with answers from the test', () => {
     await scrollToEndMinus(page, 0);
     await touchDrag(page, { x, y: bottom - 60 }, { x, y: bottom - 260 }, { steps: 10 });
     await waitUntil('page 3 is asked for', () => requested.length === 4);
-    await pause(300);
+    await frames(page, 10);
     await touchDrag(page, { x, y: bottom - 60 }, { x, y: bottom - 260 }, { steps: 10 });
-    await pause(500);
+    await frames(page, 10);
     assert.deepEqual(requested, [1, 2, 2, 3]);
-    await page.context().close();
   });
 
-  test('an empty catalogue says "No Diamonds found"; a failed first load offers Retry', async () => {
-    const page = await newMobilePage(browser);
+  test('an empty catalogue says "No Diamonds found"; a failed first load offers Retry', async (t) => {
+    const page = await phones.open(t);
     await answerFromTest(page, (_pageNumber, turn) =>
       turn === 1 ? 'abort' : { body: fakeAnswer(1, 1, []) },
     );
@@ -472,17 +467,16 @@ describe('dashboard with answers from the test', () => {
     await page.getByText('No Diamonds found').waitFor();
     assert.equal(await indicators(page).count(), 0);
     await shot(page, 'dashboard-empty');
-    await page.context().close();
   });
 
-  test('applying a filter empties the grid and re-queries page 1 500 ms later behind the overlay', async () => {
-    const page = await newMobilePage(browser);
+  test('applying a filter empties the grid and re-queries page 1 500 ms later behind the overlay', async (t) => {
+    const page = await phones.open(t, { clock: true });
     const errors = collectConsoleErrors(page);
     let release: (() => void) | undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const asked: number[] = [];
+    let asked = 0;
     await answerFromTest(page, async (_pageNumber, turn) => {
-      asked.push(Date.now());
+      asked++;
       if (turn === 1) return { body: fakeAnswer(1, 1, [fakeProduct(1), fakeProduct(2)]) };
       await held;
       return { body: fakeAnswer(1, 1, [fakeProduct(10)]) };
@@ -493,13 +487,18 @@ describe('dashboard with answers from the test', () => {
     await page.getByRole('button', { name: 'Filter', exact: true }).tap();
     const apply = page.locator('ion-modal.filter-sheet').getByRole('button', { name: 'Apply' });
     await apply.waitFor();
-    await pause(600); // let the sheet finish sliding up
-    const applied = Date.now();
+    await animationsDone(page);
+    // Page time stands still from the tap on, and moves only as the test says.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await apply.tap();
     const overlay = page.locator('.progress-overlay');
+    await page.clock.runFor(499);
+    assert.equal(await overlay.count(), 0, 'no overlay before 500 ms');
+    assert.equal(asked, 1, 'no re-query before 500 ms');
+    await page.clock.runFor(1);
     await overlay.waitFor({ timeout: 5000 });
-    await waitUntil('the re-query is sent', () => asked.length === 2);
-    assert.ok(asked[1]! - applied >= 450, `re-queried ${asked[1]! - applied} ms after Apply`);
+    await waitUntil('the re-query is sent', () => asked === 2);
+    await page.clock.resume();
     // Behind the overlay the emptied grid shows a wait, not "No Diamonds found".
     await page.getByRole('progressbar', { name: 'Loading diamonds', exact: true }).waitFor();
     assert.equal(await page.getByText('No Diamonds found').count(), 0);
@@ -509,6 +508,5 @@ describe('dashboard with answers from the test', () => {
     await waitUntil('the new listing is drawn', async () => (await cells(page).count()) === 1);
     assert.equal(await cells(page).first().getAttribute('aria-label'), 'Stone 10, VS1, $2450, pink');
     assert.deepEqual(errors, []);
-    await page.context().close();
   });
 });

@@ -4,14 +4,15 @@
  * buttons, browser back, Android's hardware back) walks down to the grid where it was left.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test, type TestContext } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import {
+  animationsDone,
   baseURL,
   collectConsoleErrors,
-  launchBrowser,
-  newMobilePage,
+  filePhones,
   pinch,
+  settled,
   shot,
   touchDrag,
 } from './harness.ts';
@@ -35,15 +36,7 @@ const FIRST_PAGE_MIN = (400 / 300) * 0.5;
 const FIRST_PAGE_MAX = 4.1 * (800 / 300);
 const SCALE_TOLERANCE = 0.011;
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const phones = filePhones();
 
 /**
  * The text the app shows for a member. The service writes its JSON with JavaScript's number printing,
@@ -67,8 +60,8 @@ interface Opened {
 }
 
 /** Opens the app, scrolls the grid a little and taps the third card. */
-async function openThirdProduct(name: string): Promise<Opened> {
-  const page = await newMobilePage(browser);
+async function openThirdProduct(t: TestContext, name: string): Promise<Opened> {
+  const page = await phones.open(t);
   const errors = collectConsoleErrors(page);
   const firstPage = page.waitForResponse(
     (response) => new URL(response.url()).pathname === '/api/get-products',
@@ -89,15 +82,14 @@ async function openThirdProduct(name: string): Promise<Opened> {
   await cards.nth(3).waitFor();
   // Scroll a little (the third card stays in view) so that coming back shows whether the position was kept.
   await touchDrag(page, { x: 200, y: 650 }, { x: 200, y: 500 }, { steps: 12 });
-  await page.waitForTimeout(500);
-  const gridScrollTop = await gridScroll(page);
+  const gridScrollTop = await settled(() => gridScroll(page));
   assert.ok(gridScrollTop > 20, `the grid scrolled (scrollTop ${gridScrollTop})`);
 
   const third = cards.nth(2);
   assert.match((await third.getAttribute('aria-label')) ?? '', new RegExp(escapeRegExp(shown(product.name))));
   await third.tap();
   await details(page).getByRole('heading', { name: 'Additional Information' }).waitFor();
-  await page.waitForTimeout(700); // the slide-in
+  await settle(page); // the slide-in
   await shot(page, `${name}-details`);
   return { page, errors, product, photoCount, gridScrollTop };
 }
@@ -128,12 +120,21 @@ async function titleIs(page: Page, title: string): Promise<void> {
     .waitFor({ timeout: 5_000 });
 }
 
+/** Waits until slides and transitions are over and the screens and gallery pages stand still (zoom springs back without CSS animations). */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(700);
+  await animationsDone(page);
+  await settled(() =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.ion-page, [data-page-index]')].map((element) => {
+        const box = element.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height];
+      }),
+    ),
+  );
 }
 
-test('the third card opens its details, the gallery pages and zooms within bounds, back walks down to the grid', async () => {
-  const { page, errors, product, photoCount, gridScrollTop } = await openThirdProduct('details');
+test('the third card opens its details, the gallery pages and zooms within bounds, back walks down to the grid', async (t) => {
+  const { page, errors, product, photoCount, gridScrollTop } = await openThirdProduct(t, 'details');
   const view = details(page);
 
   // The card and the grading box, exactly as the service sent them.
@@ -225,14 +226,14 @@ test('the third card opens its details, the gallery pages and zooms within bound
   await shot(page, 'details-back-on-grid');
 
   assert.deepEqual(errors, []);
-  await page.context().close();
 });
 
-test('a tap beside the back button opens the gallery; hardware back and the back button return', async () => {
-  const { page, errors, photoCount, gridScrollTop } = await openThirdProduct('details-second');
+test('a tap beside the back button opens the gallery; hardware back and the back button return', async (t) => {
+  const { page, errors, photoCount, gridScrollTop } = await openThirdProduct(t, 'details-second');
 
-  // The photo shows beside the back button, above the list: a tap there opens the gallery too.
-  await page.touchscreen.tap(300, 22);
+  // The photo shows beside the back button, above the list (between it and the Save and Share
+  // buttons at the right): a tap there opens the gallery too.
+  await page.touchscreen.tap(200, 22);
   await titleIs(page, `Image 1/${photoCount}`);
   await settle(page);
 
@@ -247,11 +248,10 @@ test('a tap beside the back button opens the gallery; hardware back and the back
   assert.equal(await gridScroll(page), gridScrollTop);
 
   assert.deepEqual(errors, []);
-  await page.context().close();
 });
 
-test('a product without usable photos, name or colour still opens, with a one-page placeholder gallery', async () => {
-  const page = await newMobilePage(browser);
+test('a product without usable photos, name or colour still opens, with a one-page placeholder gallery', async (t) => {
+  const page = await phones.open(t);
   const errors = collectConsoleErrors(page);
   // Serve the real first page with its first product stripped of photos and given odd member forms.
   await page.route('**/api/get-products', async (route) => {
@@ -303,5 +303,4 @@ test('a product without usable photos, name or colour still opens, with a one-pa
   await shot(page, 'gallery-placeholder');
 
   assert.deepEqual(errors, []);
-  await page.context().close();
 });

@@ -9,8 +9,9 @@ import {
   baseURL,
   cdpSession,
   collectConsoleErrors,
-  launchBrowser,
-  newMobilePage,
+  filePhones,
+  frames,
+  settled,
   shot,
   touchDrag,
   type Point,
@@ -27,10 +28,12 @@ interface AnswerProduct {
   price: number;
 }
 
-/** A fresh browser per test; the harness closes it when the test ends. */
-async function mobilePage(options: { landscape?: boolean } = {}): Promise<Page> {
-  const browser = await launchBrowser();
-  return newMobilePage(browser, options);
+const phones = filePhones();
+
+/** Longer than the re-query delay an Apply would start: page time moved on, then a few frames. */
+async function pastRequeryDelay(page: Page): Promise<void> {
+  await page.clock.runFor(1000);
+  await frames(page, 5);
 }
 
 function isProductsRequest(request: Request): boolean {
@@ -77,20 +80,6 @@ async function sheetTop(page: Page): Promise<number> {
         ?.shadowRoot?.querySelector('.modal-wrapper')
         ?.getBoundingClientRect().top ?? Number.NaN,
   );
-}
-
-/** Resolves once `read` has returned the same value twice in a row, a frame or so apart. */
-async function settled<T>(read: () => Promise<T>, timeoutMs = 5_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last = await read();
-  for (;;) {
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    const next = await read();
-    if (JSON.stringify(next) === JSON.stringify(last)) return next;
-    if (Date.now() > deadline)
-      throw new Error(`still changing after ${timeoutMs} ms: ${JSON.stringify(next)}`);
-    last = next;
-  }
 }
 
 /** Polls until `read` gives `expected` (the range redraws its knobs on the next frame). */
@@ -159,7 +148,7 @@ function priceJson(tooltip: string): string {
 }
 
 test('the filter sheet applies choices and ranges, restores them, and Close changes nothing', async (t) => {
-  const page = await mobilePage();
+  const page = await phones.open(t, { clock: true });
   const errors = collectConsoleErrors(page);
   const filterLines: string[] = [];
   page.on('console', (message) => {
@@ -194,8 +183,7 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   const [titleBefore, applyBefore] = [await centre(title), await centre(apply)];
   const clarity = await centre(dialog.getByRole('button', { name: 'SI2', exact: true }));
   await touchDrag(page, clarity, { x: clarity.x, y: clarity.y - 260 }, { steps: 20 });
-  await page.waitForTimeout(500);
-  const scrolled = await scrollTop(dialog);
+  const scrolled = await settled(() => scrollTop(dialog));
   assert.ok(scrolled > 0, 'the section scrolled');
   assert.deepEqual([await centre(title), await centre(apply)], [titleBefore, applyBefore]);
 
@@ -205,7 +193,7 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   await touchDrag(page, lower, { x: lower.x + 25, y: lower.y - 15 }, { steps: 16 });
   const upper = await centre(maxCarat);
   await touchDrag(page, upper, { x: upper.x + 70, y: upper.y + 15 }, { steps: 16 });
-  await page.waitForTimeout(300);
+  await settled(async () => [await scrollTop(dialog), await sheetTop(page), await tooltips(dialog, 'carat')]);
   assert.equal(await scrollTop(dialog), scrolled);
   assert.equal(await sheetTop(page), top);
   const carat = await tooltips(dialog, 'carat');
@@ -245,8 +233,7 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
     await page.getByText('No Diamonds found').waitFor();
   } else {
     await page.locator('.dash-cell').first().waitFor();
-    await page.waitForTimeout(300);
-    assert.equal(await page.locator('.dash-cell').count(), data.length);
+    assert.equal(await settled(() => page.locator('.dash-cell').count()), data.length);
     for (const p of data) {
       const label = `${p.name}, ${p.clarity}, $${p.price}, ${p.color}`;
       assert.ok(
@@ -271,7 +258,7 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   await eventually(() => tooltips(dialog, 'price'), ['$300', '$49999']);
   await dialog.getByRole('button', { name: 'Close' }).tap();
   await waitClosed(page);
-  await page.waitForTimeout(900); // longer than the re-query delay an Apply would start
+  await pastRequeryDelay(page);
   assert.equal((await bodies()).length, 2, 'Close sends no request');
   assert.deepEqual(await page.locator('.dash-cell').allInnerTexts(), gridAfterApply);
 
@@ -280,11 +267,10 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   assert.deepEqual(await tooltips(dialog, 'price'), price);
 
   assert.deepEqual(errors, []);
-  await page.context().browser()?.close();
 });
 
-test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap above it closes it', async () => {
-  const page = await mobilePage({ landscape: true });
+test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap above it closes it', async (t) => {
+  const page = await phones.open(t, { landscape: true, clock: true });
   const errors = collectConsoleErrors(page);
   const bodies = await recordBodies(page);
   await openDashboard(page);
@@ -307,7 +293,7 @@ test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap 
   // A tap on the dashboard above the sheet closes it without applying.
   await page.touchscreen.tap(400, 30);
   await waitClosed(page);
-  await page.waitForTimeout(900);
+  await pastRequeryDelay(page);
   assert.deepEqual(await bodies(), [DEFAULT_BODY]);
 
   const again = await openSheet(page);
@@ -315,11 +301,10 @@ test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap 
   assert.deepEqual(await tooltips(again, 'carat'), ['0.1 ct', '1.5 ct']);
 
   assert.deepEqual(errors, []);
-  await page.context().browser()?.close();
 });
 
-test('the sheet rests at 70 %, can be dragged to half height with its buttons in view, and dragged away', async () => {
-  const page = await mobilePage();
+test('the sheet rests at 70 %, can be dragged to half height with its buttons in view, and dragged away', async (t) => {
+  const page = await phones.open(t, { clock: true });
   const errors = collectConsoleErrors(page);
   const bodies = await recordBodies(page);
   await openDashboard(page);
@@ -343,9 +328,8 @@ test('the sheet rests at 70 %, can be dragged to half height with its buttons in
   const titleNow = await centre(dialog.getByRole('heading', { name: 'Filter for your choice' }));
   await touchDrag(page, titleNow, { x: titleNow.x, y: 795 }, { steps: 20, stepDelayMs: 12 });
   await waitClosed(page);
-  await page.waitForTimeout(900);
+  await pastRequeryDelay(page);
   assert.deepEqual(await bodies(), [DEFAULT_BODY]);
 
   assert.deepEqual(errors, []);
-  await page.context().browser()?.close();
 });

@@ -1,13 +1,38 @@
 /**
  * Shared helpers for the browser tests: Chromium under mobile emulation against the app that
- * `e2e/run.ts` built and serves, plus touch gestures and screenshots.
+ * `e2e/run.ts` built and serves, plus waits, touch gestures and screenshots.
+ *
+ * How to write a browser test here:
+ * - Call `const phones = filePhones();` once at the top of the file: one Chromium for the whole file,
+ *   launched on first use and closed after the file's last test, passed or failed.
+ * - In a test, `const page = await phones.open(t, { landscape, clock })` gives a page in a fresh
+ *   context of the emulated phone; the context closes when that test ends, whatever happens. Do not
+ *   launch browsers or close contexts yourself (a browser with a real profile: `persistentPhone`).
+ * - Time the app waits for (the 200 ms splash, the 4 s banner steps, the 500 ms re-query, the 300 ms
+ *   close) is driven with Playwright's clock: open with `{ clock: true }`, then
+ *   `await page.clock.runFor(ms)` to move the page's timers on at once (`pauseAt` to hold them).
+ *   While page time is held, animation frames stop too (Ionic draws on them): move it with
+ *   `runFor` and `resume()` it before gestures, whose event times come from the same clock. CSS
+ *   transitions keep real time: Swiper skips a banner step while its slide still runs, so wait for
+ *   `animationsDone` before moving the clock on again.
+ * - Never sleep for a fixed time: wait for what you expect (`locator.waitFor`, `page.waitForFunction`,
+ *   `waitUntil`, `settled`, `animationsDone`). To show that something does NOT happen, move the clock
+ *   past the moment it would, then check.
+ * - Files run side by side against one service: a test may read the catalogue freely, but only
+ *   inquiry.e2e.ts writes (inquiries, under a per-client rate limit that every browser here shares).
+ *   A file that needs server state of its own starts a service of its own in `before`:
+ *   `own = await startStack({ name: 'my-file', serviceEnv: { INQUIRY_RATE_LIMIT: '2' } })` from
+ *   `stack.ts`, opens `own.baseURL`, reads `own.dbPath`, and calls `own.stop()` in `after`.
+ * - Query by role and accessible name; `shot(page, name)` saves a screenshot to look at.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import {
   chromium,
   type Browser,
+  type BrowserContext,
   type BrowserContextOptions,
   type CDPSession,
   type LaunchOptions,
@@ -41,6 +66,9 @@ const executablePath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 let playwrightDisabledFeatures: Promise<string | undefined> | undefined;
 
 function defaultDisabledFeatures(): Promise<string | undefined> {
+  // The runner reads it once for all test files (see e2e/stack.ts).
+  const known = process.env.E2E_DISABLED_FEATURES;
+  if (known !== undefined) return Promise.resolve(known || undefined);
   playwrightDisabledFeatures ??= (async () => {
     const probe = await chromium.launchServer({ executablePath: executablePath() });
     try {
@@ -77,8 +105,53 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch(await launchOptions());
 }
 
+export interface PhoneOptions {
+  landscape?: boolean;
+  /** Install Playwright's clock before the app starts (it runs on in real time until told otherwise). */
+  clock?: boolean;
+}
+
+export interface Phones {
+  /** A page in a fresh context of the emulated phone; the context closes when `t` ends, passed or failed. */
+  open(t: TestContext, options?: PhoneOptions): Promise<Page>;
+}
+
+/**
+ * One Chromium for the calling test file: launched on first use, closed after the file's last test.
+ * Call it once, at the top level of the file.
+ */
+export function filePhones(): Phones {
+  let browser: Promise<Browser> | undefined;
+  after(async () => {
+    const launched = await browser?.catch(() => undefined);
+    await launched?.close();
+  });
+  return {
+    async open(t, options = {}) {
+      browser ??= launchBrowser();
+      const context = await (await browser).newContext(mobileContextOptions(options));
+      t.after(() => context.close());
+      if (options.clock) await context.clock.install();
+      return context.newPage();
+    },
+  };
+}
+
+/**
+ * The emulated phone in a browser with a real profile folder (closing and reopening it is an app
+ * restart); it closes when `t` ends, passed or failed, if the test has not closed it before.
+ */
+export async function persistentPhone(t: TestContext, profile: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    ...(await launchOptions()),
+    ...mobileContextOptions(),
+  });
+  t.after(() => context.close());
+  return context;
+}
+
 /** A 400×800 touch phone (800×400 in landscape) at scale 2, with the app's address as base URL. */
-export function mobileContextOptions(options: { landscape?: boolean } = {}): BrowserContextOptions {
+export function mobileContextOptions(options: Pick<PhoneOptions, 'landscape'> = {}): BrowserContextOptions {
   const viewport = options.landscape ? { width: 800, height: 400 } : { width: 400, height: 800 };
   return {
     viewport,
@@ -95,6 +168,50 @@ export function mobileContextOptions(options: { landscape?: boolean } = {}): Bro
 export async function newMobilePage(browser: Browser, options: { landscape?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext(mobileContextOptions(options));
   return context.newPage();
+}
+
+/** Polls `check` every 50 ms until it holds; fails naming `what` after `timeoutMs`. */
+export async function waitUntil(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 8000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Resolves to what `read` gives once it has given the same value three times in a row, 50 ms apart. */
+export async function settled<T>(read: () => Promise<T>, timeoutMs = 5_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last = JSON.stringify(await read());
+  let same = 0;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const next = await read();
+    const text = JSON.stringify(next);
+    same = text === last ? same + 1 : 0;
+    if (same >= 2) return next;
+    if (Date.now() > deadline) throw new Error(`still changing after ${timeoutMs} ms: ${text}`);
+    last = text;
+  }
+}
+
+/**
+ * Resolves once every finite animation and transition in the page (shadow roots included) has
+ * finished: page slides, sheet moves, Swiper steps. Endless ones (spinners) are left alone.
+ */
+export async function animationsDone(page: Page, timeoutMs = 5_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    null,
+    { timeout: timeoutMs, polling: 50 },
+  );
 }
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
@@ -240,4 +357,12 @@ export async function recordFetchBodies(page: Page): Promise<() => Promise<SentB
         (sent ?? []).map(async ({ url, method, body }) => ({ url, method, body: await body })),
       );
     });
+}
+
+/** Resolves after `count` more frames of the page: enough for it to react to an event just sent. */
+export function frames(page: Page, count = 3): Promise<void> {
+  // No named functions inside: the page cannot see the helpers the test's compiler wraps them in.
+  return page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
 }

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page, Request, Route } from 'playwright-core';
-import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, shot } from './harness.ts';
+import { baseURL, collectConsoleErrors, filePhones, frames, shot, waitUntil } from './harness.ts';
 
 interface FirstProduct {
   id: number;
@@ -21,10 +21,7 @@ const MOBILE_MESSAGE = 'Please enter phone number';
 const NAME_MESSAGE = 'Please enter your name';
 const FAILURE = "Couldn't send your inquiry. Please try again.";
 
-/** A phone page in a browser of its own, which the harness closes when the test ends. */
-async function phonePage(options: { landscape?: boolean } = {}): Promise<Page> {
-  return newMobilePage(await launchBrowser(), options);
-}
+const phones = filePhones();
 
 const isSaveInquiry = (request: Request) => new URL(request.url()).pathname === SAVE_INQUIRY;
 
@@ -86,8 +83,8 @@ async function backToDetails(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Send Inquiry' }).waitFor({ state: 'detached' });
 }
 
-test('messages appear on send and on the first change, and nothing is sent while invalid', async () => {
-  const page = await phonePage();
+test('messages appear on send and on the first change, and nothing is sent while invalid', async (t) => {
+  const page = await phones.open(t);
   const errors = collectConsoleErrors(page);
   const sent: Request[] = [];
   page.on('request', (request) => void (isSaveInquiry(request) && sent.push(request)));
@@ -122,7 +119,7 @@ test('messages appear on send and on the first change, and nothing is sent while
     message: undefined,
   });
   await shot(page, 'inquiry-send-untouched');
-  await page.waitForTimeout(500);
+  await frames(page, 10);
   assert.equal(sent.length, 0, 'an invalid form sends nothing');
 
   // A new visit starts over; one letter in the name brings up the e-mail and mobile messages only.
@@ -177,11 +174,10 @@ test('messages appear on send and on the first change, and nothing is sent while
 
   assert.equal(sent.length, 0);
   assert.deepEqual(errors, []);
-  await page.context().close();
 });
 
-test('a valid inquiry reaches the service byte for byte, is stored, and the page closes 300 ms later', async () => {
-  const page = await phonePage();
+test('a valid inquiry reaches the service byte for byte, is stored, and the page closes 300 ms later', async (t) => {
+  const page = await phones.open(t, { clock: true });
   const errors = collectConsoleErrors(page);
   const product = await openFirstProduct(page);
   await openInquiry(page);
@@ -203,11 +199,13 @@ test('a valid inquiry reaches the service byte for byte, is stored, and the page
     message: undefined,
   });
 
-  // Hold the request a moment so that the overlay can be seen.
+  // Hold the request until the overlay has been seen.
   const requests: Request[] = [];
   page.on('request', (request) => void (isSaveInquiry(request) && requests.push(request)));
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
   await page.context().route(`**${SAVE_INQUIRY}`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await released;
     await route.continue();
   });
   const logLine = page.waitForEvent('console', (m) => m.text().startsWith('Send Item Response ==>'));
@@ -217,7 +215,21 @@ test('a valid inquiry reaches the service byte for byte, is stored, and the page
   const overlay = page.getByRole('progressbar', { name: 'Loading' });
   await overlay.waitFor();
   await shot(page, 'inquiry-sending');
+  // Page time stands still from here on: the answer comes, the overlay goes, and the page waits
+  // for the clock to reach its 300 ms.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  release();
   await overlay.waitFor({ state: 'detached' });
+  await page.clock.runFor(299);
+  assert.ok(await page.getByRole('heading', { name: 'Send Inquiry' }).isVisible(), 'still open at 299 ms');
+  assert.ok(
+    await page.evaluate(
+      () => document.querySelector('.diamond-details')?.closest('.ion-page-hidden') != null,
+    ),
+    'the details page is still covered at 299 ms',
+  );
+  await page.clock.runFor(1);
+  await page.clock.resume();
   await page.getByRole('heading', { name: 'Send Inquiry' }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Send inquiry' }).waitFor();
 
@@ -250,11 +262,10 @@ test('a valid inquiry reaches the service byte for byte, is stored, and the page
   assert.deepEqual(stored, { product_id: product.id, name, email, mobile, message });
 
   assert.deepEqual(errors, []);
-  await page.context().close();
 });
 
-test('a failed request keeps the texts, says so, and a second try goes through', async () => {
-  const page = await phonePage();
+test('a failed request keeps the texts, says so, and a second try goes through', async (t) => {
+  const page = await phones.open(t, { clock: true });
   const product = await openFirstProduct(page);
   await openInquiry(page);
   const texts = { name: 'Ana', email: 'ana@example.com', mobile: '5550100200', message: '' };
@@ -271,7 +282,7 @@ test('a failed request keeps the texts, says so, and a second try goes through',
   for (const [key, input] of Object.entries(inputs)) {
     assert.equal(await input.inputValue(), texts[key as keyof typeof texts]);
   }
-  await page.waitForTimeout(600);
+  await page.clock.runFor(1000);
   assert.ok(await page.getByRole('heading', { name: 'Send Inquiry' }).isVisible(), 'the page stays');
   await shot(page, 'inquiry-failed');
 
@@ -282,11 +293,10 @@ test('a failed request keeps the texts, says so, and a second try goes through',
   const stored = storedInquiries();
   assert.equal(stored.length, before + 1);
   assert.deepEqual(stored.at(-1), { product_id: product.id, ...texts });
-  await page.context().close();
 });
 
-test('the contact buttons hand the expected URLs to the launcher', async () => {
-  const page = await phonePage();
+test('the contact buttons hand the expected URLs to the launcher', async (t) => {
+  const page = await phones.open(t);
   // Record what the web launcher opens instead of leaving for WhatsApp or Telegram.
   await page.addInitScript(() => {
     const opened: unknown[][] = [];
@@ -315,17 +325,16 @@ test('the contact buttons hand the expected URLs to the launcher', async () => {
   ]);
 
   await page.getByRole('button', { name: 'Call' }).click();
-  await waitUntil(() => navigations.length > 0);
+  await waitUntil('the call is handed over', () => navigations.length > 0);
   assert.deepEqual(navigations, ['tel://+15550100200']);
 
   // Coming back from the other app finds the page as it was.
   assert.ok(await page.getByRole('heading', { name: 'Send Inquiry' }).isVisible());
   assert.equal(await fields(page).name.inputValue(), 'Ana');
-  await page.context().close();
 });
 
-test('landscape: the form scrolls between the bar and the contact row', async () => {
-  const page = await phonePage({ landscape: true });
+test('landscape: the form scrolls between the bar and the contact row', async (t) => {
+  const page = await phones.open(t, { landscape: true });
   await openFirstProduct(page);
   await openInquiry(page);
   const call = await page.getByRole('button', { name: 'Call' }).boundingBox();
@@ -340,7 +349,6 @@ test('landscape: the form scrolls between the bar and the contact row', async ()
     'the send control scrolls into view above the row',
   );
   await shot(page, 'inquiry-landscape-scrolled');
-  await page.context().close();
 });
 
 /** Marks, in page time, when the overlay shows and goes and when the details page is shown again. */
@@ -381,14 +389,6 @@ function storedInquiries() {
     }[];
   } finally {
     db.close();
-  }
-}
-
-async function waitUntil(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 

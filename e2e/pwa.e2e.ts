@@ -9,22 +9,17 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, shot } from './harness.ts';
+import { chromium, type Page } from 'playwright-core';
+import { baseURL, collectConsoleErrors, filePhones, shot, waitUntil as waitUntilWithin } from './harness.ts';
 
-// The harness closes it once this file's tests are done.
-const browser: Browser = await launchBrowser();
+const phones = filePhones();
 
 const APP_TITLE = 'GemLune Diamonds';
 const isPhoto = (url: string) => new URL(url).pathname.startsWith('/photos/');
 
-async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+// The service worker and the image cache take their time on a busy machine.
+const waitUntil = (what: string, check: () => Promise<boolean>, timeoutMs = 20_000) =>
+  waitUntilWithin(what, check, timeoutMs);
 
 /** Product thumbnails on screen that have been drawn (their pictures decoded), as blob: URLs. */
 function shownPhotoCount(page: Page): Promise<number> {
@@ -117,8 +112,8 @@ test('Chromium finds the served build installable', () =>
     assert.deepEqual(errors, []);
   }));
 
-test('after one visit the app starts offline, and back online shows the photos seen before from its cache', async () => {
-  const page = await newMobilePage(browser);
+test('after one visit the app starts offline, and back online shows the photos seen before from its cache', async (t) => {
+  const page = await phones.open(t);
   const context = page.context();
   const photoRequests: string[] = [];
   context.on('request', (request) => {
@@ -161,8 +156,12 @@ test('after one visit the app starts offline, and back online shows the photos s
   await waitUntil('the splash was shown', () =>
     page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash === true),
   );
-  await page.getByRole('alert').filter({ hasText: "Couldn't load diamonds." }).waitFor({ timeout: 10_000 });
-  const retry = page.getByRole('button', { name: 'Retry' });
+  // The first page seen online is kept on the device: it stands in, under the offline notice.
+  const notice = page
+    .getByRole('status')
+    .filter({ hasText: "You're offline — showing diamonds seen before." });
+  await notice.waitFor({ timeout: 10_000 });
+  const retry = notice.getByRole('button', { name: 'Retry' });
   // ...once the dashboard has finished sliding in over the splash.
   let lastX: number | undefined;
   await waitUntil('Retry stands still on screen', async () => {
@@ -173,18 +172,18 @@ test('after one visit the app starts offline, and back online shows the photos s
   });
   await shot(page, 'pwa-offline-start');
 
-  // Back online: Retry loads the grid; the photos seen before come from the cache, not the network.
+  // Back online: Retry loads the grid afresh; the photos seen before come from the cache, not the network.
   await context.setOffline(false);
   await retry.click();
+  await notice.waitFor({ state: 'detached' });
   await waitUntil('the thumbnails are shown again', async () => (await shownPhotoCount(page)) >= shownBefore);
   await shot(page, 'pwa-back-online');
   const refetched = photoRequests.filter((url) => seenPhotos.includes(url));
   assert.deepEqual(refetched, [], 'photos already in the image cache were requested again');
-  await context.close();
 });
 
-test('the Content-Security-Policy is in force and a normal visit breaks none of it', async () => {
-  const page = await newMobilePage(browser);
+test('the Content-Security-Policy is in force and a normal visit breaks none of it', async (t) => {
+  const page = await phones.open(t);
   const errors = collectConsoleErrors(page);
   await page.addInitScript(() => {
     const violations: string[] = [];
@@ -223,5 +222,4 @@ test('the Content-Security-Policy is in force and a normal visit breaks none of 
     'script-src-elem',
   ]);
   assert.equal(await page.evaluate(() => (window as { inlineRan?: boolean }).inlineRan), undefined);
-  await page.context().close();
 });

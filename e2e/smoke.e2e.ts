@@ -1,29 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import {
-  baseURL,
-  collectConsoleErrors,
-  launchBrowser,
-  newMobilePage,
-  recordFetchBodies,
-  shot,
-} from './harness.ts';
+import { test } from 'node:test';
+import { baseURL, collectConsoleErrors, recordFetchBodies, shot, filePhones } from './harness.ts';
 
 const FIRST_PAGE_BODY = '{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0},"page":1}';
 
-let browser: Browser;
+const phones = filePhones();
 
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-test('the app loads, asks the service for the first page and shows it, with no console errors', async () => {
-  const page = await newMobilePage(browser);
+test('the app loads, asks the service for the first page and shows it, with no console errors', async (t) => {
+  const page = await phones.open(t);
   const errors = collectConsoleErrors(page);
   const sentBodies = await recordFetchBodies(page);
 
@@ -60,7 +44,6 @@ test('the app loads, asks the service for the first page and shows it, with no c
   await shot(page, 'smoke-dashboard');
 
   assert.deepEqual(errors, []);
-  await page.context().close();
 });
 
 function escapeRegExp(text: string): string {

@@ -1,10 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { settings } from '../config/env';
-import { DashboardPage } from '../dashboard/DashboardPage';
 import { clock } from '../platform/clock';
 import { Images } from '../utils/images';
 import { navigation } from './navigation';
+import { CatalogueScreen } from './screens';
 import './SplashPage.css';
 
 export const SPLASH_DELAY_MS = 200;
@@ -13,7 +13,7 @@ export const SPLASH_DELAY_MS = 200;
 export function SplashPage() {
   useEffect(() => {
     const timer = clock.setTimeout(
-      () => void navigation.replaceRoot(() => <DashboardPage />),
+      () => void navigation.replaceRoot(() => <CatalogueScreen />),
       SPLASH_DELAY_MS,
     );
     return () => clock.clearTimeout(timer);

@@ -1,9 +1,17 @@
+import type { FilterCriteria } from './filter-criteria';
 import { jsonText } from './json-text';
 import { isJsonObject, type JsonObject } from './json-value';
 import type { Product } from './product';
 
 /** The decoded get-products answer; only "data", "current_page" and "last_page" are read. */
 export type ProductPage = JsonObject;
+
+/** What the listing asks for its pages: the REST client, or a wrapper around it. */
+export interface ProductSource {
+  getProducts(criteria: FilterCriteria, page: number): Promise<ProductPage>;
+  /** True for an answer served from the pages kept for offline use rather than the network. */
+  isKept?(answer: ProductPage): boolean;
+}
 
 // A decimal integer as the server may quote it: an optional sign and ASCII digits, nothing else.
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;

@@ -1,12 +1,17 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Images } from '../utils/images';
 import './DashBoardNavigation.css';
 
-/** The bar above the catalogue: logo and wordmark on the left, the round filter button on the right. */
+/**
+ * The bar above the catalogue: logo and wordmark on the left, the round filter button on the right.
+ * `extraAction`, when it draws anything, stands just left of the filter button.
+ */
 export const DashBoardNavigation = memo(function DashBoardNavigation({
   onFilterPressed,
+  extraAction,
 }: {
   onFilterPressed: () => void;
+  extraAction?: ReactNode;
 }) {
   return (
     <header className="dash-nav">
@@ -15,10 +20,13 @@ export const DashBoardNavigation = memo(function DashBoardNavigation({
         <span className="dash-nav__gem">GEM</span>
         <span className="dash-nav__lune">LUNE</span>
       </div>
-      <div className="dash-nav__filter-box">
-        <button type="button" className="dash-nav__filter" aria-label="Filter" onClick={onFilterPressed}>
-          <img className="dash-nav__filter-icon" src={Images.assetPngImage('ic_filter')} alt="" />
-        </button>
+      <div className="dash-nav__actions">
+        {extraAction}
+        <div className="dash-nav__filter-box">
+          <button type="button" className="dash-nav__filter" aria-label="Filter" onClick={onFilterPressed}>
+            <img className="dash-nav__filter-icon" src={Images.assetPngImage('ic_filter')} alt="" />
+          </button>
+        </div>
       </div>
     </header>
   );

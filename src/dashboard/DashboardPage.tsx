@@ -1,11 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { HUD } from '../app-shell/HUD';
-import { navigation } from '../app-shell/navigation';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
+import { keptCatalogue } from '../catalogue-client/kept-answers';
 import type { Product } from '../catalogue-client/product';
-import { RestClient } from '../catalogue-client/rest-client';
-import { DiamondDetailsPage } from '../details/DiamondDetailsPage';
 import { FilterSheet } from '../filter/FilterSheet';
 import { CircularProgress } from './CircularProgress';
 import { DashboardBanner } from './DashboardBanner';
@@ -19,9 +17,18 @@ import './DashboardPage.css';
 
 const DashboardFilterSheet = memo(FilterSheet);
 
-/** The catalogue: header, banner and the growing grid of products under the criteria in force. */
-export function DashboardPage() {
-  const state = useListingState(() => new ListingState({ source: RestClient.client, overlay: HUD }));
+/**
+ * The catalogue: header, banner and the growing grid of products under the criteria in force. The
+ * app shell decides what a tapped card opens and may add one button to the header.
+ */
+export function DashboardPage({
+  onOpenDetails,
+  headerAction,
+}: {
+  onOpenDetails: (product: Product) => void;
+  headerAction?: ReactNode;
+}) {
+  const state = useListingState(() => new ListingState({ overlay: HUD, source: keptCatalogue() }));
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
   const [trigger] = useState(() => new EndOfListTrigger(() => void state._loadMore()));
@@ -34,9 +41,11 @@ export function DashboardPage() {
 
   useEffect(() => (scroller ? watchScroller(scroller, trigger) : undefined), [scroller, trigger]);
 
-  const openDetails = useCallback((product: Product) => {
-    void navigation.push(() => <DiamondDetailsPage product={product} />);
-  }, []);
+  const openDetailsRef = useRef(onOpenDetails);
+  useLayoutEffect(() => {
+    openDetailsRef.current = onOpenDetails;
+  });
+  const openDetails = useCallback((product: Product) => openDetailsRef.current(product), []);
   // Stable callbacks: a redraw of the listing leaves the header and the closed sheet alone.
   const openFilter = useCallback(() => setFilterOpen(true), []);
   const closeFilter = useCallback(() => setFilterOpen(false), []);
@@ -45,6 +54,7 @@ export function DashboardPage() {
   const products = state.products;
   const failure = state.loadError;
   const retry = () => void state.retry();
+  const reload = () => void state.reload();
 
   const buildGridView = () => {
     if (products.length === 0) {
@@ -82,10 +92,11 @@ export function DashboardPage() {
     <IonPage className="dash-page">
       <IonContent scrollY={false} className="dash-page__content">
         <div className="dash-page__layout">
-          <DashBoardNavigation onFilterPressed={openFilter} />
+          <DashBoardNavigation onFilterPressed={openFilter} extraAction={headerAction} />
           <div className="dash-page__gap" />
           <DashboardBanner />
           <div className="dash-products">
+            {state.showingKept && products.length > 0 && <OfflineNotice onRetry={reload} />}
             <div className="dash-products__area">{buildGridView()}</div>
             {bottom}
           </div>
@@ -105,6 +116,18 @@ function FailureRow({ onRetry, centred = false }: { onRetry: () => void; centred
   return (
     <div className={centred ? 'dash-failure dash-failure--centred' : 'dash-failure'} role="alert">
       <span className="dash-failure__text">Couldn&apos;t load diamonds.</span>
+      <button type="button" className="dash-failure__retry" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+/** Above products that came from the pages kept on the device: their prices may be out of date. */
+function OfflineNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="dash-failure dash-offline" role="status">
+      <span className="dash-failure__text">You&apos;re offline — showing diamonds seen before.</span>
       <button type="button" className="dash-failure__retry" onClick={onRetry}>
         Retry
       </button>

@@ -15,6 +15,11 @@ interface Call {
 /** A catalogue whose answers the test hands out one by one. */
 class FakeSource implements ProductSource {
   readonly calls: Call[] = [];
+  /** Answers the test marks as served from the pages kept offline. */
+  readonly kept = new WeakSet<ProductPage>();
+  isKept(page: ProductPage): boolean {
+    return this.kept.has(page);
+  }
   getProducts(criteria: FilterCriteria, page: number): Promise<ProductPage> {
     return new Promise((resolve, reject) => this.calls.push({ page, criteria, resolve, reject }));
   }
@@ -336,6 +341,58 @@ describe('applyFilter', () => {
     await retried;
     expect(overlay.dismissHUD).toHaveBeenCalledTimes(2);
     expect(names(state)).toEqual(['o']);
+  });
+});
+
+describe('pages kept for offline use', () => {
+  function keptAnswer(current: bigint, last: bigint, data: string[]): ProductPage {
+    const page = answer(current, last, data);
+    source.kept.add(page);
+    return page;
+  }
+
+  it('shows kept pages as such until a reload answered by the network replaces them', async () => {
+    void state.initState();
+    source.call(0).resolve(keptAnswer(1n, 3n, ['k1']));
+    await settle();
+    expect([names(state), state.showingKept]).toEqual([['k1'], true]);
+    // Paging on from kept pages, then a fresh one: the notice stays while a kept page is shown.
+    void state._loadMore();
+    source.call(1).resolve(answer(2n, 3n, ['n2']));
+    await settle();
+    expect([names(state), state.showingKept]).toEqual([['k1', 'n2'], true]);
+
+    const reloaded = state.reload();
+    // The kept products stay on screen while the reload is on its way.
+    expect(names(state)).toEqual(['k1', 'n2']);
+    expect(source.call(2).page).toBe(1);
+    expect(overlay.showHud).toHaveBeenCalledTimes(1);
+    source.call(2).resolve(answer(1n, 3n, ['n1']));
+    await reloaded;
+    expect([names(state), state.showingKept, state.currentPage]).toEqual([['n1'], false, 1]);
+    expect(overlay.dismissHUD).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reload that fails keeps what is shown, and its Retry still replaces it', async () => {
+    void state.initState();
+    source.call(0).resolve(keptAnswer(1n, 3n, ['k1']));
+    await settle();
+    void state.reload();
+    source.call(1).reject(new Error('offline'));
+    await settle();
+    expect([names(state), state.showingKept, state.loadError?.page]).toEqual([['k1'], true, 1]);
+    void state.retry();
+    source.call(2).resolve(answer(1n, 3n, ['n1']));
+    await settle();
+    expect([names(state), state.showingKept]).toEqual([['n1'], false]);
+  });
+
+  it('a new filter clears the kept state with the list', async () => {
+    void state.initState();
+    source.call(0).resolve(keptAnswer(1n, 1n, ['k1']));
+    await settle();
+    state.applyFilter(new Map());
+    expect(state.showingKept).toBe(false);
   });
 });
 

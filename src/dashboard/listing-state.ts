@@ -6,16 +6,17 @@
 import { defaultCriteria, type FilterCriteria } from '../catalogue-client/filter-criteria';
 import { writeJson } from '../catalogue-client/json-writer';
 import type { Product } from '../catalogue-client/product';
-import { readPageNumber, readProducts, type ProductPage } from '../catalogue-client/product-page';
+import {
+  readPageNumber,
+  readProducts,
+  type ProductPage,
+  type ProductSource,
+} from '../catalogue-client/product-page';
 import type { ProgressOverlay } from '../app-shell/overlay-stack';
 import { clock, type Clock, type TimerHandle } from '../platform/clock';
 import { createStore, type ReadableStore } from '../shared/store';
 
-export type { ProgressOverlay };
-
-export interface ProductSource {
-  getProducts(criteria: FilterCriteria, page: number): Promise<ProductPage>;
-}
+export type { ProductSource, ProgressOverlay };
 
 export type Timer = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
@@ -61,6 +62,8 @@ export interface ListingSnapshot {
   readonly criteria: FilterCriteria;
   /** The last failed request of the current listing, if it has not been retried since. */
   readonly loadError: LoadFailure | undefined;
+  /** True while any product shown came from the pages kept for offline use (its price may be stale). */
+  readonly showingKept: boolean;
   /**
    * True from `applyFilter` until its fetch has completed: the list is empty then because the new
    * listing is on its way, not because nothing matched.
@@ -76,6 +79,7 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
     lastPage: 1,
     criteria: new Map(),
     loadError: undefined,
+    showingKept: false,
     requeryPending: false,
   });
 
@@ -101,6 +105,9 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
   get loadError(): LoadFailure | undefined {
     return this.get().loadError;
   }
+  get showingKept(): boolean {
+    return this.get().showingKept;
+  }
   get requeryPending(): boolean {
     return this.get().requeryPending;
   }
@@ -116,6 +123,8 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
   // Pages of the current listing already merged or still on their way, so none is held twice.
   #pagesMerged = new Set<number>();
   #pagesInFlight = new Map<number, Promise<FetchOutcome>>();
+  // Set by `reload`: the next page 1 replaces the products shown instead of adding to them.
+  #replacing = false;
 
   constructor(dependencies: ListingDependencies) {
     this.#source = dependencies.source;
@@ -155,9 +164,18 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
   applyFilter(criteria: FilterCriteria): void {
     this.#generation++;
     this.#update(
-      { currentPage: 0, lastPage: 1, products: [], criteria, loadError: undefined, requeryPending: true },
+      {
+        currentPage: 0,
+        lastPage: 1,
+        products: [],
+        criteria,
+        loadError: undefined,
+        showingKept: false,
+        requeryPending: true,
+      },
       { quiet: true },
     );
+    this.#replacing = false;
     this.#pagesMerged = new Set();
     this.#pagesInFlight = new Map();
     if (this.#requeryTimer !== undefined) this.#timer.clearTimeout(this.#requeryTimer);
@@ -175,6 +193,19 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
     this.#update({ loadError: undefined, requeryPending: this.requeryPending || failure.behindOverlay });
     if (failure.behindOverlay) await this.#fetchBehindOverlay(failure.criteria, failure.page);
     else await this.#fetch(failure.criteria, failure.page, false);
+  }
+
+  /**
+   * Loads the listing again from page 1 under the same criteria, behind the overlay. The products
+   * shown stay until the answer replaces them, so a reload that fails again loses nothing.
+   */
+  async reload(): Promise<void> {
+    this.#generation++;
+    this.#update({ currentPage: 0, lastPage: 1, loadError: undefined });
+    this.#replacing = true;
+    this.#pagesMerged = new Set();
+    this.#pagesInFlight = new Map();
+    await this.#fetchBehindOverlay(this.criteria, 1);
   }
 
   async #fetchBehindOverlay(criteria: FilterCriteria, page: number): Promise<void> {
@@ -222,15 +253,21 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
     } catch (error) {
       return this.#fail(generation, { page, criteria, behindOverlay, message: messageOf(error) });
     }
-    // A page answered again (a server that does not move past its last page) adds nothing twice.
-    const fresh = !this.#pagesMerged.has(page);
+    const kept = this.#source.isKept?.(answer) === true;
+    let products = this.products;
+    let showingKept = this.showingKept;
+    if (this.#replacing) {
+      this.#replacing = false;
+      products = records;
+      showingKept = kept;
+    } else if (!this.#pagesMerged.has(page)) {
+      // A page answered again (a server that does not move past its last page) adds nothing twice.
+      products = [...products, ...records];
+      if (kept) showingKept = true;
+    }
     this.#pagesMerged.add(page);
     this.#logger.log(`Current data ==>${writeJson(records)}`);
-    this.#update({
-      currentPage,
-      products: fresh ? [...this.products, ...records] : this.products,
-      isLoading: false,
-    });
+    this.#update({ currentPage, products, showingKept, isLoading: false });
     return 'merged';
   }
 

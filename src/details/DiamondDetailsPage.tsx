@@ -1,19 +1,27 @@
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AlertDialog } from '../app-shell/AlertDialog';
 import { CachedImage } from '../app-shell/CachedImage';
 import { navigation } from '../app-shell/navigation';
 import { photoURLs, thumbnailURL, type Product } from '../catalogue-client/product';
 import { InquiryPage } from '../inquiry/InquiryPage';
+import { createShareSheet } from '../platform/seams';
 import { Images } from '../utils/images';
 import { detailsCard, gradingRows } from './diamond-details';
+import { shareProduct } from './share-product';
 import './DiamondDetailsPage.css';
 
 // The gallery (and its gesture code) is only needed once a photo is tapped: keep it out of the first load.
 const loadGallery = () => import('./GalleryPhotoViewWrapper');
 
-/** The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it. */
-export function DiamondDetailsPage({ product }: { product: Product }) {
+/**
+ * The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it.
+ * `saveToggle`, given by the app shell, stands top right beside the Share button, mirroring the back button.
+ */
+export function DiamondDetailsPage({ product, saveToggle }: { product: Product; saveToggle?: ReactNode }) {
   const pushing = useRef(false);
+  const sharing = useRef(false);
+  const [shareSheet] = useState(createShareSheet);
 
   useEffect(() => {
     void loadGallery();
@@ -39,6 +47,17 @@ export function DiamondDetailsPage({ product }: { product: Product }) {
 
   const openInquiry = () => void pushOnce(() => navigation.push(() => <InquiryPage product={product} />));
 
+  const share = async () => {
+    // One share sheet at a time: a second tap while it opens is ignored.
+    if (sharing.current) return;
+    sharing.current = true;
+    try {
+      await shareProduct(product, shareSheet, (title) => AlertDialog.showAlert(title));
+    } finally {
+      sharing.current = false;
+    }
+  };
+
   const card = detailsCard(product);
 
   return (
@@ -62,6 +81,19 @@ export function DiamondDetailsPage({ product }: { product: Product }) {
           >
             <img src={Images.assetPngImage('ic_back')} alt="" width={35} height={35} />
           </button>
+          <div className="diamond-details__actions">
+            {saveToggle}
+            <button
+              type="button"
+              className="diamond-details__flat-button"
+              aria-label="Share"
+              onClick={() => void share()}
+            >
+              <span className="diamond-details__disc">
+                <ShareIcon />
+              </span>
+            </button>
+          </div>
         </div>
 
         <div className="diamond-details__list">
@@ -116,5 +148,19 @@ export function infoRaw(label: string, value: string) {
       <dt>{label}</dt>
       <dd>{value}</dd>
     </div>
+  );
+}
+
+/** The usual three joined dots, in the app's button colour. */
+function ShareIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <g fill="var(--gem-button, #c79093)" stroke="var(--gem-button, #c79093)" strokeWidth={2}>
+        <circle cx={18} cy={5} r={2.6} />
+        <circle cx={6} cy={12} r={2.6} />
+        <circle cx={18} cy={19} r={2.6} />
+        <path d="M8.3 10.8 15.7 6.2M8.3 13.2l7.4 4.6" fill="none" />
+      </g>
+    </svg>
   );
 }

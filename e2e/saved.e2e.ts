@@ -1,0 +1,174 @@
+/**
+ * Saved diamonds and sharing, against the local seller service: the header stays as it was until a
+ * stone is saved, the Saved screen lists saved stones newest first across a restart, unsaving
+ * removes them; Share hands the text to the share sheet, or copies it where there is none.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { baseURL, collectConsoleErrors, launchBrowser, mobileContextOptions, shot } from './harness.ts';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const dashboard = (page: Page) => page.locator('.dash-page');
+const details = (page: Page) => page.locator('.diamond-details');
+const savedScreen = (page: Page) => page.locator('.saved-page');
+const cards = (scope: Locator) => scope.getByRole('button', { name: /\$/ });
+const savedButton = (page: Page) => dashboard(page).getByRole('button', { name: 'Saved diamonds' });
+const settle = (page: Page) => page.waitForTimeout(700); // a slide in or out
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(baseURL());
+  await page.locator('.splash-page').waitFor({ state: 'detached', timeout: 20_000 });
+  await cards(dashboard(page)).nth(3).waitFor({ timeout: 20_000 });
+}
+
+/** Opens the card, returns the name on the details page. */
+async function openCard(page: Page, card: Locator): Promise<string> {
+  await card.tap();
+  const name = details(page).getByRole('heading', { level: 1 });
+  await name.waitFor();
+  await settle(page);
+  return (await name.textContent()) ?? '';
+}
+
+async function back(page: Page, scope: Locator): Promise<void> {
+  await scope.getByRole('button', { name: 'Back', exact: true }).tap();
+  await settle(page);
+}
+
+async function headerBoxes(page: Page) {
+  const header = dashboard(page).locator('header');
+  return {
+    header: await header.boundingBox(),
+    filter: await header.getByRole('button', { name: 'Filter' }).boundingBox(),
+    brand: await header.getByText('GEM', { exact: true }).boundingBox(),
+  };
+}
+
+test('saving stones shows the Saved diamonds button and screen, newest first, kept across a restart', async () => {
+  const context = await browser.newContext(mobileContextOptions());
+  const page = await context.newPage();
+  const errors = collectConsoleErrors(page);
+  await openApp(page);
+
+  // Nothing saved: the header is the plain one.
+  assert.equal(await savedButton(page).count(), 0);
+  const plainHeader = await headerBoxes(page);
+
+  const firstName = await openCard(page, cards(dashboard(page)).nth(0));
+  const save = details(page).getByRole('button', { name: 'Save', exact: true });
+  assert.equal(await save.getAttribute('aria-pressed'), 'false');
+  await save.tap();
+  assert.equal(await save.getAttribute('aria-pressed'), 'true');
+  await shot(page, 'saved-details-saved');
+  await back(page, details(page));
+
+  // The button appears left of the filter button, which (like the brand) has not moved.
+  await savedButton(page).waitFor();
+  const withSaved = await headerBoxes(page);
+  assert.deepEqual(withSaved, plainHeader);
+  const heart = await savedButton(page).boundingBox();
+  assert.ok(heart && withSaved.filter);
+  assert.deepEqual([heart.width, heart.height], [withSaved.filter.width, withSaved.filter.height]);
+  assert.ok(heart.x + heart.width <= withSaved.filter.x, 'the heart stands left of the filter button');
+  await shot(page, 'saved-header');
+
+  const secondName = await openCard(page, cards(dashboard(page)).nth(2));
+  await details(page).getByRole('button', { name: 'Save', exact: true }).tap();
+  await back(page, details(page));
+
+  // Restart: the list comes back from the device, newest first.
+  await openApp(page);
+  await savedButton(page).tap();
+  await savedScreen(page).getByRole('heading', { name: 'Saved' }).waitFor();
+  await settle(page);
+  const listed = cards(savedScreen(page));
+  await listed.nth(1).waitFor();
+  assert.equal(await listed.count(), 2);
+  assert.match((await listed.nth(0).getAttribute('aria-label')) ?? '', new RegExp(`^${escape(secondName)}`));
+  assert.match((await listed.nth(1).getAttribute('aria-label')) ?? '', new RegExp(`^${escape(firstName)}`));
+  await shot(page, 'saved-screen');
+
+  // Unsaving on the details page opened from the list removes the stone from it.
+  assert.equal(await openCard(page, listed.nth(0)), secondName);
+  const toggle = details(page).getByRole('button', { name: 'Save', exact: true });
+  assert.equal(await toggle.getAttribute('aria-pressed'), 'true');
+  await toggle.tap();
+  await back(page, details(page));
+  await listed.nth(1).waitFor({ state: 'detached' });
+  assert.equal(await listed.count(), 1);
+
+  assert.equal(await openCard(page, listed.nth(0)), firstName);
+  await details(page).getByRole('button', { name: 'Save', exact: true }).tap();
+  await back(page, details(page));
+  await savedScreen(page).getByText('No saved diamonds yet').waitFor();
+  await shot(page, 'saved-empty');
+
+  // Back on the catalogue with none saved, the header is the plain one again.
+  await back(page, savedScreen(page));
+  assert.equal(await savedButton(page).count(), 0);
+  assert.deepEqual(await headerBoxes(page), plainHeader);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** Opens the app and the card's details, presses Share; gives the name and the text the page implies. */
+async function shareCard(page: Page, index: number): Promise<{ name: string; text: string }> {
+  await openApp(page);
+  const name = await openCard(page, cards(dashboard(page)).nth(index));
+  const price = await details(page).locator('.diamond-details__price').textContent();
+  const code = await details(page).locator('.diamond-details__code-value').textContent();
+  await details(page).getByRole('button', { name: 'Share', exact: true }).tap();
+  return { name, text: `${name} — ${price} — Product Code ${code}` };
+}
+
+test('Share opens the share sheet with the name as title and the page texts', async () => {
+  const context = await browser.newContext(mobileContextOptions());
+  // A string, not a function: the test loader's helpers would not exist in the page.
+  await context.addInitScript(`
+    window.__shared = [];
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data) => { window.__shared.push(data); },
+    });
+    Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
+  `);
+  const page = await context.newPage();
+  const { name, text } = await shareCard(page, 1);
+  await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0);
+  const shared = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+  assert.deepEqual(shared, [{ title: name, text }]);
+  // No alert: the share sheet was the answer.
+  assert.equal(await page.getByRole('alert').count(), 0);
+  await context.close();
+});
+
+test('without a share sheet Share copies the same text and says "Copied"', async () => {
+  const context = await browser.newContext(mobileContextOptions());
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(baseURL()).origin,
+  });
+  await context.addInitScript(`
+    delete Navigator.prototype.share;
+    delete Navigator.prototype.canShare;
+  `);
+  const page = await context.newPage();
+  const { text } = await shareCard(page, 0);
+  await page.getByRole('alert', { name: 'Copied' }).waitFor();
+  await shot(page, 'share-copied');
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), text);
+  await context.close();
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

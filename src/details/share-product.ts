@@ -1,0 +1,43 @@
+/**
+ * Sharing one diamond: the text sent, and where it goes. The system share sheet when the device has
+ * one; otherwise (desktop browsers) the same text on the clipboard, confirmed by the alert "Copied".
+ */
+import type { Product } from '../catalogue-client/product';
+import type { ShareContent, ShareSheet } from '../platform/share-sheet';
+import { detailsCard } from './diamond-details';
+
+export const COPIED_ALERT = 'Copied';
+export const SHARE_FAILED_ALERT = "Couldn't share this diamond.";
+
+/** The name as title; "NAME — $PRICE — Product Code CODE" as text, in the forms the page shows. */
+export function shareContent(product: Product): ShareContent {
+  const { name, price, productCode } = detailsCard(product);
+  return { title: name, text: `${name} — ${price} — Product Code ${productCode}` };
+}
+
+export type ShareResult = 'shared' | 'dismissed' | 'copied' | 'failed';
+
+/**
+ * Shares `product`. A share sheet that exists but refuses (a browser policy, say) falls back to the
+ * clipboard too, so the button always does something; only when both fail does the user see so.
+ */
+export async function shareProduct(
+  product: Product,
+  sheet: ShareSheet,
+  showAlert: (title: string) => unknown,
+): Promise<ShareResult> {
+  const content = shareContent(product);
+  try {
+    if (await sheet.canShare(content)) return await sheet.share(content);
+  } catch {
+    // Fall through to the clipboard.
+  }
+  try {
+    await sheet.copyText(content.text);
+  } catch {
+    void showAlert(SHARE_FAILED_ALERT);
+    return 'failed';
+  }
+  void showAlert(COPIED_ALERT);
+  return 'copied';
+}
