@@ -7,10 +7,17 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'data', 'e2e/artifacts', 'public', 'test-data'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // Type-aware rules: they see which calls return promises, so none can be left floating unnoticed.
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js'],
@@ -22,6 +29,29 @@ export default tseslint.config(
       // A cycle means two modules are one in disguise, or a contract lives beside what picks it.
       'import-x/no-cycle': ['error', { includeTypes: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A promise nobody awaits must say so (`void`, for one that cannot reject) or handle its failure.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test reports a test's own failure; the promise its registration returns is not for us.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      // An async function that does not await still turns a throw into a rejection, as a promise
+      // contract (a fake launcher, a Fastify plugin) expects.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Tests read JSON answers and use asymmetric matchers (expect.any), both `any` by design; a wrong
+    // member there fails the test itself.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
     },
   },
   {
