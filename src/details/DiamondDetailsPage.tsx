@@ -24,7 +24,8 @@ export function DiamondDetailsPage({ product, saveToggle }: { product: Product; 
   const [shareSheet] = useState(createShareSheet);
 
   useEffect(() => {
-    void loadGallery();
+    // Only a head start: a chunk that fails to load here is asked for again on the tap.
+    loadGallery().catch(() => undefined);
   }, []);
 
   // A quick second tap lands while the first push is still sliding in: let only one screen through.

@@ -15,6 +15,7 @@ export interface ContactActionsOptions {
   product: Product;
   settings: ContactSettings;
   launcher: UrlLauncher;
+  /** Settles when the alert has closed; never rejects. */
   showAlert: (title: string) => Promise<void>;
 }
 
@@ -114,10 +115,8 @@ export function createContactActions({
       // A launcher that fails while testing or opening ends the action: the user simply stays on the page.
       return;
     }
-    // The action ends here; the alert closes on its own time.
-    if (channel.whenUnavailable === 'alert') {
-      showAlert(URL_NOT_FOUND).catch((error: unknown) => console.error('Alert ==>', error));
-    }
+    // The action ends here; the alert closes in its own time.
+    if (channel.whenUnavailable === 'alert') void showAlert(URL_NOT_FOUND);
   }
   const actions = {} as ContactActions;
   for (const channel of channels) actions[channel.action] = () => launch(channel);
