@@ -253,6 +253,36 @@ test('a valid inquiry reaches the service byte for byte, is stored, and the page
   await page.context().close();
 });
 
+test('back during the closing wait leaves the inquiry page once, by each way back', async () => {
+  const page = await phonePage();
+  const errors = collectConsoleErrors(page);
+  await openFirstProduct(page);
+  const ways: Record<string, () => Promise<unknown>> = {
+    'the back arrow': () => page.getByRole('button', { name: 'Back', exact: true }).click(),
+    'browser back': () => page.goBack(),
+    'the Android back button': () => page.evaluate(() => document.dispatchEvent(new Event('backbutton'))),
+  };
+  for (const [way, goBack] of Object.entries(ways)) {
+    await openInquiry(page);
+    const inputs = fields(page);
+    await inputs.name.fill('Ana');
+    await inputs.email.fill('ana@example.com');
+    await inputs.mobile.fill('5550100200');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
+    // Inside the 300 ms before the page would close itself.
+    await goBack();
+    await page.getByRole('heading', { name: 'Send Inquiry' }).waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    assert.ok(
+      await page.getByRole('button', { name: 'Send inquiry' }).isVisible(),
+      `after ${way} the details page is on top`,
+    );
+  }
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
 test('a failed request keeps the texts, says so, and a second try goes through', async () => {
   const page = await phonePage();
   const product = await openFirstProduct(page);

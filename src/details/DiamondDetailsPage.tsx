@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { CachedImage } from '../app-shell/CachedImage';
 import { navigation } from '../app-shell/navigation';
+import { useLeaveScreen } from '../app-shell/use-leave-screen';
 import { photoURLs, thumbnailURL, type Product } from '../catalogue-client/product';
 import { InquiryPage } from '../inquiry/InquiryPage';
 import { Images } from '../utils/images';
@@ -13,6 +14,7 @@ const loadGallery = () => import('./GalleryPhotoViewWrapper');
 
 /** The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it. */
 export function DiamondDetailsPage({ product }: { product: Product }) {
+  const leave = useLeaveScreen();
   const pushing = useRef(false);
 
   useEffect(() => {
@@ -54,12 +56,7 @@ export function DiamondDetailsPage({ product }: { product: Product }) {
 
       <div className="diamond-details__front">
         <div className="diamond-details__bar">
-          <button
-            type="button"
-            className="diamond-details__flat-button"
-            aria-label="Back"
-            onClick={() => void navigation.pop()}
-          >
+          <button type="button" className="diamond-details__flat-button" aria-label="Back" onClick={leave}>
             <img src={Images.assetPngImage('ic_back')} alt="" width={35} height={35} />
           </button>
         </div>

@@ -5,7 +5,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import { CachedImage } from '../app-shell/CachedImage';
-import { navigation } from '../app-shell/navigation';
+import { useLeaveScreen } from '../app-shell/use-leave-screen';
 import { Images } from '../utils/images';
 import { argbToCss } from '../utils/colors';
 import { galleryPages, galleryTitle } from './gallery-pages';
@@ -35,6 +35,7 @@ export function GalleryPhotoViewWrapper({
   backgroundColor = 0xff000000,
   scrollAxis = 'horizontal',
 }: GalleryPhotoViewWrapperProps) {
+  const leave = useLeaveScreen();
   const [pages] = useState(() => galleryPages(photoUrls));
   const [currentIndex, setCurrentIndex] = useState(startIndex);
   const swiperRef = useRef<SwiperInstance | undefined>(undefined);
@@ -105,12 +106,7 @@ export function GalleryPhotoViewWrapper({
       <div className="gallery__title">{galleryTitle(currentIndex, pages.length)}</div>
 
       <div className="gallery__bar">
-        <button
-          type="button"
-          className="gallery__back"
-          aria-label="Back"
-          onClick={() => void navigation.pop()}
-        >
+        <button type="button" className="gallery__back" aria-label="Back" onClick={leave}>
           <img src={Images.assetPngImage('ic_back')} alt="" width={35} height={35} />
         </button>
       </div>
