@@ -305,3 +305,38 @@ test('a product without usable photos, name or colour still opens, with a one-pa
   assert.deepEqual(errors, []);
   await page.context().close();
 });
+
+test('from a keyboard: Tab reaches the photo, Enter opens the gallery, arrows page, + and - zoom, Escape goes back', async () => {
+  const { page, errors, photoCount } = await openThirdProduct('keyboard');
+  const view = details(page);
+  const photo = view.getByRole('button', { name: 'View photos' });
+  let reached = false;
+  for (let i = 0; i < 8 && !reached; i++) {
+    await page.keyboard.press('Tab');
+    reached = await photo.evaluate((button) => document.activeElement === button);
+  }
+  assert.ok(reached, 'Tab reaches the photo');
+  await page.keyboard.press('Enter');
+  await titleIs(page, `Image 1/${photoCount}`);
+  await settle(page);
+
+  await page.keyboard.press('ArrowRight');
+  await titleIs(page, `Image 2/${photoCount}`);
+  await settle(page);
+  const fitted = await pageScale(page, 1);
+  await page.keyboard.press('+');
+  await settle(page);
+  const zoomed = await pageScale(page, 1);
+  assert.ok(zoomed > fitted * 1.2, `+ zooms in (${fitted} → ${zoomed})`);
+  await page.keyboard.press('-');
+  await settle(page);
+  assert.ok((await pageScale(page, 1)) < zoomed * 0.9, '- zooms out');
+  await page.keyboard.press('ArrowLeft');
+  await titleIs(page, `Image 1/${photoCount}`);
+
+  await page.keyboard.press('Escape');
+  await gallery(page).waitFor({ state: 'detached' });
+  assert.ok(await view.getByRole('button', { name: 'Send inquiry' }).isVisible(), 'back on the details page');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { navigation } from './navigation';
 
 /**
@@ -7,5 +7,5 @@ import { navigation } from './navigation';
  */
 export function useLeaveScreen(): () => void {
   const [depth] = useState(() => navigation.depth);
-  return () => void navigation.popFrom(depth);
+  return useCallback(() => void navigation.popFrom(depth), [depth]);
 }
