@@ -14,6 +14,7 @@ import {
   baseURL,
   collectConsoleErrors,
   launchBrowser,
+  mobileContextOptions,
   newMobilePage,
   serverURL,
   shot,
@@ -510,5 +511,55 @@ describe('dashboard with answers from the test', () => {
     assert.equal(await cells(page).first().getAttribute('aria-label'), 'Stone 10, VS1, $2450, pink');
     assert.deepEqual(errors, []);
     await page.context().close();
+  });
+  test('on narrow phones a price is shown whole, shrunk to fit; a long name is cut', async () => {
+    for (const width of [320, 360]) {
+      const context = await browser.newContext({
+        ...mobileContextOptions(),
+        viewport: { width, height: 640 },
+        screen: { width, height: 640 },
+      });
+      const page = await context.newPage();
+      await answerFromTest(page, () => ({
+        body: fakeAnswer(1, 1, [
+          fakeProduct(1, {
+            name: '"Fancy Vivid Purplish Pink"',
+            price: '14578.75',
+            color: '"purplish pink"',
+          }),
+          fakeProduct(2, { name: '"Oval"', price: '"100000.25"', clarity: '"VVS2"' }),
+        ]),
+      }));
+      await openDashboard(page);
+      await cells(page).nth(1).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const prices = await page.locator('.dash-card__price').evaluateAll((spans) =>
+        spans.map((span) => {
+          const card = span.closest('.dash-card')!.getBoundingClientRect();
+          const box = span.getBoundingClientRect();
+          return {
+            text: span.textContent,
+            whole: span.scrollWidth <= span.clientWidth,
+            inside: box.left >= card.left && box.right <= card.right,
+            size: parseFloat(getComputedStyle(span).fontSize),
+          };
+        }),
+      );
+      for (const price of prices) {
+        assert.ok(
+          price.whole && price.inside,
+          `at ${width} px ${price.text} is whole: ${JSON.stringify(price)}`,
+        );
+        assert.ok(price.size >= 9 && price.size <= 20, `at ${width} px ${price.text} is ${price.size} px`);
+      }
+      assert.deepEqual(
+        prices.map((price) => price.text),
+        ['$14578.75', '$100000.25'],
+      );
+      const name = page.locator('.dash-card__name').first();
+      assert.ok(await name.evaluate((span) => span.scrollWidth > span.clientWidth), 'the long name is cut');
+      await shot(page, `dashboard-narrow-${width}`);
+      await context.close();
+    }
   });
 });

@@ -14,6 +14,7 @@ const FONT_FAMILY = 'Roboto';
 export const DashBoardGridItem = memo(function DashBoardGridItem({ product }: { product: Product }) {
   const { name, clarity, price, color } = cardTexts(product);
   const colorFit = { '--fit': fitFactor(color, 500, FONT_FAMILY) } as CSSProperties;
+  const priceFit = { '--fit': fitFactor(price, 500, FONT_FAMILY) } as CSSProperties;
   return (
     <div className="dash-card">
       <div className="dash-card__photo">
@@ -26,7 +27,9 @@ export const DashBoardGridItem = memo(function DashBoardGridItem({ product }: { 
         <span className="dash-card__clarity">{clarity}</span>
       </div>
       <div className="dash-card__line dash-card__line--second">
-        <span className="dash-card__price">{price}</span>
+        <span className="dash-card__price" style={priceFit}>
+          {price}
+        </span>
         <span className="dash-card__color-box">
           <span className="dash-card__color" style={colorFit}>
             {color}
