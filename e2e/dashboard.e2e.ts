@@ -476,6 +476,27 @@ describe('dashboard with answers from the test', () => {
     await page.context().close();
   });
 
+  test('a first page that never answers ends in Retry after 20 s', async () => {
+    const page = await newMobilePage(browser);
+    const requested = await answerFromTest(page, (_pageNumber, turn) =>
+      turn === 1 ? new Promise<Answer>(() => undefined) : { body: fakeAnswer(1, 1, [fakeProduct(1)]) },
+    );
+    // The page's clock, so that the 20 s pass at once.
+    await page.clock.install();
+    await page.goto(baseURL());
+    await page.clock.runFor(1_000);
+    await waitUntil('the first page is asked for', () => requested.length === 1);
+    await indicators(page).first().waitFor();
+    await page.clock.runFor(19_000);
+    assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0, 'still waiting at 19 s');
+    await page.clock.runFor(1_100);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.clock.runFor(1_000);
+    await cells(page).first().waitFor();
+    assert.equal(await indicators(page).count(), 0);
+    await page.context().close();
+  });
+
   test('applying a filter empties the grid and re-queries page 1 500 ms later behind the overlay', async () => {
     const page = await newMobilePage(browser);
     const errors = collectConsoleErrors(page);

@@ -315,6 +315,33 @@ test('a failed request keeps the texts, says so, and a second try goes through',
   await page.context().close();
 });
 
+test('a send that never answers fails after 30 s with the texts kept, and back works again', async () => {
+  const page = await phonePage();
+  await openFirstProduct(page);
+  await openInquiry(page);
+  const texts = { name: 'Ana', email: 'ana@example.com', mobile: '5550100200', message: 'Still there?' };
+  const inputs = fields(page);
+  for (const [key, input] of Object.entries(inputs)) await input.fill(texts[key as keyof typeof texts]);
+  await page.context().route(`**${SAVE_INQUIRY}`, () => new Promise<void>(() => undefined));
+  // The page's clock from here on, so that the 30 s pass at once.
+  await page.clock.install();
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const overlay = page.getByRole('progressbar', { name: 'Loading' });
+  await overlay.waitFor();
+  await page.clock.runFor(29_000);
+  assert.ok(await overlay.isVisible(), 'still sending at 29 s');
+  await page.clock.runFor(1_100);
+  await page.getByRole('alert').filter({ hasText: FAILURE }).waitFor();
+  await overlay.waitFor({ state: 'detached' });
+  for (const [key, input] of Object.entries(inputs)) {
+    assert.equal(await input.inputValue(), texts[key as keyof typeof texts]);
+  }
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.clock.runFor(1_000);
+  await page.getByRole('heading', { name: 'Send Inquiry' }).waitFor({ state: 'detached' });
+  await page.context().close();
+});
+
 test('the contact buttons hand the expected URLs to the launcher', async () => {
   const page = await phonePage();
   // Record what the web launcher opens instead of leaving for WhatsApp or Telegram.
