@@ -476,6 +476,20 @@ describe('dashboard with answers from the test', () => {
     await page.context().close();
   });
 
+  test('a product carrying a member nested 6,000 levels deep is listed like any other', async () => {
+    const page = await newMobilePage(browser);
+    const errors = collectConsoleErrors(page);
+    const deep = '['.repeat(6_000) + ']'.repeat(6_000);
+    await answerFromTest(page, () => ({
+      body: fakeAnswer(1, 1, [fakeProduct(1, { extra: deep }), fakeProduct(2)]),
+    }));
+    await openDashboard(page);
+    await waitUntil('both cards are drawn', async () => (await cells(page).count()) === 2);
+    await waitUntil('the spinners are gone', async () => (await indicators(page).count()) === 0);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
   test('a first page that never answers ends in Retry after 20 s', async () => {
     const page = await newMobilePage(browser);
     const requested = await answerFromTest(page, (_pageNumber, turn) =>
