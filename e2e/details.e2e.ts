@@ -306,6 +306,44 @@ test('a product without usable photos, name or colour still opens, with a one-pa
   await page.context().close();
 });
 
+test('bad entries in "images" are skipped: the good photos still show, in order', async () => {
+  const page = await newMobilePage(browser);
+  const errors = collectConsoleErrors(page);
+  let photos: Json[] = [];
+  await page.route('**/api/get-products', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: ProductRecord[] };
+    const first = answer.data[0];
+    if (first && Array.isArray(first.images)) {
+      photos = first.images;
+      first.name = 'Mixed photos';
+      first.images = ['not a photo', ...first.images, null];
+    }
+    await route.fulfill({ response, json: answer });
+  });
+  await page.goto(baseURL());
+  const card = page.locator('.dash-page').getByRole('button', { name: /^Mixed photos/ });
+  await card.waitFor({ timeout: 20_000 });
+  assert.ok(photos.length >= 1, 'the first demo product has photos');
+  await waitForThumbnail(card);
+  await card.tap();
+  const view = details(page);
+  await view.getByRole('heading', { level: 1, name: 'Mixed photos' }).waitFor();
+  await waitForThumbnail(view.getByRole('button', { name: 'View photos' }));
+  await settle(page);
+  await page.touchscreen.tap(300, 150);
+  await titleIs(page, `Image 1/${photos.length}`);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+/** Waits until the photo inside `where` is a loaded thumbnail, not the placeholder. */
+async function waitForThumbnail(where: Locator): Promise<void> {
+  const photo = where.locator('img:not(.cached-image__placeholder)');
+  await photo.first().waitFor({ timeout: 10_000 });
+  assert.equal(await where.locator('img.cached-image__placeholder').count(), 0, 'no placeholder');
+}
+
 test('from a keyboard: Tab reaches the photo, Enter opens the gallery, arrows page, + and - zoom, Escape goes back', async () => {
   const { page, errors, photoCount } = await openThirdProduct('keyboard');
   const view = details(page);
