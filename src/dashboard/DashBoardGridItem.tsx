@@ -23,13 +23,14 @@ export const DashBoardGridItem = memo(function DashBoardGridItem({ product }: { 
         </div>
       </div>
       <div className="dash-card__line dash-card__line--first">
-        <span className="dash-card__name">{name}</span>
-        <span className="dash-card__clarity">{clarity}</span>
-      </div>
+        {/* The spaces between the texts draw nothing in the flex line; they keep the words apart in the
+            card's text, which its accessible name has to contain for voice control. */}
+        <span className="dash-card__name">{name}</span> <span className="dash-card__clarity">{clarity}</span>
+      </div>{' '}
       <div className="dash-card__line dash-card__line--second">
         <span className="dash-card__price" style={priceFit}>
           {price}
-        </span>
+        </span>{' '}
         <span className="dash-card__color-box">
           <span className="dash-card__color" style={colorFit}>
             {color}

@@ -9,7 +9,8 @@ export const DashBoardNavigation = memo(function DashBoardNavigation({
   onFilterPressed: () => void;
 }) {
   return (
-    <header className="dash-nav">
+    // Not a banner landmark: the bar is part of the catalogue's main content (ion-content).
+    <div className="dash-nav">
       <div className="dash-nav__brand">
         <img className="dash-nav__logo" src={Images.assetPngImage('logo')} alt="" />
         <span className="dash-nav__gem">GEM</span>
@@ -20,6 +21,6 @@ export const DashBoardNavigation = memo(function DashBoardNavigation({
           <img className="dash-nav__filter-icon" src={Images.assetPngImage('ic_filter')} alt="" />
         </button>
       </div>
-    </header>
+    </div>
   );
 });

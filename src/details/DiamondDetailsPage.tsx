@@ -44,7 +44,7 @@ export function DiamondDetailsPage({ product }: { product: Product }) {
   const card = detailsCard(product);
 
   return (
-    <IonPage className="diamond-details">
+    <IonPage className="diamond-details" role="main">
       <button type="button" className="diamond-details__photo" aria-label="View photos" onClick={openImages}>
         <CachedImage
           src={thumbnailURL(product)}

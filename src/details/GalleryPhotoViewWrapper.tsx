@@ -105,7 +105,12 @@ export function GalleryPhotoViewWrapper({
   );
 
   return (
-    <IonPage className="gallery" style={{ backgroundColor: argbToCss(backgroundColor) }}>
+    <IonPage
+      className="gallery"
+      role="main"
+      aria-label="Photos"
+      style={{ backgroundColor: argbToCss(backgroundColor) }}
+    >
       <Swiper
         className="gallery__pager"
         direction={scrollAxis}

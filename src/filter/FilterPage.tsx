@@ -28,6 +28,7 @@ export interface FilterPageProps {
 export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
   // One state per opening: the sheet mounts a new page each time it is presented.
   const [state] = useState(() => new FilterPageState({ criteria, applyFilter, close }));
+  const titleId = useId();
   useFilterState(state);
 
   const buildList = (items: readonly FilterItem[], withIcon: boolean) => (
@@ -69,8 +70,11 @@ export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
   );
 
   return (
-    <div className="filter-page">
-      <h2 className="filter-page__title">Filter for your choice</h2>
+    <section className="filter-page" aria-labelledby={titleId}>
+      <div className="filter-page__handle" aria-hidden="true" />
+      <h2 id={titleId} className="filter-page__title">
+        Filter for your choice
+      </h2>
       <IonContent className="filter-page__scroll">
         <div className="filter-page__sections">
           <FilterSection heading="Shape">{buildShapeList()}</FilterSection>
@@ -91,7 +95,7 @@ export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
           </IonButton>
         </div>
       </div>
-    </div>
+    </section>
   );
 }
 
