@@ -152,7 +152,7 @@ describe('dashboard against the seller service', () => {
     assert.ok(seen.splash !== undefined && seen.dashboard !== undefined && seen.splash < seen.dashboard);
 
     // Header: 50 high, wordmark on the left, round 46×46 filter button 5 from the right edge.
-    const header = await page.locator('header.dash-nav').boundingBox();
+    const header = await page.locator('.dash-nav').boundingBox();
     assert.ok(header);
     assert.equal(header.height, 50);
     await page.getByText('GEM', { exact: true }).waitFor();
