@@ -13,6 +13,7 @@ import {
   type ProductSource,
 } from '../catalogue-client/product-page';
 import { RestClient } from '../catalogue-client/rest-client';
+import { logLine } from '../utils/diagnostics';
 import { overlayStack, progressOverlayOn, type ProgressOverlay } from '../app-shell/overlay-stack';
 import { clock, type Clock, type TimerHandle } from '../platform/clock';
 
@@ -237,14 +238,22 @@ export class ListingState {
       this.products.push(...records);
       if (kept) this.showingKept = true;
     }
-    this.#logger.log(`Current data ==>${writeJson(records)}`);
+    logLine(
+      (line) => this.#logger.log(line),
+      'Current data ==>',
+      () => writeJson(records),
+    );
     this.isLoading = false;
     this.#notify();
     return 'merged';
   }
 
   #fail(generation: number, failure: LoadFailure): FetchOutcome {
-    this.#logger.error(`Loading page ${failure.page} of the catalogue failed: ${failure.message}`);
+    logLine(
+      (line) => this.#logger.error(line),
+      `Loading page ${failure.page} of the catalogue failed: `,
+      () => failure.message,
+    );
     if (generation !== this.#generation) return 'stale';
     this.loadError = failure;
     this.#notify();

@@ -1,9 +1,7 @@
-import { IonButton, IonContent, IonRange } from '@ionic/react';
-import type { RangeChangeEventDetail } from '@ionic/core';
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonButton, IonContent } from '@ionic/react';
+import { useId, useState, type ReactNode } from 'react';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import { argbToCss } from '../utils/colors';
-import { Images } from '../utils/images';
 import {
   caratBounds,
   caratTooltip,
@@ -11,10 +9,9 @@ import {
   priceBounds,
   priceTooltip,
   type FilterItem,
-  type SliderBounds,
 } from './filter-options';
-import { FilterPageState, type SliderRange } from './filter-state';
-import { labelRangeKnobs } from './range-knob-labels';
+import { FilterPageState } from './filter-state';
+import { RangeSlider } from './RangeSlider';
 import { TagView } from './TagView';
 import { useFilterState } from './use-filter-state';
 import './FilterPage.css';
@@ -31,6 +28,7 @@ export interface FilterPageProps {
 export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
   // One state per opening: the sheet mounts a new page each time it is presented.
   const [state] = useState(() => new FilterPageState({ criteria, applyFilter, close }));
+  const titleId = useId();
   useFilterState(state);
 
   const buildList = (items: readonly FilterItem[], withIcon: boolean) => (
@@ -72,8 +70,11 @@ export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
   );
 
   return (
-    <div className="filter-page">
-      <h2 className="filter-page__title">Filter for your choice</h2>
+    <section className="filter-page" aria-labelledby={titleId}>
+      <div className="filter-page__handle" aria-hidden="true" />
+      <h2 id={titleId} className="filter-page__title">
+        Filter for your choice
+      </h2>
       <IonContent className="filter-page__scroll">
         <div className="filter-page__sections">
           <FilterSection heading="Shape">{buildShapeList()}</FilterSection>
@@ -94,7 +95,7 @@ export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
           </IonButton>
         </div>
       </div>
-    </div>
+    </section>
   );
 }
 
@@ -112,52 +113,5 @@ function FilterSection({ heading, children }: { heading: string; children: React
       </h3>
       {children}
     </section>
-  );
-}
-
-// Absolute, because a url() in a custom property would otherwise resolve against the stylesheet.
-const knobImage = () => `url("${new URL(Images.assetPngImage('ic_diamond'), document.baseURI).href}")`;
-
-interface RangeSliderProps {
-  bounds: SliderBounds;
-  range: SliderRange;
-  valueText: (value: number) => string;
-  lowerLabel: string;
-  upperLabel: string;
-  onChange: (start: number, end: number) => void;
-}
-
-/** Two-handle slider with its tooltips always shown; reports both ends while a handle moves. */
-function RangeSlider({ bounds, range, valueText, lowerLabel, upperLabel, onChange }: RangeSliderProps) {
-  const ref = useRef<HTMLIonRangeElement>(null);
-  // The same object while the ends stay, so the range is not told of a change it did not make.
-  const value = useMemo(() => ({ lower: range.start, upper: range.end }), [range.start, range.end]);
-
-  useEffect(() => {
-    const element = ref.current;
-    // The shadow root exists from connection on; the observer catches the knobs as they render.
-    if (!element) return;
-    return labelRangeKnobs(element, { lower: lowerLabel, upper: upperLabel, valueText });
-  }, [lowerLabel, upperLabel, valueText]);
-
-  const onIonInput = (event: CustomEvent<RangeChangeEventDetail>) => {
-    const next = event.detail.value;
-    if (typeof next === 'object') onChange(next.lower, next.upper);
-  };
-
-  return (
-    <IonRange
-      ref={ref}
-      className="filter-page__range"
-      style={{ '--knob-image': knobImage() } as CSSProperties}
-      dualKnobs
-      pin
-      pinFormatter={valueText}
-      min={bounds.min}
-      max={bounds.max}
-      step={1}
-      value={value}
-      onIonInput={onIonInput}
-    />
   );
 }

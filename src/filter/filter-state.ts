@@ -2,6 +2,7 @@ import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import type { JsonValue } from '../catalogue-client/json-value';
 import { isJsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
+import { logLine } from '../utils/diagnostics';
 import {
   FilterItem,
   caratBounds,
@@ -59,7 +60,7 @@ export class FilterPageState {
 
   private initState(criteria: FilterCriteria, log: (line: string) => void): void {
     this.criteria = criteria;
-    log(`filter ==>${writeJson(criteria)}`);
+    logLine(log, 'filter ==>', () => writeJson(criteria));
     // Slider positions are whole tenths: a carat just off a tenth (0.1 + 0.2) still lands on one.
     this.caratRange = readRange(
       criteria.get('carat'),

@@ -7,6 +7,7 @@ import type { JsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
 import { productText, type Product } from '../catalogue-client/product';
 import { clock as systemClock, type Clock } from '../platform/clock';
+import { logLine } from '../utils/diagnostics';
 import {
   emailChecks,
   firstFailure,
@@ -149,7 +150,7 @@ export class InquiryForm {
     }
     request.then(
       (response) => {
-        this.log(SEND_RESPONSE_LABEL + writeJson(response));
+        logLine(this.log, SEND_RESPONSE_LABEL, () => writeJson(response));
         this.overlay.dismissHUD();
         this.update({ phase: 'closing' });
         this.closeTimer = this.clock.setTimeout(() => {
