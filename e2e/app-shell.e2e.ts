@@ -5,7 +5,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { baseURL, collectConsoleErrors, frames, shot, filePhones, waitUntil } from './harness.ts';
+import {
+  baseURL,
+  collectConsoleErrors,
+  filePhones,
+  frames,
+  pinch,
+  scaleText,
+  shot,
+  waitUntil,
+} from './harness.ts';
 
 const phones = filePhones();
 
@@ -141,6 +150,50 @@ test('browser back pops a pushed screen and leaves no way back into it', async (
   // Nothing is left above the dashboard, so the app keeps no extra history entry for it.
   await page.waitForFunction(() => history.state === null);
   assert.deepEqual(errors, []);
+});
+
+test('a shopper can pinch-zoom the page to read small text', async (t) => {
+  const page = await phones.open(t);
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'Filter' }).waitFor();
+  await page.waitForTimeout(500);
+  // Between the logo and the filter button, where no gesture of the app's own listens.
+  await pinch(page, { x: 200, y: 40 }, 60, 220, { steps: 16 });
+  await page.waitForTimeout(300);
+  const scale = await page.evaluate(() => window.visualViewport?.scale ?? 1);
+  assert.ok(scale > 1.5, `the page zoomed to ${scale}`);
+});
+
+test('at a 200 % system font scale the card lines and the inquiry title stay readable', async (t) => {
+  const page = await phones.open(t);
+  await openDashboard(page);
+  const card = page.locator('.dash-card').first();
+  await card.waitFor();
+  await scaleText(page);
+  // The texts themselves: a line box of fixed height would let its text spill over the next line.
+  const [first, second] = await card
+    .locator('.dash-card__name, .dash-card__price')
+    .evaluateAll((texts) => texts.map((text) => text.getBoundingClientRect().toJSON() as DOMRect));
+  assert.ok(first && second && first.bottom <= second.top + 1, 'the price sits below the name');
+  const cardBox = await card.boundingBox();
+  assert.ok(cardBox && second.bottom <= cardBox.y + cardBox.height, 'both lines stay inside the card');
+  await shot(page, 'font-scale-dashboard');
+
+  await page.locator('.dash-cell').first().click();
+  await page.getByRole('button', { name: 'Send inquiry' }).click();
+  const title = page.getByRole('heading', { name: 'Send Inquiry' });
+  await title.waitFor();
+  await page.waitForTimeout(700);
+  await scaleText(page);
+  const fits = await title.evaluate((heading) => {
+    const text = document.createRange();
+    text.selectNodeContents(heading);
+    const box = heading.getBoundingClientRect();
+    const drawn = text.getBoundingClientRect();
+    return drawn.top >= box.top - 1 && drawn.bottom <= box.bottom + 1;
+  });
+  assert.ok(fits, 'the title is drawn whole inside the bar');
+  await shot(page, 'font-scale-inquiry');
 });
 
 test('the progress overlay refuses back and taps until the re-query answers', async (t) => {

@@ -153,7 +153,7 @@ describe('dashboard against the seller service', () => {
     assert.ok(seen.splash !== undefined && seen.dashboard !== undefined && seen.splash < seen.dashboard);
 
     // Header: 50 high, wordmark on the left, round 46×46 filter button 5 from the right edge.
-    const header = await page.locator('header.dash-nav').boundingBox();
+    const header = await page.locator('.dash-nav').boundingBox();
     assert.ok(header);
     assert.equal(header.height, 50);
     await page.getByText('GEM', { exact: true }).waitFor();
@@ -469,6 +469,39 @@ describe('dashboard with answers from the test', () => {
     await shot(page, 'dashboard-empty');
   });
 
+  test('a product carrying a member nested 6,000 levels deep is listed like any other', async (t) => {
+    const page = await phones.open(t);
+    const errors = collectConsoleErrors(page);
+    const deep = '['.repeat(6_000) + ']'.repeat(6_000);
+    await answerFromTest(page, () => ({
+      body: fakeAnswer(1, 1, [fakeProduct(1, { extra: deep }), fakeProduct(2)]),
+    }));
+    await openDashboard(page);
+    await waitUntil('both cards are drawn', async () => (await cells(page).count()) === 2);
+    await waitUntil('the spinners are gone', async () => (await indicators(page).count()) === 0);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a first page that never answers ends in Retry after 20 s', async (t) => {
+    const page = await phones.open(t);
+    const requested = await answerFromTest(page, (_pageNumber, turn) =>
+      turn === 1 ? new Promise<Answer>(() => undefined) : { body: fakeAnswer(1, 1, [fakeProduct(1)]) },
+    );
+    // The page's clock, so that the 20 s pass at once.
+    await page.clock.install();
+    await page.goto(baseURL());
+    await page.clock.runFor(1_000);
+    await waitUntil('the first page is asked for', () => requested.length === 1);
+    await indicators(page).first().waitFor();
+    await page.clock.runFor(19_000);
+    assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0, 'still waiting at 19 s');
+    await page.clock.runFor(1_100);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.clock.runFor(1_000);
+    await cells(page).first().waitFor();
+    assert.equal(await indicators(page).count(), 0);
+  });
+
   test('applying a filter empties the grid and re-queries page 1 500 ms later behind the overlay', async (t) => {
     const page = await phones.open(t, { clock: true });
     const errors = collectConsoleErrors(page);
@@ -508,5 +541,50 @@ describe('dashboard with answers from the test', () => {
     await waitUntil('the new listing is drawn', async () => (await cells(page).count()) === 1);
     assert.equal(await cells(page).first().getAttribute('aria-label'), 'Stone 10, VS1, $2450, pink');
     assert.deepEqual(errors, []);
+  });
+  test('on narrow phones a price is shown whole, shrunk to fit; a long name is cut', async (t) => {
+    for (const width of [320, 360]) {
+      const page = await phones.open(t);
+      await page.setViewportSize({ width, height: 640 });
+      await answerFromTest(page, () => ({
+        body: fakeAnswer(1, 1, [
+          fakeProduct(1, {
+            name: '"Fancy Vivid Purplish Pink"',
+            price: '14578.75',
+            color: '"purplish pink"',
+          }),
+          fakeProduct(2, { name: '"Oval"', price: '"100000.25"', clarity: '"VVS2"' }),
+        ]),
+      }));
+      await openDashboard(page);
+      await cells(page).nth(1).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const prices = await page.locator('.dash-card__price').evaluateAll((spans) =>
+        spans.map((span) => {
+          const card = span.closest('.dash-card')!.getBoundingClientRect();
+          const box = span.getBoundingClientRect();
+          return {
+            text: span.textContent,
+            whole: span.scrollWidth <= span.clientWidth,
+            inside: box.left >= card.left && box.right <= card.right,
+            size: parseFloat(getComputedStyle(span).fontSize),
+          };
+        }),
+      );
+      for (const price of prices) {
+        assert.ok(
+          price.whole && price.inside,
+          `at ${width} px ${price.text} is whole: ${JSON.stringify(price)}`,
+        );
+        assert.ok(price.size >= 9 && price.size <= 20, `at ${width} px ${price.text} is ${price.size} px`);
+      }
+      assert.deepEqual(
+        prices.map((price) => price.text),
+        ['$14578.75', '$100000.25'],
+      );
+      const name = page.locator('.dash-card__name').first();
+      assert.ok(await name.evaluate((span) => span.scrollWidth > span.clientWidth), 'the long name is cut');
+      await shot(page, `dashboard-narrow-${width}`);
+    }
   });
 });

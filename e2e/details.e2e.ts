@@ -305,3 +305,74 @@ test('a product without usable photos, name or colour still opens, with a one-pa
 
   assert.deepEqual(errors, []);
 });
+
+test('bad entries in "images" are skipped: the good photos still show, in order', async (t) => {
+  const page = await phones.open(t);
+  const errors = collectConsoleErrors(page);
+  let photos: Json[] = [];
+  await page.route('**/api/get-products', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: ProductRecord[] };
+    const first = answer.data[0];
+    if (first && Array.isArray(first.images)) {
+      photos = first.images;
+      first.name = 'Mixed photos';
+      first.images = ['not a photo', ...first.images, null];
+    }
+    await route.fulfill({ response, json: answer });
+  });
+  await page.goto(baseURL());
+  const card = page.locator('.dash-page').getByRole('button', { name: /^Mixed photos/ });
+  await card.waitFor({ timeout: 20_000 });
+  assert.ok(photos.length >= 1, 'the first demo product has photos');
+  await waitForThumbnail(card);
+  await card.tap();
+  const view = details(page);
+  await view.getByRole('heading', { level: 1, name: 'Mixed photos' }).waitFor();
+  await waitForThumbnail(view.getByRole('button', { name: 'View photos' }));
+  await settle(page);
+  await page.touchscreen.tap(300, 150);
+  await titleIs(page, `Image 1/${photos.length}`);
+  assert.deepEqual(errors, []);
+});
+
+/** Waits until the photo inside `where` is a loaded thumbnail, not the placeholder. */
+async function waitForThumbnail(where: Locator): Promise<void> {
+  const photo = where.locator('img:not(.cached-image__placeholder)');
+  await photo.first().waitFor({ timeout: 10_000 });
+  assert.equal(await where.locator('img.cached-image__placeholder').count(), 0, 'no placeholder');
+}
+
+test('from a keyboard: Tab reaches the photo, Enter opens the gallery, arrows page, + and - zoom, Escape goes back', async (t) => {
+  const { page, errors, photoCount } = await openThirdProduct(t, 'keyboard');
+  const view = details(page);
+  const photo = view.getByRole('button', { name: 'View photos' });
+  let reached = false;
+  for (let i = 0; i < 8 && !reached; i++) {
+    await page.keyboard.press('Tab');
+    reached = await photo.evaluate((button) => document.activeElement === button);
+  }
+  assert.ok(reached, 'Tab reaches the photo');
+  await page.keyboard.press('Enter');
+  await titleIs(page, `Image 1/${photoCount}`);
+  await settle(page);
+
+  await page.keyboard.press('ArrowRight');
+  await titleIs(page, `Image 2/${photoCount}`);
+  await settle(page);
+  const fitted = await pageScale(page, 1);
+  await page.keyboard.press('+');
+  await settle(page);
+  const zoomed = await pageScale(page, 1);
+  assert.ok(zoomed > fitted * 1.2, `+ zooms in (${fitted} → ${zoomed})`);
+  await page.keyboard.press('-');
+  await settle(page);
+  assert.ok((await pageScale(page, 1)) < zoomed * 0.9, '- zooms out');
+  await page.keyboard.press('ArrowLeft');
+  await titleIs(page, `Image 1/${photoCount}`);
+
+  await page.keyboard.press('Escape');
+  await gallery(page).waitFor({ state: 'detached' });
+  assert.ok(await view.getByRole('button', { name: 'Send inquiry' }).isVisible(), 'back on the details page');
+  assert.deepEqual(errors, []);
+});

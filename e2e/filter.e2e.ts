@@ -108,13 +108,9 @@ async function waitClosed(page: Page): Promise<void> {
 
 /** Tooltip texts of one slider, lower handle first. */
 async function tooltips(dialog: Locator, which: 'carat' | 'price'): Promise<string[]> {
-  const range = dialog.locator('ion-range').nth(which === 'carat' ? 0 : 1);
-  // One expression, no helper functions: the page cannot see helpers the test's compiler adds.
-  return range.evaluate((element) =>
-    Array.from(element.shadowRoot?.querySelectorAll('[role="slider"]') ?? [])
-      .sort((a, b) => Number(a.getAttribute('aria-valuenow')) - Number(b.getAttribute('aria-valuenow')))
-      .map((knob) => knob.querySelector('[part~="pin"]')?.textContent ?? ''),
-  );
+  const name = which === 'carat' ? 'carat' : 'price per carat';
+  const handles = [`Minimum ${name}`, `Maximum ${name}`];
+  return Promise.all(handles.map((handle) => dialog.getByRole('slider', { name: handle }).innerText()));
 }
 
 async function pressedChips(dialog: Locator): Promise<string[]> {
@@ -301,6 +297,75 @@ test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap 
   assert.deepEqual(await tooltips(again, 'carat'), ['0.1 ct', '1.5 ct']);
 
   assert.deepEqual(errors, []);
+});
+
+test('a drag moves the handle it starts on, and the lower handle stops at the upper one', async (t) => {
+  const page = await phones.open(t);
+  const errors = collectConsoleErrors(page);
+  await openDashboard(page);
+  const dialog = await openSheet(page);
+  const minCarat = dialog.getByRole('slider', { name: 'Minimum carat' });
+  const maxCarat = dialog.getByRole('slider', { name: 'Maximum carat' });
+  const values = async () => [
+    await minCarat.getAttribute('aria-valuetext'),
+    await maxCarat.getAttribute('aria-valuetext'),
+  ];
+
+  await dialog.getByRole('heading', { name: 'Price / Carat' }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  // A brisk drag from the 0.1 ct handle: a few big moves, no pause.
+  const lower = await centre(minCarat);
+  await touchDrag(page, lower, { x: lower.x + 30, y: lower.y }, { steps: 3, stepDelayMs: 0 });
+  const [afterBrisk, upperAfterBrisk] = await settled(values);
+  assert.equal(upperAfterBrisk, '1.5 ct', 'the upper handle stays');
+  assert.notEqual(afterBrisk, '0.1 ct', 'the lower handle moved');
+
+  // Dragged past the upper one, the lower handle stops on it; both stay what they are.
+  const from = await centre(minCarat);
+  const range = await dialog.locator('.range-slider').first().boundingBox();
+  assert.ok(range);
+  await touchDrag(page, from, { x: range.x + range.width - 5, y: from.y }, { steps: 16 });
+  assert.deepEqual(await settled(values), ['1.5 ct', '1.5 ct']);
+
+  // From the shared position, dragging left takes the lower handle and right the upper one.
+  const shared = await centre(maxCarat);
+  await touchDrag(page, shared, { x: shared.x - 40, y: shared.y }, { steps: 12 });
+  const [movedLeft, stayed] = await settled(values);
+  assert.equal(stayed, '1.5 ct');
+  assert.notEqual(movedLeft, '1.5 ct');
+  const upper = await centre(maxCarat);
+  await touchDrag(page, upper, { x: upper.x + 40, y: upper.y }, { steps: 12 });
+  const [lowerStill, movedRight] = await settled(values);
+  assert.equal(lowerStill, movedLeft);
+  assert.notEqual(movedRight, '1.5 ct');
+  await shot(page, 'filter-sheet-handles');
+
+  assert.deepEqual(errors, []);
+});
+
+test('every handle takes PageUp/PageDown (a tenth of the range) and Home/End', async (t) => {
+  const page = await phones.open(t);
+  await openDashboard(page);
+  const dialog = await openSheet(page);
+  const slider = (name: string) => dialog.getByRole('slider', { name, exact: true });
+  const steps: Array<[string, string, string]> = [
+    ['Maximum price per carat', 'PageDown', '$40030'],
+    ['Maximum price per carat', 'PageUp', '$50000'],
+    ['Maximum price per carat', 'End', '$100000'],
+    ['Minimum price per carat', 'PageUp', '$10270'],
+    ['Minimum price per carat', 'Home', '$300'],
+    // A handle's bounds end at the other handle.
+    ['Maximum carat', 'Home', '0.1 ct'],
+    ['Maximum carat', 'PageUp', '1.1 ct'],
+    ['Minimum carat', 'End', '1.1 ct'],
+    ['Minimum carat', 'PageDown', '0.1 ct'],
+    ['Minimum price per carat', 'End', '$100000'],
+  ];
+  for (const [name, key, expected] of steps) {
+    await slider(name).focus();
+    await page.keyboard.press(key);
+    await eventually(() => slider(name).getAttribute('aria-valuetext'), expected);
+  }
 });
 
 test('the sheet rests at 70 %, can be dragged to half height with its buttons in view, and dragged away', async (t) => {

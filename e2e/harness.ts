@@ -366,3 +366,24 @@ export function frames(page: Page, count = 3): Promise<void> {
     for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
   }, count);
 }
+
+/**
+ * Android's system font scale (up to 200 %) enlarges every text of the WebView. Chromium has no
+ * such setting, so this doubles (by `factor`) each element's computed font size and pixel line height
+ * as they stand now, which is at least as harsh.
+ */
+export async function scaleText(page: Page, factor = 2): Promise<void> {
+  await page.evaluate((k) => {
+    const elements = [document.documentElement, ...document.querySelectorAll<HTMLElement>('body *')];
+    const styles = elements.map((element) => {
+      const style = getComputedStyle(element);
+      return { size: parseFloat(style.fontSize), line: style.lineHeight };
+    });
+    elements.forEach((element, i) => {
+      const { size, line } = styles[i]!;
+      element.style.setProperty('font-size', `${size * k}px`, 'important');
+      if (line.endsWith('px'))
+        element.style.setProperty('line-height', `${parseFloat(line) * k}px`, 'important');
+    });
+  }, factor);
+}

@@ -264,6 +264,35 @@ test('a valid inquiry reaches the service byte for byte, is stored, and the page
   assert.deepEqual(errors, []);
 });
 
+test('back during the closing wait leaves the inquiry page once, by each way back', async (t) => {
+  const page = await phones.open(t);
+  const errors = collectConsoleErrors(page);
+  await openFirstProduct(page);
+  const ways: Record<string, () => Promise<unknown>> = {
+    'the back arrow': () => page.getByRole('button', { name: 'Back', exact: true }).click(),
+    'browser back': () => page.goBack(),
+    'the Android back button': () => page.evaluate(() => document.dispatchEvent(new Event('backbutton'))),
+  };
+  for (const [way, goBack] of Object.entries(ways)) {
+    await openInquiry(page);
+    const inputs = fields(page);
+    await inputs.name.fill('Ana');
+    await inputs.email.fill('ana@example.com');
+    await inputs.mobile.fill('5550100200');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
+    // Inside the 300 ms before the page would close itself.
+    await goBack();
+    await page.getByRole('heading', { name: 'Send Inquiry' }).waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    assert.ok(
+      await page.getByRole('button', { name: 'Send inquiry' }).isVisible(),
+      `after ${way} the details page is on top`,
+    );
+  }
+  assert.deepEqual(errors, []);
+});
+
 test('a failed request keeps the texts, says so, and a second try goes through', async (t) => {
   const page = await phones.open(t, { clock: true });
   const product = await openFirstProduct(page);
@@ -293,6 +322,32 @@ test('a failed request keeps the texts, says so, and a second try goes through',
   const stored = storedInquiries();
   assert.equal(stored.length, before + 1);
   assert.deepEqual(stored.at(-1), { product_id: product.id, ...texts });
+});
+
+test('a send that never answers fails after 30 s with the texts kept, and back works again', async (t) => {
+  const page = await phones.open(t);
+  await openFirstProduct(page);
+  await openInquiry(page);
+  const texts = { name: 'Ana', email: 'ana@example.com', mobile: '5550100200', message: 'Still there?' };
+  const inputs = fields(page);
+  for (const [key, input] of Object.entries(inputs)) await input.fill(texts[key as keyof typeof texts]);
+  await page.context().route(`**${SAVE_INQUIRY}`, () => new Promise<void>(() => undefined));
+  // The page's clock from here on, so that the 30 s pass at once.
+  await page.clock.install();
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const overlay = page.getByRole('progressbar', { name: 'Loading' });
+  await overlay.waitFor();
+  await page.clock.runFor(29_000);
+  assert.ok(await overlay.isVisible(), 'still sending at 29 s');
+  await page.clock.runFor(1_100);
+  await page.getByRole('alert').filter({ hasText: FAILURE }).waitFor();
+  await overlay.waitFor({ state: 'detached' });
+  for (const [key, input] of Object.entries(inputs)) {
+    assert.equal(await input.inputValue(), texts[key as keyof typeof texts]);
+  }
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.clock.runFor(1_000);
+  await page.getByRole('heading', { name: 'Send Inquiry' }).waitFor({ state: 'detached' });
 });
 
 test('the contact buttons hand the expected URLs to the launcher', async (t) => {

@@ -46,7 +46,7 @@ async function back(page: Page, scope: Locator): Promise<void> {
 }
 
 async function headerBoxes(page: Page) {
-  const header = dashboard(page).locator('header');
+  const header = dashboard(page).locator('.dash-nav');
   return {
     header: await header.boundingBox(),
     filter: await header.getByRole('button', { name: 'Filter' }).boundingBox(),

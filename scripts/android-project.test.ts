@@ -152,6 +152,17 @@ describe('WebView remote debugging', () => {
   });
 });
 
+describe('High contrast text', () => {
+  it('is handed to the page as the class the theme darkens the brand texts under', () => {
+    const activity = readFileSync(path.join(main, 'java/com/gemlune/catalogue/MainActivity.java'), 'utf8');
+    const theme = readFileSync(path.resolve(import.meta.dirname, '../src/app-shell/theme.css'), 'utf8');
+    const toggled = /classList\.toggle\('([\w-]+)'/.exec(activity)?.[1];
+    expect(toggled, 'MainActivity toggles a class on the document').toBeDefined();
+    expect(activity).toContain('"high_text_contrast_enabled"');
+    expect(theme).toMatch(new RegExp(`:root\\.${toggled}\\s*\\{[^}]*--gem-button-text:`));
+  });
+});
+
 describe('Capacitor config', () => {
   it('serves the app from an https origin, with no mixed content, from the web build', () => {
     expect(config.server?.androidScheme).toBe('https');

@@ -104,6 +104,30 @@ describe('Navigation', () => {
     error.mockRestore();
   });
 
+  it('leaves a screen once however many ways out are taken before its slide ends', async () => {
+    const nav = new Navigation();
+    const { host, finishAll } = fakeNav();
+    nav.attach(host);
+    void nav.push(screen);
+    void nav.push(screen);
+    await finishAll();
+    const top = nav.depth;
+
+    // System back, then the page's own close (a timer, a second tap) while the slide still runs.
+    const back = nav.pop();
+    const closed = nav.popFrom(top);
+    const tappedAgain = nav.popFrom(top);
+    await finishAll();
+    await Promise.all([back, closed, tappedAgain]);
+
+    expect(host.pop).toHaveBeenCalledTimes(1);
+    expect(nav.depth).toBe(top - 1);
+
+    // A screen that is still on top leaves with it.
+    await Promise.all([nav.popFrom(nav.depth), finishAll()]);
+    expect(nav.depth).toBe(1);
+  });
+
   it('refuses a push before the navigation stack is mounted', async () => {
     await expect(new Navigation().push(screen)).rejects.toThrow(/before the app mounted/);
   });

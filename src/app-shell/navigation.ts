@@ -71,6 +71,16 @@ export class Navigation implements ReadableStore<number> {
     await this.track(() => host.pop());
   }
 
+  /**
+   * Removes the screen that stood at `depth` (the bottom screen is 1) when it was shown, if it is still
+   * the top one. A screen leaves with this, so that a second way out taken before its slide ends (a
+   * timer, a second tap, system back) does not pop the screen below it too.
+   */
+  async popFrom(depth: number): Promise<void> {
+    if (this.depth !== depth) return;
+    await this.pop();
+  }
+
   /** Replaces the whole stack by one screen, sliding it in like a push (the splash leaves this way). */
   async replaceRoot(render: ScreenRender): Promise<void> {
     const host = this.requireHost();

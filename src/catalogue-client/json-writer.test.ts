@@ -72,6 +72,12 @@ describe('writeJson', () => {
     expect(() => writeJson([value])).toThrow(RangeError);
   });
 
+  it('writes a member nested 100 000 levels deep, arrays and objects mixed, without a stack overflow', () => {
+    const depth = 100_000;
+    const text = '{"a":['.repeat(depth / 2) + '1,{}' + ']}'.repeat(depth / 2);
+    expect(writeJson(parseJson(text))).toBe(text);
+  });
+
   // Writing what was read must read back as the same values: the whole accepting corpus as fixture.
   const suiteDir =
     process.env.JSON_TEST_SUITE_DIR ??

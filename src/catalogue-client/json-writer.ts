@@ -25,11 +25,62 @@ export function realText(value: number): string {
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
 
+/** An array or object being written: what is left of it, and whether a member was written yet. */
+type OpenContainer =
+  { items: readonly JsonValue[]; next: number } | { members: Iterator<[string, JsonValue]>; first: boolean };
+
 /**
  * Compact JSON text: no white space, members in insertion order, integers (`bigint`) plain, reals
  * always with a fraction part (300.0). Throws a `RangeError` for NaN or an infinity.
+ *
+ * Iterative like the reader, with its own stack of open containers: a value nested thousands of
+ * levels deep is written, not a stack overflow.
  */
 export function writeJson(value: JsonValue): string {
+  const out: string[] = [];
+  const open: OpenContainer[] = [];
+  let pending: JsonValue | undefined = value;
+  for (;;) {
+    if (pending !== undefined) {
+      const current: JsonValue = pending;
+      pending = undefined;
+      if (current !== null && typeof current === 'object') {
+        if (Array.isArray(current)) {
+          out.push('[');
+          open.push({ items: current, next: 0 });
+        } else {
+          out.push('{');
+          open.push({ members: current.entries(), first: true });
+        }
+      } else {
+        out.push(scalarText(current));
+      }
+    }
+    const top = open.at(-1);
+    if (!top) return out.join('');
+    if ('items' in top) {
+      if (top.next < top.items.length) {
+        if (top.next > 0) out.push(',');
+        pending = top.items[top.next++];
+        continue;
+      }
+      out.push(']');
+    } else {
+      const member = top.members.next();
+      if (!member.done) {
+        if (!top.first) out.push(',');
+        top.first = false;
+        out.push(quote(member.value[0]), ':');
+        pending = member.value[1];
+        continue;
+      }
+      out.push('}');
+    }
+    open.pop();
+  }
+}
+
+function scalarText(value: string | bigint | number | boolean | null): string {
   switch (typeof value) {
     case 'string':
       return quote(value);
@@ -40,9 +91,7 @@ export function writeJson(value: JsonValue): string {
     case 'boolean':
       return value ? 'true' : 'false';
     default:
-      if (value === null) return 'null';
-      if (Array.isArray(value)) return `[${value.map(writeJson).join(',')}]`;
-      return `{${Array.from(value, ([key, member]) => `${quote(key)}:${writeJson(member)}`).join(',')}}`;
+      return 'null';
   }
 }
 

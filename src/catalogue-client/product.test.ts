@@ -52,8 +52,17 @@ describe('photo addresses', () => {
     ['absent', '{}'],
     ['empty', '{"images":[]}'],
     ['not an array', '{"images":{"thumb_url":"a.jpg"}}'],
-    ['an array holding a non-object', '{"images":[{"thumb_url":"a.jpg","original_url":"a.jpg"},"b.jpg"]}'],
+    ['an array of no objects', '{"images":["a.jpg",null,3,[{"thumb_url":"b.jpg"}]]}'],
   ])('gives no photos when "images" is %s', (_case, json) => {
     expect([thumbnailURL(product(json)), photoURLs(product(json))]).toEqual([undefined, []]);
+  });
+
+  it('skips entries that are not objects and keeps the others in order', () => {
+    const diamond = product(
+      '{"images":["bad.jpg",{"thumb_url":"t1.jpg","original_url":"p1.jpg"},null,' +
+        '[{"thumb_url":"x.jpg"}],{"thumb_url":"t2.jpg","original_url":"p2.jpg"},42]}',
+    );
+    expect(thumbnailURL(diamond)).toBe(`${server}t1.jpg`);
+    expect(photoURLs(diamond)).toEqual([`${server}p1.jpg`, `${server}p2.jpg`]);
   });
 });

@@ -16,7 +16,7 @@ export function productString(product: Product, key: string): string | undefined
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Address of the first photo's thumbnail, or undefined when the product has no usable photos. */
+/** Address of the first usable photo's thumbnail, or undefined when the product has none. */
 export function thumbnailURL(product: Product): string | undefined {
   const first = photoEntries(product)[0];
   return first === undefined ? undefined : webImageURL(jsonText(first.get('thumb_url')));
@@ -27,9 +27,9 @@ export function photoURLs(product: Product): string[] {
   return photoEntries(product).map((image) => webImageURL(jsonText(image.get('original_url'))));
 }
 
-// "images" is usable only as a non-empty array of objects; anything else means no photos.
+// The objects of "images", in order: an entry of another form is skipped, so one bad entry does not
+// hide the others. A product whose "images" is not an array has no photos.
 function photoEntries(product: Product): JsonObject[] {
   const images = product.get('images');
-  if (!Array.isArray(images) || !images.every(isJsonObject)) return [];
-  return images;
+  return Array.isArray(images) ? images.filter(isJsonObject) : [];
 }

@@ -170,6 +170,54 @@ describe('RestClient answers', () => {
   });
 });
 
+describe('RestClient time limits', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails a request whose answer has not come whole within its limit, and aborts it', async () => {
+    vi.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    // Headers arrive at once, but the body never ends: only the time limit can end the wait.
+    const stalled = () => new ReadableStream<Uint8Array>({ start: () => undefined });
+    const client = new RestClient(
+      async (_url, init) => {
+        signals.push(init.signal!);
+        return new Response(stalled(), { headers: { 'content-type': JSON_TYPE } });
+      },
+      { getProducts: 20_000, saveInquiry: 30_000 },
+    );
+    const products = client.getProducts(defaultCriteria(), 1);
+    const inquiry = client.sendInquiry('e', 'm', 'n', 'p', '1');
+    const outcomes = { products: 'pending', inquiry: 'pending' };
+    products.catch(() => (outcomes.products = 'failed'));
+    inquiry.catch(() => (outcomes.inquiry = 'failed'));
+
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(outcomes).toEqual({ products: 'pending', inquiry: 'pending' });
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(products).rejects.toThrow(`POST ${ApiURL.getProducts} got no answer within 20 s`);
+    expect(outcomes.inquiry).toBe('pending');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect(inquiry).rejects.toThrow(`POST ${ApiURL.saveInquiry} got no answer within 30 s`);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+  });
+
+  it('holds no timer once the answer is in, and gives a fetch that ignores its signal up too', async () => {
+    vi.useFakeTimers();
+    const quick = fakeFetch(() => answer(200, JSON_TYPE, '{"ok":true}')).client;
+    await expect(quick.sendInquiry('e', 'm', 'n', 'p', '1')).resolves.toEqual(new Map([['ok', true]]));
+    expect(vi.getTimerCount()).toBe(0);
+
+    const deaf = new RestClient(() => new Promise<Response>(() => undefined), {
+      getProducts: 5,
+      saveInquiry: 5,
+    });
+    const request = deaf.getProducts(defaultCriteria(), 1);
+    const rejected = expect(request).rejects.toThrow('got no answer within 0.005 s');
+    await vi.advanceTimersByTimeAsync(5);
+    await rejected;
+  });
+});
+
 describe('RestClient.client', () => {
   afterEach(() => vi.unstubAllGlobals());
 

@@ -10,10 +10,23 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
 
 const REQUEST_CONTENT_TYPE = 'application/json; charset=utf-8';
 
+/** How long each operation waits for its whole answer before it fails, in milliseconds. */
+export interface RequestTimeouts {
+  readonly getProducts: number;
+  readonly saveInquiry: number;
+}
+
+/**
+ * A request that never answers would keep the grid's spinners or the inquiry page's overlay up for
+ * good; after these times it fails like any other request (the Retry row, the failure note).
+ */
+export const DEFAULT_TIMEOUTS: RequestTimeouts = { getProducts: 20_000, saveInquiry: 30_000 };
+
 /**
  * The only component that talks to the seller's REST service. Each operation POSTs a compact JSON
  * body and completes with the JSON object of a 2xx application/json answer; every other outcome
- * rejects with an `Error` saying what failed. Nothing is retried.
+ * rejects with an `Error` saying what failed, also when no whole answer came within the operation's
+ * time limit. Nothing is retried.
  */
 export class RestClient {
   static #shared: RestClient | undefined;
@@ -25,7 +38,10 @@ export class RestClient {
     return (RestClient.#shared ??= new RestClient((url, init) => globalThis.fetch(url, init)));
   }
 
-  constructor(private readonly fetchFunction: FetchFunction) {}
+  constructor(
+    private readonly fetchFunction: FetchFunction,
+    private readonly timeouts: RequestTimeouts = DEFAULT_TIMEOUTS,
+  ) {}
 
   /**
    * Writes `page` into the caller's `criteria` (in place: an existing "page" keeps its position),
@@ -35,7 +51,7 @@ export class RestClient {
    */
   async getProducts(criteria: FilterCriteria, page: number): Promise<ProductPage> {
     criteria.set('page', BigInt(page));
-    return this.post(ApiURL.getProducts, writeJson(criteria));
+    return this.post(ApiURL.getProducts, writeJson(criteria), this.timeouts.getProducts);
   }
 
   /** Posts one inquiry; every member travels as a JSON string, "product_id" first. */
@@ -53,10 +69,10 @@ export class RestClient {
       ['mobile', mobile],
       ['message', message],
     ]);
-    return this.post(ApiURL.saveInquiry, writeJson(inquiry));
+    return this.post(ApiURL.saveInquiry, writeJson(inquiry), this.timeouts.saveInquiry);
   }
 
-  private async post(url: string, body: string): Promise<JsonObject> {
+  private async post(url: string, body: string, timeoutMs: number): Promise<JsonObject> {
     // The UTF-8 bytes, so content-length is their count. Wrapped in a Blob (with no type, so it adds
     // no content-type of its own): Node's fetch detaches a Uint8Array body on the first send and
     // then fails to resend it after a 307/308 redirect (nodejs/undici#4789 shows the same error).
@@ -66,13 +82,33 @@ export class RestClient {
       body: new Blob([new TextEncoder().encode(body)]),
       redirect: 'follow',
     };
+    const abort = new AbortController();
+    init.signal = abort.signal;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced as well as aborted: a fetch that ignores its signal still cannot hold the caller.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new Error(`POST ${url} got no answer within ${timeoutMs / 1000} s`);
+        reject(error);
+        abort.abort(error);
+      }, timeoutMs);
+    });
+    const exchange = (async () => {
+      const answer = await this.fetchFunction(url, init);
+      const bytes = await answer.arrayBuffer();
+      return [answer, new TextDecoder('utf-8', { fatal: false }).decode(bytes)] as const;
+    })();
+    // Once the time is up, the abort that ends the exchange is expected: nobody waits for it.
+    exchange.catch(() => undefined);
     let response: Response;
     let text: string;
     try {
-      response = await this.fetchFunction(url, init);
-      text = new TextDecoder('utf-8', { fatal: false }).decode(await response.arrayBuffer());
+      [response, text] = await Promise.race([exchange, timedOut]);
     } catch (error) {
+      if (abort.signal.aborted && abort.signal.reason === error) throw error;
       throw new Error(`POST ${url} failed: ${asError(error).message}`, { cause: error });
+    } finally {
+      clearTimeout(timer);
     }
     if (response.status < 200 || response.status > 299) {
       throw new Error(`POST ${url} answered status ${response.status}`);

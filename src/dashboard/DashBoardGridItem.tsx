@@ -14,6 +14,7 @@ const FONT_FAMILY = 'Roboto';
 export const DashBoardGridItem = memo(function DashBoardGridItem({ product }: { product: Product }) {
   const { name, clarity, price, color } = cardTexts(product);
   const colorFit = { '--fit': fitFactor(color, 500, FONT_FAMILY) } as CSSProperties;
+  const priceFit = { '--fit': fitFactor(price, 500, FONT_FAMILY) } as CSSProperties;
   return (
     <div className="dash-card">
       <div className="dash-card__photo">
@@ -22,11 +23,14 @@ export const DashBoardGridItem = memo(function DashBoardGridItem({ product }: { 
         </div>
       </div>
       <div className="dash-card__line dash-card__line--first">
-        <span className="dash-card__name">{name}</span>
-        <span className="dash-card__clarity">{clarity}</span>
-      </div>
+        {/* The spaces between the texts draw nothing in the flex line; they keep the words apart in the
+            card's text, which its accessible name has to contain for voice control. */}
+        <span className="dash-card__name">{name}</span> <span className="dash-card__clarity">{clarity}</span>
+      </div>{' '}
       <div className="dash-card__line dash-card__line--second">
-        <span className="dash-card__price">{price}</span>
+        <span className="dash-card__price" style={priceFit}>
+          {price}
+        </span>{' '}
         <span className="dash-card__color-box">
           <span className="dash-card__color" style={colorFit}>
             {color}

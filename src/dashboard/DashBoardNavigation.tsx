@@ -14,7 +14,8 @@ export const DashBoardNavigation = memo(function DashBoardNavigation({
   extraAction?: ReactNode;
 }) {
   return (
-    <header className="dash-nav">
+    // Not a banner landmark: the bar is part of the catalogue's main content (ion-content).
+    <div className="dash-nav">
       <div className="dash-nav__brand">
         <img className="dash-nav__logo" src={Images.assetPngImage('logo')} alt="" />
         <span className="dash-nav__gem">GEM</span>
@@ -28,6 +29,6 @@ export const DashBoardNavigation = memo(function DashBoardNavigation({
           </button>
         </div>
       </div>
-    </header>
+    </div>
   );
 });

@@ -105,6 +105,16 @@ describe('start-up and paging', () => {
     expect(redraws).toBe(0);
   });
 
+  it('shows a page even when its log line cannot be written', async () => {
+    logger.log.mockImplementation(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    await started(1, 3, ['a1', 'a2']);
+    expect(names(state)).toEqual(['a1', 'a2']);
+    expect(state.isLoading).toBe(false);
+    expect(state.loadError).toBeUndefined();
+  });
+
   it('requests pages 1 to 4 when last_page is 3, then only clears isLoading', async () => {
     void state.initState();
     for (let page = 1; page <= 4; page++) {

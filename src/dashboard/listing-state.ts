@@ -13,6 +13,7 @@ import {
   type ProductSource,
 } from '../catalogue-client/product-page';
 import type { ProgressOverlay } from '../app-shell/overlay-stack';
+import { logLine } from '../utils/diagnostics';
 import { clock, type Clock, type TimerHandle } from '../platform/clock';
 import { createStore, type ReadableStore } from '../shared/store';
 
@@ -266,13 +267,21 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
       if (kept) showingKept = true;
     }
     this.#pagesMerged.add(page);
-    this.#logger.log(`Current data ==>${writeJson(records)}`);
+    logLine(
+      (line) => this.#logger.log(line),
+      'Current data ==>',
+      () => writeJson(records),
+    );
     this.#update({ currentPage, products, showingKept, isLoading: false });
     return 'merged';
   }
 
   #fail(generation: number, failure: LoadFailure): FetchOutcome {
-    this.#logger.error(`Loading page ${failure.page} of the catalogue failed: ${failure.message}`);
+    logLine(
+      (line) => this.#logger.error(line),
+      `Loading page ${failure.page} of the catalogue failed: `,
+      () => failure.message,
+    );
     if (generation !== this.#generation) return 'stale';
     this.#update({ loadError: failure });
     return 'failed';

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AlertDialog } from '../app-shell/AlertDialog';
 import { CachedImage } from '../app-shell/CachedImage';
 import { navigation } from '../app-shell/navigation';
+import { useLeaveScreen } from '../app-shell/use-leave-screen';
 import { photoURLs, thumbnailURL, type Product } from '../catalogue-client/product';
 import { InquiryPage } from '../inquiry/InquiryPage';
 import { createShareSheet } from '../platform/seams';
@@ -19,6 +20,7 @@ const loadGallery = () => import('./GalleryPhotoViewWrapper');
  * `saveToggle`, given by the app shell, stands top right beside the Share button, mirroring the back button.
  */
 export function DiamondDetailsPage({ product, saveToggle }: { product: Product; saveToggle?: ReactNode }) {
+  const leave = useLeaveScreen();
   const pushing = useRef(false);
   const sharing = useRef(false);
   const [shareSheet] = useState(createShareSheet);
@@ -62,7 +64,7 @@ export function DiamondDetailsPage({ product, saveToggle }: { product: Product; 
   const card = detailsCard(product);
 
   return (
-    <IonPage className="diamond-details">
+    <IonPage className="diamond-details" role="main">
       <button type="button" className="diamond-details__photo" aria-label="View photos" onClick={openImages}>
         <CachedImage
           src={thumbnailURL(product)}
@@ -74,12 +76,7 @@ export function DiamondDetailsPage({ product, saveToggle }: { product: Product; 
 
       <div className="diamond-details__front">
         <div className="diamond-details__bar">
-          <button
-            type="button"
-            className="diamond-details__flat-button"
-            aria-label="Back"
-            onClick={() => void navigation.pop()}
-          >
+          <button type="button" className="diamond-details__flat-button" aria-label="Back" onClick={leave}>
             <img src={Images.assetPngImage('ic_back')} alt="" width={35} height={35} />
           </button>
           <div className="diamond-details__actions">

@@ -1,13 +1,14 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import { CachedImage } from '../app-shell/CachedImage';
-import { navigation } from '../app-shell/navigation';
+import { useLeaveScreen } from '../app-shell/use-leave-screen';
 import { Images } from '../utils/images';
 import { argbToCss } from '../utils/colors';
+import { galleryKeyAction } from './gallery-keys';
 import { galleryPages, galleryTitle } from './gallery-pages';
 import { GALLERY_BOX_SIDE, pageZoom, type PageZoom } from './gallery-zoom';
 import './GalleryPhotoViewWrapper.css';
@@ -27,6 +28,9 @@ export interface GalleryPhotoViewWrapperProps {
 
 // Scales this close to the opening one count as "not zoomed in" (the library rounds its scales).
 const ZOOM_EPSILON = 1e-3;
+/** One press of + or -: the library multiplies the scale by e to this power. */
+const KEY_ZOOM_STEP = 0.4;
+const KEY_ZOOM_MS = 150;
 
 /** Full-screen photo viewer: one pinch-zoomable page per address, swiped from page to page. */
 export function GalleryPhotoViewWrapper({
@@ -35,11 +39,41 @@ export function GalleryPhotoViewWrapper({
   backgroundColor = 0xff000000,
   scrollAxis = 'horizontal',
 }: GalleryPhotoViewWrapperProps) {
+  const leave = useLeaveScreen();
   const [pages] = useState(() => galleryPages(photoUrls));
   const [currentIndex, setCurrentIndex] = useState(startIndex);
   const swiperRef = useRef<SwiperInstance | undefined>(undefined);
   const zoomedInPages = useRef(new Set<number>());
   const pinching = useRef(false);
+  const zoomControls = useRef(new Map<number, ReactZoomPanPinchContentRef>());
+  const backButton = useRef<HTMLButtonElement>(null);
+
+  const registerZoom = useCallback((index: number, controls: ReactZoomPanPinchContentRef | null) => {
+    if (controls) zoomControls.current.set(index, controls);
+    else zoomControls.current.delete(index);
+  }, []);
+
+  // Keyboard use: focus comes here from the photo that opened the gallery, and the keys of
+  // galleryKeyAction work while the gallery is on screen.
+  useEffect(() => {
+    backButton.current?.focus({ preventScroll: true });
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented) return;
+      const action = galleryKeyAction(event, scrollAxis);
+      const swiper = swiperRef.current;
+      if (!action || !swiper || swiper.destroyed) return;
+      event.preventDefault();
+      const zoom = zoomControls.current.get(swiper.activeIndex);
+      if (action === 'previous') swiper.slidePrev();
+      else if (action === 'next') swiper.slideNext();
+      // The zoom animation's promise settles when it ends; nothing waits for that.
+      else if (action === 'zoomIn') void zoom?.zoomIn(KEY_ZOOM_STEP, KEY_ZOOM_MS);
+      else if (action === 'zoomOut') void zoom?.zoomOut(KEY_ZOOM_STEP, KEY_ZOOM_MS);
+      else leave();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [leave, scrollAxis]);
 
   // A zoomed-in photo pans under the finger, and a pinch must not drag the pager along with its first
   // finger: the pager follows the finger only while neither is the case on the page on screen.
@@ -72,7 +106,12 @@ export function GalleryPhotoViewWrapper({
   );
 
   return (
-    <IonPage className="gallery" style={{ backgroundColor: argbToCss(backgroundColor) }}>
+    <IonPage
+      className="gallery"
+      role="main"
+      aria-label="Photos"
+      style={{ backgroundColor: argbToCss(backgroundColor) }}
+    >
       <Swiper
         className="gallery__pager"
         direction={scrollAxis}
@@ -96,6 +135,7 @@ export function GalleryPhotoViewWrapper({
                 count={pages.length}
                 onZoomedInChange={onZoomedInChange}
                 onPinchingChange={onPinchingChange}
+                registerZoom={registerZoom}
               />
             )}
           </SwiperSlide>
@@ -105,12 +145,7 @@ export function GalleryPhotoViewWrapper({
       <div className="gallery__title">{galleryTitle(currentIndex, pages.length)}</div>
 
       <div className="gallery__bar">
-        <button
-          type="button"
-          className="gallery__back"
-          aria-label="Back"
-          onClick={() => void navigation.pop()}
-        >
+        <button type="button" ref={backButton} className="gallery__back" aria-label="Back" onClick={leave}>
           <img src={Images.assetPngImage('ic_back')} alt="" width={35} height={35} />
         </button>
       </div>
@@ -124,10 +159,18 @@ interface GalleryPageProps {
   count: number;
   onZoomedInChange: (index: number, zoomedIn: boolean) => void;
   onPinchingChange: (active: boolean) => void;
+  registerZoom: (index: number, controls: ReactZoomPanPinchContentRef | null) => void;
 }
 
 /** One page: the 300×300 photo box, opened fitted to the page and zoomable between the page's scales. */
-function GalleryPage({ url, index, count, onZoomedInChange, onPinchingChange }: GalleryPageProps) {
+function GalleryPage({
+  url,
+  index,
+  count,
+  onZoomedInChange,
+  onPinchingChange,
+  registerZoom,
+}: GalleryPageProps) {
   const pageRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(pageRef);
   const zoom: PageZoom | undefined = size && pageZoom(size.width, size.height, index);
@@ -145,6 +188,7 @@ function GalleryPage({ url, index, count, onZoomedInChange, onPinchingChange }: 
         <TransformWrapper
           // A new page size (rotation, split screen) means new scales: start the page over with them.
           key={`${size.width}x${size.height}`}
+          ref={(controls) => registerZoom(index, controls)}
           initialScale={zoom.initial}
           minScale={zoom.minimum}
           maxScale={zoom.maximum}

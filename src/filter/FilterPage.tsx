@@ -1,15 +1,18 @@
-import { IonButton, IonContent, IonRange } from '@ionic/react';
-import type { RangeChangeEventDetail } from '@ionic/core';
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonButton, IonContent } from '@ionic/react';
+import { useId, useState, type ReactNode } from 'react';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import { argbToCss } from '../utils/colors';
-import { Images } from '../utils/images';
-import { caratTooltip, colorSwatchFill, priceTooltip, type FilterItem } from './filter-options';
-import { FilterPageState, type SliderRange } from './filter-state';
-import { labelRangeKnobs } from './range-knob-labels';
+import {
+  chipSections,
+  colorSwatchFill,
+  rangeSections,
+  type ChipSection,
+  type RangeSection,
+} from './filter-options';
+import { FilterPageState } from './filter-state';
+import { RangeSlider } from './RangeSlider';
 import { TagView } from './TagView';
 import { useStore } from '../shared/use-store';
-import { caratSlider, priceSlider, type SliderScale } from '../catalogue-client/catalogue-vocabulary';
 import './FilterPage.css';
 
 export interface FilterPageProps {
@@ -24,56 +27,54 @@ export interface FilterPageProps {
 export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
   // One state per opening: the sheet mounts a new page each time it is presented.
   const [state] = useState(() => new FilterPageState({ criteria, applyFilter, close }));
-  useStore(state);
+  const titleId = useId();
 
-  const buildList = (items: readonly FilterItem[], withIcon: boolean) => (
+  const { items, ranges } = useStore(state);
+
+  // Every section is a row of a table: a chip section lists its options, a range section is a slider.
+  const buildChipList = (section: ChipSection) => (
     <div className="filter-page__chips">
-      {items.map((item) => (
+      {items[section.key].map((item) => (
         <TagView
           key={item.value}
           label={item.label}
-          icon={withIcon ? colorIcon(item.value) : undefined}
+          icon={section.withSwatch ? colorIcon(item.value) : undefined}
           isSelected={item.isSelected}
           onSelected={(selected) => state.setItemSelected(item, selected)}
         />
       ))}
     </div>
   );
-  const buildShapeList = () => buildList(state.shapeItems, false);
-  const buildColorList = () => buildList(state.colorItems, true);
-  const buildClarityList = () => buildList(state.clarityItems, false);
 
-  const buildCaratSliderList = () => (
+  const buildSliderList = (section: RangeSection) => (
     <RangeSlider
-      bounds={caratSlider}
-      range={state.caratRange}
-      valueText={caratTooltip}
-      lowerLabel="Minimum carat"
-      upperLabel="Maximum carat"
-      onChange={(start, end) => state.setCaratRange(start, end)}
-    />
-  );
-  const buildRateSliderList = () => (
-    <RangeSlider
-      bounds={priceSlider}
-      range={state.priceRange}
-      valueText={priceTooltip}
-      lowerLabel="Minimum price per carat"
-      upperLabel="Maximum price per carat"
-      onChange={(start, end) => state.setPriceRange(start, end)}
+      bounds={section.scale}
+      range={ranges[section.key]}
+      valueText={section.tooltip}
+      lowerLabel={section.lowerLabel}
+      upperLabel={section.upperLabel}
+      onChange={(start, end) => state.setRange(section.key, start, end)}
     />
   );
 
   return (
-    <div className="filter-page">
-      <h2 className="filter-page__title">Filter for your choice</h2>
+    <section className="filter-page" aria-labelledby={titleId}>
+      <div className="filter-page__handle" aria-hidden="true" />
+      <h2 id={titleId} className="filter-page__title">
+        Filter for your choice
+      </h2>
       <IonContent className="filter-page__scroll">
         <div className="filter-page__sections">
-          <FilterSection heading="Shape">{buildShapeList()}</FilterSection>
-          <FilterSection heading="Color">{buildColorList()}</FilterSection>
-          <FilterSection heading="Clarity">{buildClarityList()}</FilterSection>
-          <FilterSection heading="Carat">{buildCaratSliderList()}</FilterSection>
-          <FilterSection heading="Price / Carat">{buildRateSliderList()}</FilterSection>
+          {chipSections.map((section) => (
+            <FilterSection key={section.key} heading={section.heading}>
+              {buildChipList(section)}
+            </FilterSection>
+          ))}
+          {rangeSections.map((section) => (
+            <FilterSection key={section.key} heading={section.heading}>
+              {buildSliderList(section)}
+            </FilterSection>
+          ))}
         </div>
       </IonContent>
       <div className="filter-page__bar">
@@ -87,7 +88,7 @@ export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
           </IonButton>
         </div>
       </div>
-    </div>
+    </section>
   );
 }
 
@@ -105,52 +106,5 @@ function FilterSection({ heading, children }: { heading: string; children: React
       </h3>
       {children}
     </section>
-  );
-}
-
-// Absolute, because a url() in a custom property would otherwise resolve against the stylesheet.
-const knobImage = () => `url("${new URL(Images.assetPngImage('ic_diamond'), document.baseURI).href}")`;
-
-interface RangeSliderProps {
-  bounds: Pick<SliderScale, 'min' | 'max'>;
-  range: SliderRange;
-  valueText: (value: number) => string;
-  lowerLabel: string;
-  upperLabel: string;
-  onChange: (start: number, end: number) => void;
-}
-
-/** Two-handle slider with its tooltips always shown; reports both ends while a handle moves. */
-function RangeSlider({ bounds, range, valueText, lowerLabel, upperLabel, onChange }: RangeSliderProps) {
-  const ref = useRef<HTMLIonRangeElement>(null);
-  // The same object while the ends stay, so the range is not told of a change it did not make.
-  const value = useMemo(() => ({ lower: range.start, upper: range.end }), [range.start, range.end]);
-
-  useEffect(() => {
-    const element = ref.current;
-    // The shadow root exists from connection on; the observer catches the knobs as they render.
-    if (!element) return;
-    return labelRangeKnobs(element, { lower: lowerLabel, upper: upperLabel, valueText });
-  }, [lowerLabel, upperLabel, valueText]);
-
-  const onIonInput = (event: CustomEvent<RangeChangeEventDetail>) => {
-    const next = event.detail.value;
-    if (typeof next === 'object') onChange(next.lower, next.upper);
-  };
-
-  return (
-    <IonRange
-      ref={ref}
-      className="filter-page__range"
-      style={{ '--knob-image': knobImage() } as CSSProperties}
-      dualKnobs
-      pin
-      pinFormatter={valueText}
-      min={bounds.min}
-      max={bounds.max}
-      step={1}
-      value={value}
-      onIonInput={onIonInput}
-    />
   );
 }

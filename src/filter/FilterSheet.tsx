@@ -15,6 +15,7 @@ export interface FilterSheetProps {
 
 // Resting heights; the sheet opens at 70 % of the screen and dragging it to 0 closes it.
 const breakpoints = [0, 0.5, 0.7, 1];
+const dialogName = { 'aria-label': 'Filter for your choice' };
 
 /**
  * Bottom sheet over the dashboard holding the filter page. The modal mounts its content only while
@@ -34,7 +35,12 @@ export function FilterSheet({ isOpen, criteria, applyFilter, onDismiss }: Filter
       breakpoints={breakpoints}
       // The section scrolls at every height, with title and buttons in view.
       expandToScroll={false}
-      aria-label="Filter for your choice"
+      // Ionic's handle is a named button outside any landmark; the page draws the same pill itself and
+      // the sheet still drags by any of its parts.
+      handle={false}
+      // Through htmlAttributes the name goes to the dialog only: as an attribute of the host it would
+      // also stay there, where it reads as content outside any landmark.
+      htmlAttributes={dialogName}
     >
       <FilterPage criteria={criteria} applyFilter={applyFilter} close={close} />
     </IonModal>

@@ -33,6 +33,9 @@ export class FilterItem {
   }
 }
 
+/** How far a slider reaches, in slider units. */
+export type SliderBounds = Pick<SliderScale, 'min' | 'max'>;
+
 /** A row of chips: which criteria key it fills, its heading, its options in table order. */
 export interface ChipSection {
   readonly key: 'shape' | 'color' | 'clarity';

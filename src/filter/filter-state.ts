@@ -3,6 +3,7 @@ import type { JsonValue } from '../catalogue-client/json-value';
 import { isJsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
 import { createStore, type ReadableStore } from '../shared/store';
+import { logLine } from '../utils/diagnostics';
 import {
   FilterItem,
   chipSections,
@@ -58,7 +59,7 @@ export class FilterPageState implements ReadableStore<FilterSnapshot> {
   }
 
   private initState(criteria: FilterCriteria, log: (line: string) => void): FilterSnapshot {
-    log(`filter ==>${writeJson(criteria)}`);
+    logLine(log, 'filter ==>', () => writeJson(criteria));
     const items = {} as Record<ChipKey, readonly FilterItem[]>;
     for (const section of chipSections) {
       const picked = chosenValues(criteria.get(section.key));
@@ -103,11 +104,16 @@ export class FilterPageState implements ReadableStore<FilterSnapshot> {
   }
 
   setCaratRange(start: number, end: number): void {
-    this.#setRange('carat', { start, end });
+    this.setRange('carat', start, end);
   }
 
   setPriceRange(start: number, end: number): void {
-    this.#setRange('price', { start, end });
+    this.setRange('price', start, end);
+  }
+
+  /** The slider of section `key` moved: its handles now stand at `start` and `end`. */
+  setRange(key: RangeKey, start: number, end: number): void {
+    this.#store.set((state) => ({ ...state, ranges: { ...state.ranges, [key]: { start, end } } }));
   }
 
   /** Hands a new record to `applyFilter`, then closes the sheet. */
@@ -132,10 +138,6 @@ export class FilterPageState implements ReadableStore<FilterSnapshot> {
     }
     this.#applyFilter(next);
     this.#close();
-  }
-
-  #setRange(key: RangeKey, range: SliderRange): void {
-    this.#store.set((state) => ({ ...state, ranges: { ...state.ranges, [key]: range } }));
   }
 
   #item(key: ChipKey, value: string, isSelected: boolean): FilterItem {

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useState, type MouseEvent } from 'react';
 import { AlertDialog } from '../app-shell/AlertDialog';
 import { HUD } from '../app-shell/HUD';
-import { navigation } from '../app-shell/navigation';
+import { useLeaveScreen } from '../app-shell/use-leave-screen';
 import type { Product } from '../catalogue-client/product';
 import { RestClient } from '../catalogue-client/rest-client';
 import { settings } from '../config/env';
@@ -25,13 +25,14 @@ const fieldLooks: ReadonlyArray<readonly [InquiryField, FieldLook]> = [
 
 /** The screen on which a shopper writes to the seller about one product, or calls or messages them. */
 export function InquiryPage({ product }: { product: Product }) {
+  const leave = useLeaveScreen();
   const [form] = useState(
     () =>
       new InquiryForm({
         product,
         sender: RestClient.client,
         overlay: HUD,
-        close: () => void navigation.pop(),
+        close: leave,
       }),
   );
   const [contacts] = useState(() =>
@@ -55,12 +56,7 @@ export function InquiryPage({ product }: { product: Product }) {
   return (
     <IonPage className="inquiry-page" onClick={blurOnEmptySpace}>
       <header className="inquiry-page__bar">
-        <button
-          type="button"
-          className="inquiry-page__back"
-          aria-label="Back"
-          onClick={() => void navigation.pop()}
-        >
+        <button type="button" className="inquiry-page__back" aria-label="Back" onClick={leave}>
           <img src={Images.assetPngImage('ic_back_arrow')} alt="" width={35} height={35} />
         </button>
         <h1 className="inquiry-page__title">Send Inquiry</h1>

@@ -8,6 +8,7 @@ import { writeJson } from '../catalogue-client/json-writer';
 import { productText, type Product } from '../catalogue-client/product';
 import { clock as systemClock, type Clock } from '../platform/clock';
 import { createStore, type ReadableStore } from '../shared/store';
+import { logLine } from '../utils/diagnostics';
 import {
   emailChecks,
   firstFailure,
@@ -146,7 +147,7 @@ export class InquiryForm implements ReadableStore<InquiryFormState> {
     }
     request.then(
       (response) => {
-        this.log(SEND_RESPONSE_LABEL + writeJson(response));
+        logLine(this.log, SEND_RESPONSE_LABEL, () => writeJson(response));
         this.overlay.dismissHUD();
         this.update({ phase: 'closing' });
         this.closeTimer = this.clock.setTimeout(() => {
