@@ -4,6 +4,36 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
+// The app's layers. A feature folder is one screen's world: it may use the shared layers, never
+// another feature; shared UI uses only the layers below it; src/app alone wires features together.
+const features = ['dashboard', 'filter', 'details', 'inquiry', 'saved'];
+const lowerLayers = ['catalogue-client', 'platform', 'utils', 'config'];
+const importZones = [
+  ...features.map((feature) => ({
+    target: `./src/${feature}`,
+    from: './src',
+    except: [`./${feature}`, './shared', ...lowerLayers.map((layer) => `./${layer}`)],
+    message: 'A feature imports no other feature and not the app: src/app wires them together.',
+  })),
+  {
+    target: './src/shared',
+    from: './src',
+    except: ['./shared', ...lowerLayers.map((layer) => `./${layer}`)],
+    message: 'Shared UI knows no feature and not the app.',
+  },
+  {
+    target: lowerLayers.map((layer) => `./src/${layer}`),
+    from: ['./src/app', './src/shared', ...features.map((feature) => `./src/${feature}`)],
+    message: 'The client, platform, utils and config layers know nothing of the UI above them.',
+  },
+  {
+    target: './server',
+    from: './src',
+    except: ['./catalogue-client'],
+    message: 'The service shares only the catalogue client layer (vocabulary, JSON) with the app.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'data', 'e2e/artifacts', 'public', 'test-data'] },
   js.configs.recommended,
@@ -28,6 +58,7 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       // A cycle means two modules are one in disguise, or a contract lives beside what picks it.
       'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: importZones }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // A promise nobody awaits must say so (`void`, for one that cannot reject) or handle its failure.
       '@typescript-eslint/no-floating-promises': [

@@ -155,7 +155,7 @@ describe('WebView remote debugging', () => {
 describe('High contrast text', () => {
   it('is handed to the page as the class the theme darkens the brand texts under', () => {
     const activity = readFileSync(path.join(main, 'java/com/gemlune/catalogue/MainActivity.java'), 'utf8');
-    const theme = readFileSync(path.resolve(import.meta.dirname, '../src/app-shell/theme.css'), 'utf8');
+    const theme = readFileSync(path.resolve(import.meta.dirname, '../src/app/theme.css'), 'utf8');
     const toggled = /classList\.toggle\('([\w-]+)'/.exec(activity)?.[1];
     expect(toggled, 'MainActivity toggles a class on the document').toBeDefined();
     expect(activity).toContain('"high_text_contrast_enabled"');

@@ -1,11 +1,18 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { HUD } from '../app-shell/HUD';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { HUD } from '../shared/HUD';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
-import { keptCatalogue } from '../catalogue-client/kept-answers';
+import type { ProductSource } from '../catalogue-client/product-page';
 import type { Product } from '../catalogue-client/product';
-import { FilterSheet } from '../filter/FilterSheet';
-import { CircularProgress } from './CircularProgress';
+import { CircularProgress } from '../shared/CircularProgress';
 import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
 import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
@@ -15,20 +22,33 @@ import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
 import './DashboardPage.css';
 
-const DashboardFilterSheet = memo(FilterSheet);
+/** What the dashboard hands the filter sheet it opens from its header. */
+export interface DashboardFilterSheetProps {
+  isOpen: boolean;
+  /** The criteria in force, by reference; the sheet never changes them. */
+  criteria: FilterCriteria;
+  applyFilter: (criteria: FilterCriteria) => void;
+  /** Told once the sheet has gone, however it was closed. */
+  onDismiss: () => void;
+}
+
+export interface DashboardPageProps {
+  /** Where the catalogue's pages come from. */
+  source: ProductSource;
+  /** A card was tapped. */
+  onOpenDetails: (product: Product) => void;
+  /** The filter sheet; best memoised, so a redraw of the listing leaves the closed sheet alone. */
+  FilterSheet: ComponentType<DashboardFilterSheetProps>;
+  /** One more button for the header. */
+  headerAction?: ReactNode;
+}
 
 /**
  * The catalogue: header, banner and the growing grid of products under the criteria in force. The
- * app shell decides what a tapped card opens and may add one button to the header.
+ * app decides what a tapped card opens, which sheet filters, and may add one button to the header.
  */
-export function DashboardPage({
-  onOpenDetails,
-  headerAction,
-}: {
-  onOpenDetails: (product: Product) => void;
-  headerAction?: ReactNode;
-}) {
-  const state = useListingState(() => new ListingState({ overlay: HUD, source: keptCatalogue() }));
+export function DashboardPage({ source, onOpenDetails, FilterSheet, headerAction }: DashboardPageProps) {
+  const state = useListingState(() => new ListingState({ overlay: HUD, source }));
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
   const [trigger] = useState(() => new EndOfListTrigger(() => void state._loadMore()));
@@ -102,7 +122,7 @@ export function DashboardPage({
           </div>
         </div>
       </IonContent>
-      <DashboardFilterSheet
+      <FilterSheet
         isOpen={filterOpen}
         criteria={state.criteria}
         applyFilter={applyFilter}

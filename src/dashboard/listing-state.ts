@@ -12,7 +12,7 @@ import {
   type ProductPage,
   type ProductSource,
 } from '../catalogue-client/product-page';
-import type { ProgressOverlay } from '../app-shell/overlay-stack';
+import type { ProgressOverlay } from '../shared/overlay-stack';
 import { logLine } from '../utils/diagnostics';
 import { clock, type Clock, type TimerHandle } from '../platform/clock';
 import { createStore, type ReadableStore } from '../shared/store';

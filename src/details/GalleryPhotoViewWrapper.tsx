@@ -4,8 +4,8 @@ import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef 
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
-import { CachedImage } from '../app-shell/CachedImage';
-import { useLeaveScreen } from '../app-shell/use-leave-screen';
+import { CachedImage } from '../shared/CachedImage';
+import { useLeaveScreen } from '../shared/use-leave-screen';
 import { Images } from '../utils/images';
 import { argbToCss } from '../utils/colors';
 import { galleryKeyAction } from './gallery-keys';

@@ -1,8 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState, type MouseEvent } from 'react';
-import { AlertDialog } from '../app-shell/AlertDialog';
-import { HUD } from '../app-shell/HUD';
-import { useLeaveScreen } from '../app-shell/use-leave-screen';
+import { AlertDialog } from '../shared/AlertDialog';
+import { HUD } from '../shared/HUD';
+import { useLeaveScreen } from '../shared/use-leave-screen';
 import type { Product } from '../catalogue-client/product';
 import { RestClient } from '../catalogue-client/rest-client';
 import { settings } from '../config/env';

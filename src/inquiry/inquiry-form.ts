@@ -2,7 +2,7 @@
  * State of the inquiry page: the four texts, their messages, and the submission of a valid inquiry
  * behind the progress overlay, after which the page closes itself.
  */
-import type { ProgressOverlay } from '../app-shell/overlay-stack';
+import type { ProgressOverlay } from '../shared/overlay-stack';
 import type { JsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
 import { productText, type Product } from '../catalogue-client/product';

@@ -2,7 +2,7 @@
  * The app's own modal entries drawn above every screen (the progress overlay). Kept free of React so
  * the stacking rules run in plain Node; the layer component reads it through `useStore`.
  */
-import { createStore, type ReadableStore } from '../shared/store';
+import { createStore, type ReadableStore } from './store';
 
 /** What a logic module needs of the progress overlay: put one up, take one down. */
 export interface ProgressOverlay {

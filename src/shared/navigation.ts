@@ -6,7 +6,7 @@
  * so system back sees a pop the moment it is requested rather than when its animation ends.
  */
 import type { ReactElement } from 'react';
-import { createStore, type ReadableStore } from '../shared/store';
+import { createStore, type ReadableStore } from './store';
 
 export type ScreenRender = () => ReactElement;
 

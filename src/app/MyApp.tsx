@@ -4,9 +4,9 @@ import { useEffect, useRef } from 'react';
 import { createBackButton } from '../platform/seams';
 import { useStore } from '../shared/use-store';
 import { installBackHandling } from './back-handling';
-import { OverlayLayer } from './HUD';
-import { navigation } from './navigation';
-import { blocksBack, overlayStack } from './overlay-stack';
+import { OverlayLayer } from '../shared/HUD';
+import { navigation } from '../shared/navigation';
+import { blocksBack, overlayStack } from '../shared/overlay-stack';
 import { SplashPage } from './SplashPage';
 
 const renderSplash = () => <SplashPage />;

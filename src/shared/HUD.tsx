@@ -1,5 +1,5 @@
 import { overlayStack, progressOverlayOn, type ProgressOverlay } from './overlay-stack';
-import { useStore } from '../shared/use-store';
+import { useStore } from './use-store';
 import './HUD.css';
 
 /**

@@ -6,8 +6,8 @@ import {
   NAVIGATION_BACK_PRIORITY,
   PROGRESS_OVERLAY_BACK_PRIORITY,
 } from './back-handling';
-import { Navigation, type NavHost } from './navigation';
-import { OverlayStack } from './overlay-stack';
+import { Navigation, type NavHost } from '../shared/navigation';
+import { OverlayStack } from '../shared/overlay-stack';
 
 const screen = () => createElement('div');
 
