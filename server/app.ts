@@ -4,17 +4,16 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Config } from './config.ts';
-import { openDatabase } from './database.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
 import { handleError } from './errors.ts';
-import { InquiryRepository } from './inquiry-repository.ts';
 import { loggerOptions } from './logger.ts';
 import { PhotoStore } from './photo-store.ts';
-import { ProductRepository } from './product-repository.ts';
+import { ProductListing } from './product-listing.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
 import { staticApp } from './static-app.ts';
+import { openRepositories } from './storage.ts';
 
 export interface AppOptions {
   /** Logger settings; by default JSON lines on standard output at the configured level. */
@@ -36,13 +35,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });
 
-  const db = openDatabase(config.dbPath);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-  const products = new ProductRepository(db);
-  const inquiries = new InquiryRepository(db);
-  if (ensureDemoCatalogue(products, config.demoProducts)) {
+  const { products, inquiries, close } = await openRepositories(config);
+  app.addHook('onClose', close);
+  if (await ensureDemoCatalogue(products, config.demoProducts)) {
     app.log.info({ products: config.demoProducts }, 'demo catalogue created');
   }
 
@@ -63,7 +58,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       }),
   });
 
-  await app.register(productRoutes, { products, pageSize: config.pageSize });
+  await app.register(productRoutes, { listing: new ProductListing(products), pageSize: config.pageSize });
   await app.register(inquiryRoutes, {
     products,
     inquiries,

@@ -1,4 +1,4 @@
-import type { StoredInquiry } from './inquiry-repository.ts';
+import type { StoredInquiry } from './repositories.ts';
 
 export const INQUIRY_COLUMNS = [
   'id',

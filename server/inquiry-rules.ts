@@ -1,17 +1,19 @@
 import { EMAIL_PATTERN, TELEPHONE_PATTERN } from '../src/inquiry/inquiry-checks.ts';
 import type { InquiryBody } from './schemas.ts';
 
+/** The product id an inquiry names, when it is written as one. */
+export function productIdOf(text: string): number | undefined {
+  const id = /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : undefined;
+  return id !== undefined && Number.isSafeInteger(id) ? id : undefined;
+}
+
 /**
  * Format rules beyond the schema's types and lengths. The e-mail and telephone patterns are the app's own
  * form checks, so everything the form lets through is accepted here, and nothing else.
  */
-export function inquiryFieldErrors(
-  body: InquiryBody,
-  productExists: (id: number) => boolean,
-): Record<string, string> {
+export function inquiryFieldErrors(body: InquiryBody, productKnown: boolean): Record<string, string> {
   const errors: Record<string, string> = {};
-  const id = /^[1-9][0-9]{0,15}$/.test(body.product_id) ? Number(body.product_id) : undefined;
-  if (id === undefined || !Number.isSafeInteger(id) || !productExists(id)) {
+  if (!productKnown) {
     errors.product_id = 'must be the id of a product in the catalogue';
   }
   if (!EMAIL_PATTERN.test(body.email)) errors.email = 'must be a valid e-mail address';

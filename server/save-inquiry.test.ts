@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database.ts';
-import { InquiryRepository } from './inquiry-repository.ts';
-import { postJson, startTestService, stockItem, type TestService } from './test-support.ts';
+import { postJson, startTestService, stockItem, withStorage, type TestService } from './test-support.ts';
 
 const stock = [stockItem({ productCode: 'GL-1' }), stockItem({ productCode: 'GL-2' })];
 const inquiry = {
@@ -24,12 +22,7 @@ async function start(env: Record<string, string> = {}): Promise<TestService> {
 }
 
 function storedInquiries(test: TestService) {
-  const db = openDatabase(test.config.dbPath);
-  try {
-    return new InquiryRepository(db).all();
-  } finally {
-    db.close();
-  }
+  return withStorage(test.config, (storage) => storage.inquiries.all());
 }
 
 describe('POST /api/save-inquiry', () => {
@@ -44,7 +37,7 @@ describe('POST /api/save-inquiry', () => {
       message: undefined,
     });
     expect(second.json().id).toBe(2);
-    expect(storedInquiries(test)).toEqual([
+    expect(await storedInquiries(test)).toEqual([
       {
         id: 1,
         productId: 2,
@@ -76,7 +69,7 @@ describe('POST /api/save-inquiry', () => {
     const reply = await postJson(test.app, '/api/save-inquiry', { ...inquiry, ...change });
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toMatchObject({ status: false, errors: { [field]: expect.any(String) } });
-    expect(storedInquiries(test)).toEqual([]);
+    expect(await storedInquiries(test)).toEqual([]);
   });
 
   it('accepts what the app form accepts: a single-space name and a quoted address', async () => {

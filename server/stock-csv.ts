@@ -18,7 +18,7 @@
  */
 import { parse } from 'csv-parse/sync';
 import { clarityValues, colorValues, MAX_PHOTOS, shapeValues } from './catalogue-options.ts';
-import type { StockItem } from './product-repository.ts';
+import type { StockItem } from './repositories.ts';
 
 export const STOCK_COLUMNS = [
   'product_code',

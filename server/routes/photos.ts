@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parsePhotoAddress, type PhotoStore } from '../photo-store.ts';
-import type { ProductRepository } from '../product-repository.ts';
+import type { ProductRepository } from '../repositories.ts';
 
 export interface PhotoRoutesOptions {
   products: ProductRepository;
@@ -23,7 +23,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (app, {
     { logLevel: 'warn' },
     async (request, reply) => {
       const address = parsePhotoAddress(request.params.productId, request.params.file);
-      const product = address === undefined ? undefined : products.find(address.productId);
+      const product = address === undefined ? undefined : await products.find(address.productId);
       if (address === undefined || product === undefined || address.index > product.photoCount) {
         reply.callNotFound();
         return reply;

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FieldErrors } from '../errors.ts';
 import { photoPath } from '../photo-store.ts';
-import type { ProductQuery, ProductRepository, StoredProduct } from '../product-repository.ts';
+import type { ProductListing } from '../product-listing.ts';
+import type { ProductQuery, StoredProduct } from '../repositories.ts';
 import {
   errorAnswerSchema,
   filterCriteriaSchema,
@@ -10,7 +11,7 @@ import {
 } from '../schemas.ts';
 
 export interface ProductRoutesOptions {
-  products: ProductRepository;
+  listing: ProductListing;
   pageSize: number;
 }
 
@@ -52,10 +53,7 @@ function queryOf(body: FilterCriteriaBody): ProductQuery {
   };
 }
 
-export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (
-  app,
-  { products, pageSize },
-) => {
+export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (app, { listing, pageSize }) => {
   app.post<{ Body: FilterCriteriaBody }>(
     '/api/get-products',
     {
@@ -67,16 +65,13 @@ export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (
     async (request) => {
       const query = queryOf(request.body);
       const page = request.body.page ?? 1;
-      const total = products.count(query);
-      const offset = (page - 1) * pageSize;
-      // A page past the end is answered empty, without asking the database for it.
-      const data = offset < total ? products.list(query, offset, pageSize).map(record) : [];
+      const { total, products } = await listing.page(query, page, pageSize);
       return {
         current_page: page,
         last_page: Math.max(1, Math.ceil(total / pageSize)),
         per_page: pageSize,
         total,
-        data,
+        data: products.map(record),
       };
     },
   );
