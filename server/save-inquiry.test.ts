@@ -52,6 +52,20 @@ describe('POST /api/save-inquiry', () => {
     ]);
   });
 
+  it('answers a resend of the same inquiry within 10 minutes with success and stores it once', async () => {
+    let now = new Date('2026-03-04T05:06:07.000Z');
+    service = await startTestService({ stock, now: () => now });
+    const send = async (body: object) => (await postJson(service!.app, '/api/save-inquiry', body)).json();
+    const answers = [await send(inquiry), await send(inquiry)];
+    now = new Date(now.getTime() + 10 * 60 * 1000);
+    answers.push(await send(inquiry));
+    expect(answers).toEqual(Array(3).fill({ status: true, message: 'Inquiry received', id: 1 }));
+    now = new Date(now.getTime() + 1);
+    expect(await send(inquiry)).toMatchObject({ id: 2 });
+    expect(await send({ ...inquiry, message: `${inquiry.message} ` })).toMatchObject({ id: 3 });
+    expect(await storedInquiries(service)).toHaveLength(3);
+  });
+
   it.each([
     ['a missing name', { name: undefined }, 'name'],
     ['an empty name', { name: '' }, 'name'],

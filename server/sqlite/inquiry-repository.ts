@@ -5,7 +5,6 @@ import { whenUnlocked, type CatalogueDatabase } from './database.ts';
 interface InquiryRow {
   id: number;
   product_id: number;
-  product_code: string;
   name: string;
   email: string;
   mobile: string;
@@ -26,9 +25,11 @@ export class SqliteInquiryRepository implements InquiryRepository {
   readonly #insert: Statement<InquiryParameters, number>;
   readonly #earlier: Statement<InquiryParameters, number>;
   readonly #all: Statement<[], InquiryRow>;
+  readonly #codes: Statement<[], { id: number; product_code: string }>;
   readonly #add: { immediate(inquiry: InquiryParameters, since: string): { id: number; duplicate: boolean } };
 
-  constructor(db: CatalogueDatabase) {
+  /** `db` holds the inquiries, `catalogue` the products they name. */
+  constructor(db: CatalogueDatabase, catalogue: CatalogueDatabase) {
     this.#insert = db
       .prepare<InquiryParameters, number>(
         `INSERT INTO inquiries (product_id, name, email, mobile, message, created_at)
@@ -45,10 +46,10 @@ export class SqliteInquiryRepository implements InquiryRepository {
         ORDER BY id LIMIT 1`,
       )
       .pluck();
-    this.#all = db.prepare(`
-      SELECT i.id, i.product_id, p.product_code, i.name, i.email, i.mobile, i.message, i.created_at
-      FROM inquiries i JOIN products p ON p.id = i.product_id
-      ORDER BY i.id`);
+    this.#all = db.prepare(
+      'SELECT id, product_id, name, email, mobile, message, created_at FROM inquiries ORDER BY id',
+    );
+    this.#codes = catalogue.prepare('SELECT id, product_code FROM products');
     const add = db.transaction((inquiry: InquiryParameters, since: string) => {
       const earlier = this.#earlier.get({ ...inquiry, created_at: since });
       if (earlier !== undefined) return { id: earlier, duplicate: true };
@@ -72,18 +73,19 @@ export class SqliteInquiryRepository implements InquiryRepository {
     return whenUnlocked(() => this.#add.immediate(row, duplicateSince));
   }
 
-  all(): Promise<StoredInquiry[]> {
-    return whenUnlocked(() =>
-      this.#all.all().map((row) => ({
-        id: row.id,
-        productId: row.product_id,
-        productCode: row.product_code,
-        name: row.name,
-        email: row.email,
-        mobile: row.mobile,
-        message: row.message,
-        createdAt: row.created_at,
-      })),
-    );
+  async all(): Promise<StoredInquiry[]> {
+    const rows = await whenUnlocked(() => this.#all.all());
+    const codes = new Map((await whenUnlocked(() => this.#codes.all())).map((p) => [p.id, p.product_code]));
+    // Products are never deleted, so every inquiry finds its code.
+    return rows.map((row) => ({
+      id: row.id,
+      productId: row.product_id,
+      productCode: codes.get(row.product_id) ?? '',
+      name: row.name,
+      email: row.email,
+      mobile: row.mobile,
+      message: row.message,
+      createdAt: row.created_at,
+    }));
   }
 }

@@ -47,13 +47,13 @@ export function listingWhere(query: ProductQuery): { sql: string; parameters: (s
   oneOf('clarity', query.clarities);
   between('weight', query.carat);
   between('price_per_carat', query.pricePerCarat);
-  return { sql: conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`, parameters };
+  return { sql: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`, parameters };
 }
 
 /** The statement listing the ids that match; exported for the query plan test. */
 export function matchingIdsSql(query: ProductQuery): { sql: string; parameters: (string | number)[] } {
   const where = listingWhere(query);
-  return { sql: `SELECT id FROM products ${where.sql} ORDER BY id`, parameters: where.parameters };
+  return { sql: `SELECT id FROM products${where.sql} ORDER BY id`, parameters: where.parameters };
 }
 
 function fromRow(row: ProductRow): StoredProduct {
@@ -105,16 +105,17 @@ export class SqliteProductRepository implements ProductRepository {
       JOIN (SELECT key AS position, value AS wanted FROM json_each(?)) ON id = wanted
       ORDER BY position`);
     this.#byId = db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`);
-    // Replacing by product code keeps the product's id, so stored inquiries keep pointing at it.
+    // The price per carat is rounded so that a price exactly on a filter bound is not lost to a division's
+    // last bit. Replacing by product code keeps the product's id, so stored inquiries keep pointing at it.
     this.#upsert = db.prepare(`
       INSERT INTO products (product_code, name, shape, color, clarity, weight, price, intensity, measurements,
-        polish, photo_count)
+        polish, photo_count, price_per_carat)
       VALUES (@product_code, @name, @shape, @color, @clarity, @weight, @price, @intensity, @measurements,
-        @polish, @photo_count)
+        @polish, @photo_count, round(@price / @weight, 6))
       ON CONFLICT (product_code) DO UPDATE SET name = excluded.name, shape = excluded.shape,
         color = excluded.color, clarity = excluded.clarity, weight = excluded.weight, price = excluded.price,
         intensity = excluded.intensity, measurements = excluded.measurements, polish = excluded.polish,
-        photo_count = excluded.photo_count`);
+        photo_count = excluded.photo_count, price_per_carat = excluded.price_per_carat`);
     this.#size = db.prepare<[], number>('SELECT count(*) FROM products').pluck();
     this.#version = db.prepare<[], number>('SELECT version FROM stock_version').pluck();
     this.#bumpVersion = db.prepare('UPDATE stock_version SET version = version + 1');
