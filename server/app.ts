@@ -77,7 +77,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     rateLimit: config.inquiryRateLimit,
     now: options.now ?? (() => new Date()),
   });
-  await app.register(photoRoutes, { products, photos: new PhotoStore(config.photosDir) });
+  await app.register(photoRoutes, {
+    products,
+    photos: new PhotoStore(config.photosDir, config.photoCacheBytes),
+  });
   if (hasStaticApp(config)) await app.register(staticApp, { root: resolve(config.staticDir) });
   return app;
 }

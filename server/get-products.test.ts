@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photoVersion } from './photo-store.ts';
 import { productSchema } from './schemas.ts';
 import { postJson, startTestService, stockItem, type TestService } from './test-support.ts';
 
@@ -79,9 +80,11 @@ describe('POST /api/get-products', () => {
       color: 'yellow',
       weight: 2,
     });
+    const version = photoVersion({ shape: 'pear', color: 'yellow', intensity: 'Fancy Vivid' });
+    expect(version).toMatch(/^[0-9a-f]{12}$/);
     expect(product?.images).toEqual([
-      { thumb_url: 'photos/4/1-thumb.jpg', original_url: 'photos/4/1.jpg' },
-      { thumb_url: 'photos/4/2-thumb.jpg', original_url: 'photos/4/2.jpg' },
+      { thumb_url: `photos/4/${version}/1-thumb.jpg`, original_url: `photos/4/${version}/1.jpg` },
+      { thumb_url: `photos/4/${version}/2-thumb.jpg`, original_url: `photos/4/${version}/2.jpg` },
     ]);
     expect(reply.body).toContain('"price":20000.5,');
     const whole = await postJson(service.app, '/api/get-products', { shape: ['heart'] });
