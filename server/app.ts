@@ -4,23 +4,25 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Config } from './config.ts';
-import { openDatabase } from './database.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
 import { handleError } from './errors.ts';
-import { InquiryRepository } from './inquiry-repository.ts';
+import { acceptOnlyUtf8Json, clientErrorHandler, frameworkErrorHandler, timeLimits } from './http-guards.ts';
 import { loggerOptions } from './logger.ts';
 import { PhotoStore } from './photo-store.ts';
-import { ProductRepository } from './product-repository.ts';
+import { ProductListing } from './product-listing.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
 import { staticApp } from './static-app.ts';
+import { openRepositories } from './storage.ts';
 
 export interface AppOptions {
   /** Logger settings; by default JSON lines on standard output at the configured level. */
   logger?: FastifyServerOptions['logger'];
   /** Clock for inquiry timestamps. */
   now?: () => Date;
+  /** Time for a whole request to arrive (tests shorten it). */
+  requestTimeoutMs?: number;
 }
 
 /** Whether the built web app is there to be served. */
@@ -30,28 +32,35 @@ export function hasStaticApp(config: Config): boolean {
 
 /** The seller service, ready to listen or to be injected into; closing it closes the database. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const allowedOrigins = new Set(config.corsOrigins);
+  const allowOrigin = (origin: string) => allowedOrigins.has(origin);
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
+    ...timeLimits(options.requestTimeoutMs),
+    frameworkErrors: frameworkErrorHandler(allowOrigin),
+    clientErrorHandler,
     // Types are checked as sent: "2" is not a page number, and every bad field is reported at once.
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });
 
-  const db = openDatabase(config.dbPath);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-  const products = new ProductRepository(db);
-  const inquiries = new InquiryRepository(db);
-  if (ensureDemoCatalogue(products, config.demoProducts)) {
+  const storage = await openRepositories(config);
+  const { products, inquiries } = storage;
+  app.addHook('onClose', () => storage.close());
+  if (await ensureDemoCatalogue(products, config.demoProducts)) {
     app.log.info({ products: config.demoProducts }, 'demo catalogue created');
   }
 
+  acceptOnlyUtf8Json(app);
+  // Browsers must take every answer (API, photographs, the web app) for the type it declares.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done();
+  });
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
 
-  const allowedOrigins = new Set(config.corsOrigins);
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
+    origin: (origin, callback) => callback(null, origin !== undefined && allowOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST'],
   });
   await app.register(rateLimit, {
@@ -63,14 +72,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       }),
   });
 
-  await app.register(productRoutes, { products, pageSize: config.pageSize });
+  await app.register(productRoutes, { listing: new ProductListing(products), pageSize: config.pageSize });
   await app.register(inquiryRoutes, {
     products,
     inquiries,
     rateLimit: config.inquiryRateLimit,
     now: options.now ?? (() => new Date()),
   });
-  await app.register(photoRoutes, { products, photos: new PhotoStore(config.photosDir) });
+  await app.register(photoRoutes, {
+    products,
+    photos: new PhotoStore(config.photosDir, config.photoCacheBytes),
+  });
   if (hasStaticApp(config)) await app.register(staticApp, { root: resolve(config.staticDir) });
   return app;
 }

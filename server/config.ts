@@ -7,6 +7,8 @@ export interface Config {
   readonly dbPath: string;
   /** Folder where generated photographs are cached. */
   readonly photosDir: string;
+  /** Most bytes of photographs kept in photosDir; the least recently served go first. */
+  readonly photoCacheBytes: number;
   /** Built web app served at "/"; the service runs API-only when the folder does not exist. */
   readonly staticDir: string;
   readonly pageSize: number;
@@ -84,6 +86,7 @@ export function readConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'DB_PATH', 'data/catalogue.db'),
     photosDir: text(env, 'PHOTOS_DIR', 'data/photos'),
+    photoCacheBytes: integer(env, 'PHOTO_CACHE_MB', 1024, 1, 10_000_000) * 1024 * 1024,
     staticDir: text(env, 'STATIC_DIR', 'dist'),
     pageSize: integer(env, 'PAGE_SIZE', 20, 1, 500),
     corsOrigins: origins(env, port),

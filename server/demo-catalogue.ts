@@ -5,7 +5,7 @@ import {
   type Shape,
 } from '../src/catalogue-client/catalogue-vocabulary.ts';
 import { capitalized, intensityValues, MAX_PHOTOS, polishValues } from './catalogue-options.ts';
-import type { ProductRepository, StockItem } from './product-repository.ts';
+import type { ProductRepository, StockItem } from './repositories.ts';
 
 /** mulberry32: small, fast and the same on every machine, so the demo stock never changes between runs. */
 export function seededRandom(seed: number): () => number {
@@ -93,8 +93,7 @@ export function demoCatalogue(count: number): StockItem[] {
 }
 
 /** Fills an empty catalogue with the demo stock; a catalogue that holds anything is left alone. */
-export function ensureDemoCatalogue(products: ProductRepository, count: number): boolean {
-  if (count === 0 || products.size() > 0) return false;
-  products.saveAll(demoCatalogue(count));
-  return true;
+export async function ensureDemoCatalogue(products: ProductRepository, count: number): Promise<boolean> {
+  if (count === 0) return false;
+  return products.seedIfEmpty(() => demoCatalogue(count));
 }

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database.ts';
-import { InquiryRepository } from './inquiry-repository.ts';
-import { postJson, startTestService, stockItem, type TestService } from './test-support.ts';
+import { postJson, startTestService, stockItem, withStorage, type TestService } from './test-support.ts';
 
 const stock = [stockItem({ productCode: 'GL-1' }), stockItem({ productCode: 'GL-2' })];
 const inquiry = {
@@ -24,12 +22,7 @@ async function start(env: Record<string, string> = {}): Promise<TestService> {
 }
 
 function storedInquiries(test: TestService) {
-  const db = openDatabase(test.config.dbPath);
-  try {
-    return new InquiryRepository(db).all();
-  } finally {
-    db.close();
-  }
+  return withStorage(test.config, (storage) => storage.inquiries.all());
 }
 
 describe('POST /api/save-inquiry', () => {
@@ -44,7 +37,7 @@ describe('POST /api/save-inquiry', () => {
       message: undefined,
     });
     expect(second.json().id).toBe(2);
-    expect(storedInquiries(test)).toEqual([
+    expect(await storedInquiries(test)).toEqual([
       {
         id: 1,
         productId: 2,
@@ -59,6 +52,20 @@ describe('POST /api/save-inquiry', () => {
     ]);
   });
 
+  it('answers a resend of the same inquiry within 10 minutes with success and stores it once', async () => {
+    let now = new Date('2026-03-04T05:06:07.000Z');
+    service = await startTestService({ stock, now: () => now });
+    const send = async (body: object) => (await postJson(service!.app, '/api/save-inquiry', body)).json();
+    const answers = [await send(inquiry), await send(inquiry)];
+    now = new Date(now.getTime() + 10 * 60 * 1000);
+    answers.push(await send(inquiry));
+    expect(answers).toEqual(Array(3).fill({ status: true, message: 'Inquiry received', id: 1 }));
+    now = new Date(now.getTime() + 1);
+    expect(await send(inquiry)).toMatchObject({ id: 2 });
+    expect(await send({ ...inquiry, message: `${inquiry.message} ` })).toMatchObject({ id: 3 });
+    expect(await storedInquiries(service)).toHaveLength(3);
+  });
+
   it.each([
     ['a missing name', { name: undefined }, 'name'],
     ['an empty name', { name: '' }, 'name'],
@@ -71,12 +78,15 @@ describe('POST /api/save-inquiry', () => {
     ['a product id that is not a number', { product_id: '1; DROP TABLE products' }, 'product_id'],
     ['a product id sent as a number', { product_id: 2 }, 'product_id'],
     ['a message over 5000 characters', { message: 'm'.repeat(5001) }, 'message'],
+    ['a message with a NUL', { message: 'a\u0000b' }, 'message'],
+    ['a name with a lone high surrogate', { name: 'Zo\ud83d' }, 'name'],
+    ['a name with a lone low surrogate', { name: '\ude00Zoë' }, 'name'],
   ])('refuses %s with 422 naming %s', async (_case, change, field) => {
     const test = await start();
     const reply = await postJson(test.app, '/api/save-inquiry', { ...inquiry, ...change });
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toMatchObject({ status: false, errors: { [field]: expect.any(String) } });
-    expect(storedInquiries(test)).toEqual([]);
+    expect(await storedInquiries(test)).toEqual([]);
   });
 
   it('accepts what the app form accepts: a single-space name and a quoted address', async () => {
@@ -88,6 +98,13 @@ describe('POST /api/save-inquiry', () => {
       mobile: '091234567890',
     });
     expect(reply.statusCode).toBe(200);
+  });
+
+  it('stores text outside the basic plane exactly as sent', async () => {
+    const test = await start();
+    const name = 'Zoë 💎'.repeat(2);
+    expect((await postJson(test.app, '/api/save-inquiry', { ...inquiry, name })).statusCode).toBe(200);
+    expect((await storedInquiries(test)).map((stored) => stored.name)).toEqual([name]);
   });
 
   it('refuses bodies over 16 KB with 413', async () => {

@@ -2,25 +2,20 @@ import { parse } from 'csv-parse/sync';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database.ts';
 import { demoCatalogue } from './demo-catalogue.ts';
-import { InquiryRepository } from './inquiry-repository.ts';
-import { ProductRepository } from './product-repository.ts';
 import { runSellerCommand } from './seller-commands.ts';
 import { STOCK_COLUMNS } from './stock-csv.ts';
-import { temporaryDir } from './test-support.ts';
+import { temporaryDir, withStorage } from './test-support.ts';
 
 const HEADER = STOCK_COLUMNS.join(',');
 
 let dir: string;
 let dbPath: string;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = temporaryDir();
   dbPath = join(dir, 'catalogue.db');
-  const db = openDatabase(dbPath);
-  new ProductRepository(db).saveAll(demoCatalogue(5));
-  db.close();
+  await withStorage({ dbPath }, (storage) => storage.products.saveAll(demoCatalogue(5)));
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -42,13 +37,9 @@ function stockFile(lines: string[]): string {
 }
 
 function products() {
-  const db = openDatabase(dbPath);
-  try {
-    const repository = new ProductRepository(db);
-    return Array.from({ length: 8 }, (_, i) => repository.find(i + 1)).filter((p) => p !== undefined);
-  } finally {
-    db.close();
-  }
+  return withStorage({ dbPath }, (storage) =>
+    storage.products.findMany(Array.from({ length: 8 }, (_, i) => i + 1)),
+  );
 }
 
 describe('seller import', () => {
@@ -62,7 +53,7 @@ describe('seller import', () => {
     ]);
     const result = await run('import', file);
     expect(result).toEqual({ code: 0, stdout: 'Imported 2 product(s): 1 added, 1 replaced.\n', stderr: '' });
-    const stock = products();
+    const stock = await products();
     expect(stock).toHaveLength(6);
     expect(stock[2]).toMatchObject({
       id: 3,
@@ -88,7 +79,7 @@ describe('seller import', () => {
   });
 
   it('reports every bad row by line and imports nothing', async () => {
-    const before = products();
+    const before = await products();
     const file = stockFile([
       HEADER,
       'GL-90001,Good One,round,pink,IF,1,1000,,,,1',
@@ -109,7 +100,7 @@ describe('seller import', () => {
       expect.stringMatching(/stock\.csv:8: price: "12.345"/),
       'Nothing imported: 5 bad line(s).',
     ]);
-    expect(products()).toEqual(before);
+    expect(await products()).toEqual(before);
   });
 
   it.each([
@@ -118,6 +109,58 @@ describe('seller import', () => {
   ])('refuses a header with %s on line 1', async (_case, header) => {
     const result = await run('import', stockFile([header]));
     expect([result.code, result.stderr]).toEqual([1, expect.stringMatching(/stock\.csv:1: header: /)]);
+  });
+
+  it.each([
+    ['a price of 400 digits', `GL-9,Big,round,pink,IF,1,${'9'.repeat(400)},,,,1`, /:2: price: /],
+    ['a price over 10,000,000', 'GL-9,Big,round,pink,IF,1,10000000.01,,,,1', /:2: price: /],
+    [
+      'a weight of 1e-19 ct written out',
+      `GL-9,Dust,round,pink,IF,0.${'0'.repeat(18)}1,100,,,,1`,
+      /:2: weight: /,
+    ],
+    ['a weight below 0.01 ct', 'GL-9,Dust,round,pink,IF,0.009,100,,,,1', /:2: weight: /],
+    ['a weight over 100 ct', 'GL-9,Rock,round,pink,IF,100.01,100,,,,1', /:2: weight: /],
+    [
+      'a name of 101 emoji',
+      `GL-9,${'💎'.repeat(101)},round,pink,IF,1,100,,,,1`,
+      /:2: name: has more than 100/,
+    ],
+  ])('refuses %s with its line', async (_case, row, message) => {
+    const result = await run('import', stockFile([HEADER, row]));
+    expect([result.code, result.stderr]).toEqual([1, expect.stringMatching(message)]);
+  });
+
+  it('takes the bounds themselves and counts a name in characters', async () => {
+    const name = '💎'.repeat(100);
+    const file = stockFile([
+      HEADER,
+      `GL-9,${name},round,pink,IF,0.01,10000000,,,,1`,
+      'GL-8,x,round,pink,IF,100,0.01,,,,1',
+    ]);
+    expect((await run('import', file)).code).toBe(0);
+    expect((await products()).find((product) => product.productCode === 'GL-9')).toMatchObject({
+      name,
+      weight: 0.01,
+    });
+  });
+
+  it('refuses a file that is not UTF-8, naming the line', async () => {
+    const file = join(dir, 'latin1.csv');
+    writeFileSync(
+      file,
+      Buffer.concat([
+        Buffer.from(`${HEADER}\nGL-9,Good,round,pink,IF,1,100,,,,1\nGL-8,Ros`),
+        Buffer.from([0xe9]),
+        Buffer.from(' Oval,oval,pink,IF,1,100,,,,1\n'),
+      ]),
+    );
+    const result = await run('import', file);
+    expect([result.code, result.stderr]).toEqual([
+      1,
+      expect.stringMatching(/latin1\.csv:3: is not UTF-8 text/),
+    ]);
+    expect((await products()).map((product) => product.productCode)).not.toContain('GL-9');
   });
 
   it('reports an unreadable file and an unclosed quote', async () => {
@@ -129,25 +172,30 @@ describe('seller import', () => {
 
 describe('seller inquiries', () => {
   it('prints stored inquiries as CSV, disarming text a spreadsheet would run', async () => {
-    const db = openDatabase(dbPath);
-    const repository = new InquiryRepository(db);
-    repository.add({
-      productId: 2,
-      name: 'Zoë, "the buyer"',
-      email: 'zoe@mail.example.org',
-      mobile: '+91234567890',
-      message: 'Line one\nline two',
-      createdAt: '2026-03-04T05:06:07.000Z',
+    await withStorage({ dbPath }, async ({ inquiries }) => {
+      await inquiries.add(
+        {
+          productId: 2,
+          name: 'Zoë, "the buyer"',
+          email: 'zoe@mail.example.org',
+          mobile: '+91234567890',
+          message: 'Line one\nline two',
+          createdAt: '2026-03-04T05:06:07.000Z',
+        },
+        '',
+      );
+      await inquiries.add(
+        {
+          productId: 5,
+          name: '=HYPERLINK("x")',
+          email: 'a@b.cd',
+          mobile: '1234567890',
+          message: '',
+          createdAt: '2026-03-05T00:00:00.000Z',
+        },
+        '',
+      );
     });
-    repository.add({
-      productId: 5,
-      name: '=HYPERLINK("x")',
-      email: 'a@b.cd',
-      mobile: '1234567890',
-      message: '',
-      createdAt: '2026-03-05T00:00:00.000Z',
-    });
-    db.close();
     const result = await run('inquiries');
     expect(result.code).toBe(0);
     expect(parse(result.stdout, { columns: true })).toEqual([

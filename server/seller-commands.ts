@@ -1,10 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { readConfig } from './config.ts';
-import { openDatabase } from './database.ts';
 import { inquiriesCsv } from './inquiries-csv.ts';
-import { InquiryRepository } from './inquiry-repository.ts';
-import { ProductRepository } from './product-repository.ts';
-import { parseStockCsv } from './stock-csv.ts';
+import { decodeStockFile, parseStockCsv } from './stock-csv.ts';
+import { openRepositories } from './storage.ts';
 
 export interface CommandIO {
   env: Readonly<Record<string, string | undefined>>;
@@ -19,36 +17,37 @@ The catalogue file is DB_PATH (default data/catalogue.db).
 `;
 
 async function importStock(file: string, io: CommandIO): Promise<number> {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = await readFile(file, 'utf8');
+    bytes = await readFile(file);
   } catch (error) {
     io.stderr.write(`Cannot read ${file}: ${(error as Error).message}\n`);
     return 1;
   }
-  const result = parseStockCsv(text);
+  const decoded = decodeStockFile(bytes);
+  const result = decoded.ok ? parseStockCsv(decoded.text) : decoded;
   if (!result.ok) {
     for (const { line, message } of result.errors) io.stderr.write(`${file}:${line}: ${message}\n`);
     io.stderr.write(`Nothing imported: ${result.errors.length} bad line(s).\n`);
     return 1;
   }
-  const db = openDatabase(readConfig(io.env).dbPath);
+  const storage = await openRepositories(readConfig(io.env));
   try {
-    const { added, replaced } = new ProductRepository(db).saveAll(result.items);
+    const { added, replaced } = await storage.products.saveAll(result.items);
     io.stdout.write(`Imported ${result.items.length} product(s): ${added} added, ${replaced} replaced.\n`);
     return 0;
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 
-function exportInquiries(io: CommandIO): number {
-  const db = openDatabase(readConfig(io.env).dbPath);
+async function exportInquiries(io: CommandIO): Promise<number> {
+  const storage = await openRepositories(readConfig(io.env));
   try {
-    io.stdout.write(inquiriesCsv(new InquiryRepository(db).all()));
+    io.stdout.write(inquiriesCsv(await storage.inquiries.all()));
     return 0;
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildApp } from './app.ts';
 import { readConfig, type Config } from './config.ts';
-import { openDatabase } from './database.ts';
 import { loggerOptions } from './logger.ts';
-import { ProductRepository, type StockItem } from './product-repository.ts';
+import type { Repositories, StockItem } from './repositories.ts';
+import { openRepositories } from './storage.ts';
 
 export interface TestService {
   app: FastifyInstance;
@@ -23,6 +23,7 @@ export interface TestServiceOptions {
   /** Stock to start with instead of the demo catalogue. */
   stock?: readonly StockItem[];
   now?: () => Date;
+  requestTimeoutMs?: number;
   /** Files of a built web app (path below STATIC_DIR → content); without them there is no web app. */
   staticFiles?: Record<string, string>;
 }
@@ -62,14 +63,15 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     writeFileSync(file, content);
   }
   if (options.stock !== undefined) {
-    const db = openDatabase(config.dbPath);
-    new ProductRepository(db).saveAll(options.stock);
-    db.close();
+    const storage = await openRepositories(config);
+    await storage.products.saveAll(options.stock);
+    await storage.close();
   }
   const lines: string[] = [];
   const app = await buildApp(config, {
     logger: loggerOptions('trace', { write: (line) => lines.push(line) }),
     now: options.now,
+    requestTimeoutMs: options.requestTimeoutMs,
   });
   return {
     app,
@@ -81,6 +83,19 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Opens the service's storage beside it, runs `work` on it and closes it again. */
+export async function withStorage<T>(
+  config: Pick<Config, 'dbPath'>,
+  work: (storage: Repositories) => Promise<T>,
+): Promise<T> {
+  const storage = await openRepositories(config);
+  try {
+    return await work(storage);
+  } finally {
+    await storage.close();
+  }
 }
 
 /** POSTs a JSON body (or raw text) the way the app does. */

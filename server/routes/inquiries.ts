@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FieldErrors } from '../errors.ts';
-import type { InquiryRepository } from '../inquiry-repository.ts';
-import { inquiryFieldErrors } from '../inquiry-rules.ts';
-import type { ProductRepository } from '../product-repository.ts';
+import { inquiryFieldErrors, productIdOf } from '../inquiry-rules.ts';
+import type { InquiryRepository, ProductRepository } from '../repositories.ts';
 import { errorAnswerSchema, inquiryAnswerSchema, inquirySchema, type InquiryBody } from '../schemas.ts';
 
 export interface InquiryRoutesOptions {
@@ -14,6 +13,9 @@ export interface InquiryRoutesOptions {
 }
 
 export const INQUIRY_BODY_LIMIT = 16 * 1024;
+
+/** The same inquiry again within this time is a resend (say after a lost answer), not a new one. */
+export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
 
 export const inquiryRoutes: FastifyPluginAsync<InquiryRoutesOptions> = async (app, options) => {
   app.post<{ Body: InquiryBody }>(
@@ -28,16 +30,22 @@ export const inquiryRoutes: FastifyPluginAsync<InquiryRoutesOptions> = async (ap
     },
     async (request) => {
       const body = request.body;
-      const errors = inquiryFieldErrors(body, (id) => options.products.find(id) !== undefined);
-      if (Object.keys(errors).length > 0) throw new FieldErrors(errors);
-      const id = options.inquiries.add({
-        productId: Number(body.product_id),
-        name: body.name,
-        email: body.email,
-        mobile: body.mobile,
-        message: body.message ?? '',
-        createdAt: options.now().toISOString(),
-      });
+      const productId = productIdOf(body.product_id);
+      const known = productId !== undefined && (await options.products.find(productId)) !== undefined;
+      const errors = inquiryFieldErrors(body, known);
+      if (productId === undefined || Object.keys(errors).length > 0) throw new FieldErrors(errors);
+      const now = options.now();
+      const { id } = await options.inquiries.add(
+        {
+          productId,
+          name: body.name,
+          email: body.email,
+          mobile: body.mobile,
+          message: body.message ?? '',
+          createdAt: now.toISOString(),
+        },
+        new Date(now.getTime() - DUPLICATE_WINDOW_MS).toISOString(),
+      );
       return { status: true, message: 'Inquiry received', id };
     },
   );

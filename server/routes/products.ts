@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FieldErrors } from '../errors.ts';
-import { photoPath } from '../photo-store.ts';
-import type { ProductQuery, ProductRepository, StoredProduct } from '../product-repository.ts';
+import { photoPath, photoVersion } from '../photo-store.ts';
+import type { ProductListing } from '../product-listing.ts';
+import type { ProductQuery, StoredProduct } from '../repositories.ts';
 import {
   errorAnswerSchema,
   filterCriteriaSchema,
@@ -10,14 +11,15 @@ import {
 } from '../schemas.ts';
 
 export interface ProductRoutesOptions {
-  products: ProductRepository;
+  listing: ProductListing;
   pageSize: number;
 }
 
 function record(product: StoredProduct) {
+  const version = photoVersion(product);
   const images = Array.from({ length: product.photoCount }, (_, i) => ({
-    thumb_url: photoPath({ productId: product.id, index: i + 1, variant: 'thumb' }),
-    original_url: photoPath({ productId: product.id, index: i + 1, variant: 'original' }),
+    thumb_url: photoPath({ productId: product.id, index: i + 1, variant: 'thumb' }, version),
+    original_url: photoPath({ productId: product.id, index: i + 1, variant: 'original' }, version),
   }));
   return {
     id: product.id,
@@ -52,10 +54,7 @@ function queryOf(body: FilterCriteriaBody): ProductQuery {
   };
 }
 
-export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (
-  app,
-  { products, pageSize },
-) => {
+export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (app, { listing, pageSize }) => {
   app.post<{ Body: FilterCriteriaBody }>(
     '/api/get-products',
     {
@@ -64,20 +63,25 @@ export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (
         response: { 200: productPageSchema, '4xx': errorAnswerSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = queryOf(request.body);
       const page = request.body.page ?? 1;
-      const total = products.count(query);
-      const offset = (page - 1) * pageSize;
-      // A page past the end is answered empty, without asking the database for it.
-      const data = offset < total ? products.list(query, offset, pageSize).map(record) : [];
-      return {
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / pageSize)),
-        per_page: pageSize,
-        total,
-        data,
-      };
+      // Rendered with the route's own serializer, so a kept answer is byte for byte a fresh one.
+      const text = await listing.page(
+        query,
+        page,
+        pageSize,
+        (total, products) =>
+          // The route's serializer writes JSON text.
+          reply.serialize({
+            current_page: page,
+            last_page: Math.max(1, Math.ceil(total / pageSize)),
+            per_page: pageSize,
+            total,
+            data: products.map(record),
+          }) as string,
+      );
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 };

@@ -1,0 +1,88 @@
+/**
+ * What the service and the seller commands need from storage, one contract per concern. Every operation
+ * returns a promise so that an engine reached over the network fits, and so that an embedded engine waiting
+ * for another writer never holds up the event loop. SQL lives only in the engine's own files.
+ */
+
+/** A product as stored: everything of the record except the photo addresses, which follow from photoCount. */
+export interface StockItem {
+  productCode: string;
+  name: string;
+  shape: string;
+  color: string;
+  clarity: string;
+  weight: number;
+  price: number;
+  intensity: string;
+  measurements: string;
+  polish: string;
+  photoCount: number;
+}
+
+export interface StoredProduct extends StockItem {
+  id: number;
+}
+
+/** Constraints of a listing; an absent member does not constrain. */
+export interface ProductQuery {
+  shapes?: readonly string[];
+  colors?: readonly string[];
+  clarities?: readonly string[];
+  carat?: { start: number; end: number };
+  pricePerCarat?: { start: number; end: number };
+}
+
+export interface ProductRepository {
+  /**
+   * A number that changes whenever the stock changes, also when another process changed it. Anything
+   * derived from the stock may be kept while this stays the same.
+   */
+  stockVersion(): Promise<number>;
+  /** Ids of the products matching the query, in id order (the listing order). */
+  matchingIds(query: ProductQuery): Promise<number[]>;
+  /** The products with these ids, in the order given; ids not in stock are left out. */
+  findMany(ids: readonly number[]): Promise<StoredProduct[]>;
+  find(id: number): Promise<StoredProduct | undefined>;
+  size(): Promise<number>;
+  /**
+   * Adds or replaces (by product code, keeping the id) every item at once: other readers see the stock
+   * before or after, never in between, and nothing changes when it fails. Tells how many were new.
+   */
+  saveAll(items: readonly StockItem[]): Promise<{ added: number; replaced: number }>;
+  /** Saves the items only when the stock is empty, atomically even when several services start together. */
+  seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean>;
+}
+
+export interface NewInquiry {
+  productId: number;
+  name: string;
+  email: string;
+  mobile: string;
+  message: string;
+  /** ISO 8601 in UTC, so that text order is time order. */
+  createdAt: string;
+}
+
+export interface StoredInquiry extends NewInquiry {
+  id: number;
+  /** Code of the product asked about at export time. */
+  productCode: string;
+}
+
+export interface InquiryRepository {
+  /**
+   * Stores the inquiry unless an identical one (same product, name, e-mail, mobile and message) was stored
+   * at or after `duplicateSince`; then the earlier one's id comes back. The check and the insert are one
+   * atomic step for every writer of the database.
+   */
+  add(inquiry: NewInquiry, duplicateSince: string): Promise<{ id: number; duplicate: boolean }>;
+  /** Every inquiry in the order stored, with its product's code. */
+  all(): Promise<StoredInquiry[]>;
+}
+
+/** The storage of one service or command run; close it once when done. */
+export interface Repositories {
+  products: ProductRepository;
+  inquiries: InquiryRepository;
+  close(): Promise<void>;
+}

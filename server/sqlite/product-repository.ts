@@ -1,0 +1,193 @@
+import type { Statement } from 'better-sqlite3';
+import type { ProductQuery, ProductRepository, StockItem, StoredProduct } from '../repositories.ts';
+import { whenUnlocked, type CatalogueDatabase } from './database.ts';
+
+interface ProductRow {
+  id: number;
+  product_code: string;
+  name: string;
+  shape: string;
+  color: string;
+  clarity: string;
+  weight: number;
+  price: number;
+  intensity: string;
+  measurements: string;
+  polish: string;
+  photo_count: number;
+}
+
+const COLUMNS = `id, product_code, name, shape, color, clarity, weight, price, intensity, measurements, polish,
+  photo_count`;
+
+// An import of many rows may wait this long for another import to finish.
+const IMPORT_PATIENCE_MS = 120_000;
+// Distinct statements kept prepared; criteria combinations beyond it are prepared again when used.
+const STATEMENT_CACHE = 256;
+
+/**
+ * The WHERE clause of a listing: a condition only for each criterion present, every value a bound
+ * parameter, so the planner can use an index for what is there.
+ */
+export function listingWhere(query: ProductQuery): { sql: string; parameters: (string | number)[] } {
+  const conditions: string[] = [];
+  const parameters: (string | number)[] = [];
+  const oneOf = (column: string, values: readonly string[] | undefined) => {
+    if (values === undefined) return;
+    conditions.push(`${column} IN (${values.map(() => '?').join(', ')})`);
+    parameters.push(...values);
+  };
+  const between = (column: string, range: { start: number; end: number } | undefined) => {
+    if (range === undefined) return;
+    conditions.push(`${column} BETWEEN ? AND ?`);
+    parameters.push(range.start, range.end);
+  };
+  oneOf('shape', query.shapes);
+  oneOf('color', query.colors);
+  oneOf('clarity', query.clarities);
+  between('weight', query.carat);
+  between('price_per_carat', query.pricePerCarat);
+  return { sql: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`, parameters };
+}
+
+/** The statement listing the ids that match; exported for the query plan test. */
+export function matchingIdsSql(query: ProductQuery): { sql: string; parameters: (string | number)[] } {
+  const where = listingWhere(query);
+  return { sql: `SELECT id FROM products${where.sql} ORDER BY id`, parameters: where.parameters };
+}
+
+function fromRow(row: ProductRow): StoredProduct {
+  return {
+    id: row.id,
+    productCode: row.product_code,
+    name: row.name,
+    shape: row.shape,
+    color: row.color,
+    clarity: row.clarity,
+    weight: row.weight,
+    price: row.price,
+    intensity: row.intensity,
+    measurements: row.measurements,
+    polish: row.polish,
+    photoCount: row.photo_count,
+  };
+}
+
+function toRow(item: StockItem) {
+  return {
+    product_code: item.productCode,
+    name: item.name,
+    shape: item.shape,
+    color: item.color,
+    clarity: item.clarity,
+    weight: item.weight,
+    price: item.price,
+    intensity: item.intensity,
+    measurements: item.measurements,
+    polish: item.polish,
+    photo_count: item.photoCount,
+  };
+}
+
+export class SqliteProductRepository implements ProductRepository {
+  readonly #listings = new Map<string, Statement<(string | number)[], number>>();
+  readonly #byIds = new Map<number, Statement<number[], ProductRow>>();
+  readonly #byId: Statement<[number], ProductRow>;
+  readonly #upsert: Statement<ReturnType<typeof toRow>>;
+  readonly #size: Statement<[], number>;
+  readonly #version: Statement<[], number>;
+  readonly #bumpVersion: Statement<[]>;
+
+  constructor(private readonly db: CatalogueDatabase) {
+    this.#byId = db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`);
+    // The price per carat is rounded so that a price exactly on a filter bound is not lost to a division's
+    // last bit. Replacing by product code keeps the product's id, so stored inquiries keep pointing at it.
+    this.#upsert = db.prepare(`
+      INSERT INTO products (product_code, name, shape, color, clarity, weight, price, intensity, measurements,
+        polish, photo_count, price_per_carat)
+      VALUES (@product_code, @name, @shape, @color, @clarity, @weight, @price, @intensity, @measurements,
+        @polish, @photo_count, round(@price / @weight, 6))
+      ON CONFLICT (product_code) DO UPDATE SET name = excluded.name, shape = excluded.shape,
+        color = excluded.color, clarity = excluded.clarity, weight = excluded.weight, price = excluded.price,
+        intensity = excluded.intensity, measurements = excluded.measurements, polish = excluded.polish,
+        photo_count = excluded.photo_count, price_per_carat = excluded.price_per_carat`);
+    this.#size = db.prepare<[], number>('SELECT count(*) FROM products').pluck();
+    this.#version = db.prepare<[], number>('SELECT version FROM stock_version').pluck();
+    this.#bumpVersion = db.prepare('UPDATE stock_version SET version = version + 1');
+  }
+
+  #listing(sql: string): Statement<(string | number)[], number> {
+    let statement = this.#listings.get(sql);
+    if (statement === undefined) {
+      if (this.#listings.size >= STATEMENT_CACHE) this.#listings.clear();
+      statement = this.db.prepare<(string | number)[], number>(sql).pluck();
+      this.#listings.set(sql, statement);
+    }
+    return statement;
+  }
+
+  stockVersion(): Promise<number> {
+    return whenUnlocked(() => this.#version.get() ?? 0);
+  }
+
+  matchingIds(query: ProductQuery): Promise<number[]> {
+    const { sql, parameters } = matchingIdsSql(query);
+    return whenUnlocked(() => this.#listing(sql).all(...parameters));
+  }
+
+  findMany(ids: readonly number[]): Promise<StoredProduct[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    // One statement per number of ids (a page holds at most PAGE_SIZE): faster than a JSON array join.
+    let statement = this.#byIds.get(ids.length);
+    if (statement === undefined) {
+      const marks = ids.map(() => '?').join(', ');
+      statement = this.db.prepare(`SELECT ${COLUMNS} FROM products WHERE id IN (${marks})`);
+      if (this.#byIds.size >= STATEMENT_CACHE) this.#byIds.clear();
+      this.#byIds.set(ids.length, statement);
+    }
+    const found = statement;
+    return whenUnlocked(() => {
+      const byId = new Map(found.all(...ids).map((row) => [row.id, row]));
+      return ids.flatMap((id) => {
+        const row = byId.get(id);
+        return row === undefined ? [] : [fromRow(row)];
+      });
+    });
+  }
+
+  find(id: number): Promise<StoredProduct | undefined> {
+    return whenUnlocked(() => {
+      const row = this.#byId.get(id);
+      return row === undefined ? undefined : fromRow(row);
+    });
+  }
+
+  size(): Promise<number> {
+    return whenUnlocked(() => this.#size.get() ?? 0);
+  }
+
+  #save(items: readonly StockItem[]): { added: number; replaced: number } {
+    const before = this.#size.get() ?? 0;
+    for (const item of items) this.#upsert.run(toRow(item));
+    this.#bumpVersion.run();
+    // Nothing is ever deleted, so the growth is the number of new codes.
+    const added = (this.#size.get() ?? 0) - before;
+    return { added, replaced: items.length - added };
+  }
+
+  saveAll(items: readonly StockItem[]): Promise<{ added: number; replaced: number }> {
+    const save = this.db.transaction(() => this.#save(items));
+    return whenUnlocked(() => save.immediate(), IMPORT_PATIENCE_MS);
+  }
+
+  async seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean> {
+    // A stocked catalogue needs no write lock, which an import may be holding for a while.
+    if ((await this.size()) > 0) return false;
+    const seed = this.db.transaction(() => {
+      if ((this.#size.get() ?? 0) > 0) return false;
+      this.#save(items());
+      return true;
+    });
+    return whenUnlocked(() => seed.immediate(), IMPORT_PATIENCE_MS);
+  }
+}

@@ -1,0 +1,34 @@
+import type { Config } from './config.ts';
+import type { Repositories } from './repositories.ts';
+import {
+  CATALOGUE_MIGRATIONS,
+  INQUIRY_MIGRATIONS,
+  inquiriesPathOf,
+  moveOldInquiries,
+  openDatabase,
+} from './sqlite/database.ts';
+import { SqliteInquiryRepository } from './sqlite/inquiry-repository.ts';
+import { SqliteProductRepository } from './sqlite/product-repository.ts';
+
+/** The storage named by the settings: the SQLite file at DB_PATH and the inquiries file beside it. */
+export async function openRepositories(config: Pick<Config, 'dbPath'>): Promise<Repositories> {
+  const inquiriesPath = inquiriesPathOf(config.dbPath);
+  const inquiriesDb = await openDatabase(inquiriesPath, INQUIRY_MIGRATIONS);
+  let catalogue;
+  try {
+    catalogue = await openDatabase(config.dbPath, CATALOGUE_MIGRATIONS);
+    await moveOldInquiries(catalogue, inquiriesPath);
+  } catch (error) {
+    catalogue?.close();
+    inquiriesDb.close();
+    throw error;
+  }
+  return {
+    products: new SqliteProductRepository(catalogue),
+    inquiries: new SqliteInquiryRepository(inquiriesDb, catalogue),
+    close: async () => {
+      catalogue.close();
+      inquiriesDb.close();
+    },
+  };
+}
