@@ -13,18 +13,13 @@ import {
   type ProductSource,
 } from '../catalogue-client/product-page';
 import type { ProgressOverlay } from '../shared/overlay-stack';
-import { logLine } from '../utils/diagnostics';
+import { logLine, type Logger } from '../utils/diagnostics';
 import { clock, type Clock, type TimerHandle } from '../platform/clock';
 import { createStore, type ReadableStore } from '../shared/store';
 
 export type { ProductSource, ProgressOverlay };
 
 export type Timer = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-
-export interface Logger {
-  log(line: string): void;
-  error(line: string): void;
-}
 
 export interface ListingDependencies {
   /** Where pages come from: the app's `RestClient.client`. */

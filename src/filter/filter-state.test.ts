@@ -22,7 +22,7 @@ function open(criteria: FilterCriteria): Opened {
       applied.push(c);
     },
     close: () => calls.push('close'),
-    log: (line) => lines.push(line),
+    logger: { log: (line) => lines.push(line), error: (line) => lines.push(line) },
   });
   return { state, applied, calls, lines };
 }

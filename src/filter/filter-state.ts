@@ -3,7 +3,7 @@ import type { JsonValue } from '../catalogue-client/json-value';
 import { isJsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
 import { createStore, type ReadableStore } from '../shared/store';
-import { logLine } from '../utils/diagnostics';
+import { logLine, type Logger } from '../utils/diagnostics';
 import {
   FilterItem,
   chipSections,
@@ -33,7 +33,7 @@ export interface FilterPageInputs {
   /** Closes the sheet; called by Apply once `applyFilter` has returned. */
   readonly close: () => void;
   /** Where the "filter ==>" line goes; the console unless a test listens. */
-  readonly log?: (line: string) => void;
+  readonly logger?: Logger;
 }
 
 /**
@@ -55,11 +55,15 @@ export class FilterPageState implements ReadableStore<FilterSnapshot> {
     this.#applyFilter = inputs.applyFilter;
     this.#close = inputs.close;
     this.criteria = inputs.criteria;
-    this.#store = createStore(this.initState(inputs.criteria, inputs.log ?? ((line) => console.log(line))));
+    this.#store = createStore(this.#initState(inputs.criteria, inputs.logger ?? console));
   }
 
-  private initState(criteria: FilterCriteria, log: (line: string) => void): FilterSnapshot {
-    logLine(log, 'filter ==>', () => writeJson(criteria));
+  #initState(criteria: FilterCriteria, logger: Logger): FilterSnapshot {
+    logLine(
+      (line) => logger.log(line),
+      'filter ==>',
+      () => writeJson(criteria),
+    );
     const items = {} as Record<ChipKey, readonly FilterItem[]>;
     for (const section of chipSections) {
       const picked = chosenValues(criteria.get(section.key));

@@ -28,7 +28,7 @@ function setUp(product: Product = new Map<string, JsonValue>([['id', 42n]])) {
     },
     overlay: { showHud: () => events.push('showHud'), dismissHUD: () => events.push('dismissHUD') },
     close: () => events.push('close'),
-    log: (line) => events.push(`log ${line}`),
+    logger: { log: (line) => events.push(`log ${line}`), error: (line) => events.push(`error ${line}`) },
   });
   const detach = form.attach();
   const type = (texts: Partial<Record<InquiryField, string>>) => {
@@ -225,7 +225,7 @@ describe('sendMessage', () => {
       },
       overlay: { showHud: () => events.push('showHud'), dismissHUD: () => events.push('dismissHUD') },
       close: () => events.push('close'),
-      log: (line) => events.push(line),
+      logger: { log: (line) => events.push(line), error: (line) => events.push(line) },
     });
     for (const [field, text] of Object.entries(valid)) form.changeText(field as InquiryField, text);
     form.send();

@@ -24,40 +24,40 @@ export interface NavHost {
 }
 
 export class Navigation implements ReadableStore<number> {
-  private host: NavHost | undefined;
+  #host: NavHost | undefined;
   // Screens on the stack (see `depth`).
-  private readonly stack = createStore(1);
-  private pending = 0;
+  readonly #stack = createStore(1);
+  #pending = 0;
 
   /** Called by `MyApp` once its nav exists. */
   attach(host: NavHost): void {
-    this.host = host;
+    this.#host = host;
   }
 
   detach(host: NavHost): void {
-    if (this.host === host) this.host = undefined;
+    if (this.#host === host) this.#host = undefined;
   }
 
   /** Screens on the stack, the bottom one included. */
   get depth(): number {
-    return this.stack.get();
+    return this.#stack.get();
   }
 
   /** The depth, as a store snapshot. */
-  readonly get = (): number => this.stack.get();
+  readonly get = (): number => this.#stack.get();
 
   /** True when a pop would reveal a screen below the top one. */
   canGoBack(): boolean {
     return this.depth > 1;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => this.stack.subscribe(listener);
+  readonly subscribe = (listener: () => void): (() => void) => this.#stack.subscribe(listener);
 
   /** Pushes a new screen; settles when it has slid in (or failed to). */
   async push(render: ScreenRender): Promise<void> {
-    const host = this.requireHost();
-    this.stack.set(this.depth + 1);
-    await this.track(() => host.push(render, null));
+    const host = this.#requireHost();
+    this.#stack.set(this.depth + 1);
+    await this.#track(() => host.push(render, null));
   }
 
   /**
@@ -65,10 +65,10 @@ export class Navigation implements ReadableStore<number> {
    * with nothing below does nothing.
    */
   async pop(): Promise<void> {
-    const host = this.host;
+    const host = this.#host;
     if (!host || this.depth <= 1) return;
-    this.stack.set(this.depth - 1);
-    await this.track(() => host.pop());
+    this.#stack.set(this.depth - 1);
+    await this.#track(() => host.pop());
   }
 
   /**
@@ -83,31 +83,31 @@ export class Navigation implements ReadableStore<number> {
 
   /** Replaces the whole stack by one screen, sliding it in like a push (the splash leaves this way). */
   async replaceRoot(render: ScreenRender): Promise<void> {
-    const host = this.requireHost();
-    this.stack.set(1);
-    await this.track(() => host.setRoot(render, null, { animated: true, direction: 'forward' }));
+    const host = this.#requireHost();
+    this.#stack.set(1);
+    await this.#track(() => host.setRoot(render, null, { animated: true, direction: 'forward' }));
   }
 
-  private requireHost(): NavHost {
-    if (!this.host) throw new Error('Navigation used before the app mounted its navigation stack');
-    return this.host;
+  #requireHost(): NavHost {
+    if (!this.#host) throw new Error('Navigation used before the app mounted its navigation stack');
+    return this.#host;
   }
 
   // Once nothing is in flight, the nav's own count is the truth (a refused transition, for instance).
   // A transition that fails leaves the screens as the nav has them: nobody who asked for it has
   // anything to tell the user, so it is logged and the caller's promise settles all the same.
-  private async track(transition: () => Promise<unknown>): Promise<void> {
-    this.pending++;
+  async #track(transition: () => Promise<unknown>): Promise<void> {
+    this.#pending++;
     try {
       await transition();
     } catch (error) {
       console.error('Navigation ==>', error);
     } finally {
-      this.pending--;
-      const host = this.host;
-      if (this.pending === 0 && host) {
+      this.#pending--;
+      const host = this.#host;
+      if (this.#pending === 0 && host) {
         const length = await host.getLength().catch(() => undefined);
-        if (length !== undefined && this.pending === 0 && this.host === host) this.stack.set(length);
+        if (length !== undefined && this.#pending === 0 && this.#host === host) this.#stack.set(length);
       }
     }
   }
