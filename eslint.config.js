@@ -27,6 +27,12 @@ const importZones = [
     message: 'The client, platform, utils and config layers know nothing of the UI above them.',
   },
   {
+    // The app picks each seam's implementation once and hands it on; the rest use the contracts.
+    target: ['./src/shared', './src/catalogue-client', ...features.map((feature) => `./src/${feature}`)],
+    from: './src/platform/seams.ts',
+    message: 'Only src/app picks platform implementations: take the seam as a parameter.',
+  },
+  {
     target: './server',
     from: './src',
     except: ['./catalogue-client'],

@@ -6,7 +6,7 @@
  * nothing of each other.
  */
 import { memo, useEffect, useState } from 'react';
-import { keptCatalogue } from '../catalogue-client/kept-answers';
+import { KeptAnswers, withKeptAnswers } from '../catalogue-client/kept-answers';
 import { photoURLs, type Product } from '../catalogue-client/product';
 import { DashboardPage, type DashboardFilterSheetProps } from '../dashboard/DashboardPage';
 import { ProductGrid } from '../dashboard/ProductGrid';
@@ -14,7 +14,8 @@ import { useLandscape } from '../dashboard/use-landscape';
 import { DiamondDetailsPage } from '../details/DiamondDetailsPage';
 import { FilterSheet } from '../filter/FilterSheet';
 import { InquiryPage } from '../inquiry/InquiryPage';
-import { keyValueStore } from '../platform/seams';
+import { RestClient } from '../catalogue-client/rest-client';
+import { createShareSheet, createUrlLauncher, keyValueStore } from '../platform/seams';
 import { SavedDiamonds } from '../saved/saved-diamonds';
 import { SavedDiamondsButton } from '../saved/SavedDiamondsButton';
 import { SaveToggle } from '../saved/SaveToggle';
@@ -25,6 +26,10 @@ const savedDiamonds = new SavedDiamonds({
   store: keyValueStore('saved'),
   showAlert: (title) => AlertDialog.showAlert(title),
 });
+
+// The platform seams the screens use, picked once for the run.
+const shareSheet = createShareSheet();
+const urlLauncher = createUrlLauncher();
 
 // Off the first path, each in a chunk of its own: the gallery (and its gesture code) is fetched once
 // a details page is up, the Saved screen when the header button is pressed.
@@ -69,6 +74,7 @@ function openDetails(product: Product): void {
       product={product}
       onOpenPhotos={openPhotos}
       onSendInquiry={openInquiry}
+      shareSheet={shareSheet}
       saveToggle={saveToggle}
     />
   ));
@@ -83,7 +89,7 @@ function openPhotos(product: Product): void {
 }
 
 function openInquiry(product: Product): void {
-  pushOnce(() => () => <InquiryPage product={product} />);
+  pushOnce(() => () => <InquiryPage product={product} sender={RestClient.client} launcher={urlLauncher} />);
 }
 
 /** The catalogue's grid and cards, the column count following the orientation as on the dashboard. */
@@ -125,7 +131,13 @@ const savedButton = (
 
 /** The bottom screen: the catalogue, with the saved diamonds button in its header while any is saved. */
 export function CatalogueScreen() {
-  const [catalogue] = useState(keptCatalogue);
+  // The shared REST client, with the pages kept on the device behind it.
+  const [catalogue] = useState(() =>
+    withKeptAnswers(
+      { getProducts: (criteria, page) => RestClient.client.getProducts(criteria, page) },
+      new KeptAnswers(keyValueStore('catalogue-pages')),
+    ),
+  );
   useEffect(() => {
     void savedDiamonds.load();
   }, []);

@@ -1,10 +1,10 @@
 import { IonPage } from '@ionic/react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { AlertDialog } from '../shared/AlertDialog';
 import { CachedImage } from '../shared/CachedImage';
 import { useLeaveScreen } from '../shared/use-leave-screen';
 import { thumbnailURL, type Product } from '../catalogue-client/product';
-import { createShareSheet } from '../platform/seams';
+import type { ShareSheet } from '../platform/share-sheet';
 import { Images } from '../utils/images';
 import { detailsCard, gradingRows } from './diamond-details';
 import { shareProduct } from './share-product';
@@ -16,6 +16,8 @@ export interface DiamondDetailsPageProps {
   onOpenPhotos: (product: Product) => void;
   /** The inquiry button was tapped. */
   onSendInquiry: (product: Product) => void;
+  /** The system share sheet (or the clipboard) for the Share button. */
+  shareSheet: ShareSheet;
   /** Given by the app, it stands top right beside the Share button, mirroring the back button. */
   saveToggle?: ReactNode;
 }
@@ -25,11 +27,11 @@ export function DiamondDetailsPage({
   product,
   onOpenPhotos,
   onSendInquiry,
+  shareSheet,
   saveToggle,
 }: DiamondDetailsPageProps) {
   const leave = useLeaveScreen();
   const sharing = useRef(false);
-  const [shareSheet] = useState(createShareSheet);
 
   const openImages = () => onOpenPhotos(product);
   const openInquiry = () => onSendInquiry(product);

@@ -4,13 +4,18 @@ import { AlertDialog } from '../shared/AlertDialog';
 import { HUD } from '../shared/HUD';
 import { useLeaveScreen } from '../shared/use-leave-screen';
 import type { Product } from '../catalogue-client/product';
-import { RestClient } from '../catalogue-client/rest-client';
 import { settings } from '../config/env';
-import { createUrlLauncher } from '../platform/seams';
+import type { UrlLauncher } from '../platform/url-launcher';
 import { useStore } from '../shared/use-store';
 import { Images } from '../utils/images';
 import { contactChannels, createContactActions } from './contact-actions';
-import { InquiryForm, SEND_FAILED_MESSAGE, type InquiryField, type InquiryFormState } from './inquiry-form';
+import {
+  InquiryForm,
+  SEND_FAILED_MESSAGE,
+  type InquiryField,
+  type InquiryFormState,
+  type InquirySender,
+} from './inquiry-form';
 import { InquiryTextFormField, type InquiryTextFormFieldProps } from './InquiryTextFormField';
 import './InquiryPage.css';
 
@@ -23,14 +28,22 @@ const fieldLooks: ReadonlyArray<readonly [InquiryField, FieldLook]> = [
   ['message', { hint: 'Enter your message', keyboardType: 'text', maxLines: 4 }],
 ];
 
+export interface InquiryPageProps {
+  product: Product;
+  /** Sends the inquiry: the app's `RestClient.client`. */
+  sender: InquirySender;
+  /** Opens the call and messenger URLs. */
+  launcher: UrlLauncher;
+}
+
 /** The screen on which a shopper writes to the seller about one product, or calls or messages them. */
-export function InquiryPage({ product }: { product: Product }) {
+export function InquiryPage({ product, sender, launcher }: InquiryPageProps) {
   const leave = useLeaveScreen();
   const [form] = useState(
     () =>
       new InquiryForm({
         product,
-        sender: RestClient.client,
+        sender,
         overlay: HUD,
         close: leave,
       }),
@@ -39,7 +52,7 @@ export function InquiryPage({ product }: { product: Product }) {
     createContactActions({
       product,
       settings,
-      launcher: createUrlLauncher(),
+      launcher,
       showAlert: AlertDialog.showAlert,
     }),
   );
