@@ -10,17 +10,21 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/text-alignment.css';
 
-// Shipped with the app so text looks the same on every device.
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
+// Shipped with the app so text looks the same on every device: the Latin faces of the weights in
+// use. The first screen's three (400, 500, 700) are preloaded by index.html; each face is fetched only
+// when a text needs it, and text shows in a fallback face until it is in (font-display: swap).
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-800.css';
 
 import './theme.css';
 
 import { settings } from '../config/env';
 import { registerServiceWorker } from '../platform/service-worker';
+import { appStylesApplied } from './app-styles';
+import { defineIonicComponents } from './ionic-components';
 import { MyApp } from './MyApp';
 
 setupIonicReact({
@@ -30,9 +34,12 @@ setupIonicReact({
   swipeBackEnabled: false,
 });
 
+defineIonicComponents();
+
 document.title = settings.appTitle;
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
-createRoot(root).render(<MyApp />);
+// index.html paints the splash with its own few rules; the app's stylesheet must apply before the app draws.
+void appStylesApplied(document).then(() => createRoot(root).render(<MyApp />));
 registerServiceWorker();

@@ -1,11 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useState } from 'react';
 import { HUD } from '../app-shell/HUD';
 import { navigation } from '../app-shell/navigation';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import type { Product } from '../catalogue-client/product';
-import { DiamondDetailsPage } from '../details/DiamondDetailsPage';
-import { FilterSheet } from '../filter/FilterSheet';
 import { CircularProgress } from './CircularProgress';
 import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
@@ -16,7 +14,19 @@ import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
 import './DashboardPage.css';
 
-const DashboardFilterSheet = memo(FilterSheet);
+// The first screen needs only the header, banner and grid: the filter sheet and the details page
+// (with the inquiry page and gallery behind it) come as chunks of their own, fetched once the first
+// cards are up.
+const loadFilterSheet = () => import('../filter/FilterSheet');
+const loadDetails = () => import('../details/DiamondDetailsPage');
+const DashboardFilterSheet = memo(
+  lazy(() => loadFilterSheet().then((module) => ({ default: module.FilterSheet }))),
+);
+
+function prefetchLaterScreens(): void {
+  void loadFilterSheet();
+  void loadDetails().then((module) => module.prefetchLaterScreens());
+}
 
 /** The catalogue: header, banner and the growing grid of products under the criteria in force. */
 export function DashboardPage() {
@@ -34,7 +44,9 @@ export function DashboardPage() {
   useEffect(() => (scroller ? watchScroller(scroller, trigger) : undefined), [scroller, trigger]);
 
   const openDetails = useCallback((product: Product) => {
-    void navigation.push(() => <DiamondDetailsPage product={product} />);
+    void loadDetails().then(({ DiamondDetailsPage }) =>
+      navigation.push(() => <DiamondDetailsPage product={product} />),
+    );
   }, []);
   // Stable callbacks: a redraw of the listing leaves the header and the closed sheet alone.
   const openFilter = useCallback(() => setFilterOpen(true), []);
@@ -42,6 +54,18 @@ export function DashboardPage() {
   const applyFilter = useCallback((criteria: FilterCriteria) => state.applyFilter(criteria), [state]);
 
   const products = state.products;
+  // The sheet's chunk is asked for when the first cards are up; the sheet mounts once asked for.
+  const [laterScreensWanted, setLaterScreensWanted] = useState(false);
+  const firstCardsUp = products.length > 0;
+  useEffect(() => {
+    if (!firstCardsUp || laterScreensWanted) return;
+    const timer = setTimeout(() => {
+      prefetchLaterScreens();
+      setLaterScreensWanted(true);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [firstCardsUp, laterScreensWanted]);
+  const sheetMounted = laterScreensWanted || filterOpen;
   const failure = state.loadError;
   const retry = () => void state.retry();
 
@@ -90,12 +114,16 @@ export function DashboardPage() {
           </div>
         </div>
       </IonContent>
-      <DashboardFilterSheet
-        isOpen={filterOpen}
-        criteria={state.criteria}
-        applyFilter={applyFilter}
-        onDismiss={closeFilter}
-      />
+      {sheetMounted && (
+        <Suspense fallback={null}>
+          <DashboardFilterSheet
+            isOpen={filterOpen}
+            criteria={state.criteria}
+            applyFilter={applyFilter}
+            onDismiss={closeFilter}
+          />
+        </Suspense>
+      )}
     </IonPage>
   );
 }

@@ -3,21 +3,25 @@ import { useCallback, useEffect, useRef } from 'react';
 import { CachedImage } from '../app-shell/CachedImage';
 import { navigation } from '../app-shell/navigation';
 import { photoURLs, thumbnailURL, type Product } from '../catalogue-client/product';
-import { InquiryPage } from '../inquiry/InquiryPage';
 import { Images } from '../utils/images';
 import { detailsCard, gradingRows } from './diamond-details';
 import './DiamondDetailsPage.css';
 
 // The gallery (and its gesture code) is only needed once a photo is tapped: keep it out of the first load.
 const loadGallery = () => import('./GalleryPhotoViewWrapper');
+const loadInquiry = () => import('../inquiry/InquiryPage');
+
+/** Fetches the screens this one leads to, so a tap on the photo or the inquiry button waits for nothing. */
+export function prefetchLaterScreens(): void {
+  void loadGallery();
+  void loadInquiry();
+}
 
 /** The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it. */
 export function DiamondDetailsPage({ product }: { product: Product }) {
   const pushing = useRef(false);
 
-  useEffect(() => {
-    void loadGallery();
-  }, []);
+  useEffect(prefetchLaterScreens, []);
 
   // A quick second tap lands while the first push is still sliding in: let only one screen through.
   const pushOnce = useCallback(async (push: () => Promise<void>) => {
@@ -37,7 +41,11 @@ export function DiamondDetailsPage({ product }: { product: Product }) {
       await navigation.push(() => <GalleryPhotoViewWrapper photoUrls={photoUrls} />);
     });
 
-  const openInquiry = () => void pushOnce(() => navigation.push(() => <InquiryPage product={product} />));
+  const openInquiry = () =>
+    void pushOnce(async () => {
+      const { InquiryPage } = await loadInquiry();
+      await navigation.push(() => <InquiryPage product={product} />);
+    });
 
   const card = detailsCard(product);
 
