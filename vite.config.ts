@@ -2,10 +2,11 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
-  deferredStylesAndPreloadedFonts,
+  inlineSplashLogo,
   ionicComponentModule,
   ionicTreeShaking,
   precompressed,
+  preloadedApp,
 } from './scripts/first-load-plugins.ts';
 import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
 import { parseSettings } from './src/config/settings.ts';
@@ -23,7 +24,8 @@ export default defineConfig(({ mode }) => {
       ionicTreeShaking(),
       securityPolicyMeta(contentSecurityPolicy(settings)),
       VitePWA(webAppOptions(settings)),
-      deferredStylesAndPreloadedFonts(),
+      preloadedApp(/[\\/]src[\\/]app-shell[\\/]main\.tsx$/),
+      inlineSplashLogo(),
       precompressed(),
     ],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },

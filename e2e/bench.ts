@@ -451,6 +451,8 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function measureFirstLoad(browser: Browser, baseURL: string, chromiumPath: string): Promise<Row[]> {
   const rows: Row[] = [];
+  // BENCH_LIGHTHOUSE_RUNS=0 leaves the first-load figures out (for a quick look at the fling).
+  if (LIGHTHOUSE_RUNS < 1) return rows;
   writeStaticPage(distDir, STATIC_PAGE, staticFirstPage(await firstPageAnswer(browser, baseURL), baseURL));
   const staticURL = new URL(STATIC_PAGE, baseURL).href;
   const app: LighthouseRun[] = [];

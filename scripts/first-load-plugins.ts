@@ -1,11 +1,12 @@
 /**
  * Build steps that make the first start light: only the Ionic components in use, a first paint that
- * waits for no stylesheet, the first screen's fonts asked for at once, and compressed copies of it all.
+ * waits for no script or stylesheet, the app's script asked for at once, and
+ * compressed copies of it all.
  */
 import MagicString from 'magic-string';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { APP_STYLES_ATTRIBUTE } from '../src/app-shell/app-styles.ts';
+import { assets } from './asset-art.ts';
 import { precompress } from './precompress.ts';
 
 /** Ionic's per-component modules: each only defines its element when its `defineCustomElement` runs. */
@@ -32,35 +33,56 @@ export function ionicTreeShaking(): Plugin {
   };
 }
 
-/** The faces the first screen draws with: Roboto 400, 500 (the cards) and 700 (the wordmark). */
-const FIRST_SCREEN_FONTS = /^assets\/roboto-latin-(400|500|700)-normal-[^/]+\.woff2$/;
-
 /**
- * The built page links the app's stylesheet as `media="print"` (switched on by the app before it
- * draws, see app-styles.ts), so the splash that index.html draws waits for nothing; and it preloads
- * the first screen's fonts, which the browser would otherwise only find once the stylesheet applies.
+ * index.html's own script only starts the app's script after the first paint (src/app-shell/boot.ts).
+ * The built page asks for that script and the modules it imports at once. (Fonts are not preloaded
+ * here: Chromium holds the first paint for preloaded fonts; the app asks for them when it starts.)
  */
-export function deferredStylesAndPreloadedFonts(): Plugin {
+export function preloadedApp(appEntry: RegExp): Plugin {
   return {
-    name: 'deferred-styles-and-preloaded-fonts',
+    name: 'preloaded-app',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
-        const deferred = html.replace(
-          /<link rel="stylesheet"([^>]*)>/g,
-          `<link rel="stylesheet" media="print" ${APP_STYLES_ATTRIBUTE}$1>`,
+      handler(_html, context) {
+        const bundle = context.bundle ?? {};
+        const app = Object.values(bundle).find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId && appEntry.test(chunk.facadeModuleId),
         );
-        const fonts = Object.keys(context.bundle ?? {}).filter((file) => FIRST_SCREEN_FONTS.test(file));
-        return {
-          html: deferred,
-          tags: fonts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${file}`, crossorigin: '' },
-            injectTo: 'head' as const,
-          })),
-        };
+        // The page's own script is asked for by its script tag already.
+        const entries = new Set(
+          Object.values(bundle).flatMap((chunk) =>
+            chunk.type === 'chunk' && chunk.isEntry ? [chunk.fileName] : [],
+          ),
+        );
+        const scripts =
+          app?.type === 'chunk' ? [app.fileName, ...app.imports].filter((file) => !entries.has(file)) : [];
+        return scripts.map((file) => ({
+          tag: 'link',
+          // Low priority: nothing waits for it before the first paint, so it is not render-blocking.
+          attrs: { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
       },
+    },
+  };
+}
+
+/**
+ * The splash logo of index.html as its SVG drawing, inline: a few KB, sharp at any size, and drawn in
+ * the page's very first paint (a picture in an <img> would be loaded and decoded first). The app's own
+ * splash shows the shipped PNG.
+ */
+export function inlineSplashLogo(): Plugin {
+  return {
+    name: 'inline-splash-logo',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<img class="boot-splash__logo" src="[^"]*" alt="([^"]*)"[^>]*>/, (_img, alt: string) =>
+          assets.logo!.replace('<svg ', `<svg class="boot-splash__logo" role="img" aria-label="${alt}" `),
+        ),
     },
   };
 }

@@ -11,8 +11,8 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/text-alignment.css';
 
 // Shipped with the app so text looks the same on every device: the Latin faces of the weights in
-// use. The first screen's three (400, 500, 700) are preloaded by index.html; each face is fetched only
-// when a text needs it, and text shows in a fallback face until it is in (font-display: swap).
+// use. The first screen's three are asked for below, while the splash shows; the others when a text
+// needs them. Text shows in a fallback face until its face is in (font-display: swap).
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-600.css';
@@ -23,9 +23,11 @@ import './theme.css';
 
 import { settings } from '../config/env';
 import { registerServiceWorker } from '../platform/service-worker';
-import { appStylesApplied } from './app-styles';
 import { defineIonicComponents } from './ionic-components';
 import { MyApp } from './MyApp';
+
+/** The header's wordmark (700) and the cards (400, 500). */
+const FIRST_SCREEN_FONT_WEIGHTS = [400, 500, 700];
 
 setupIonicReact({
   mode: 'md',
@@ -37,9 +39,9 @@ setupIonicReact({
 defineIonicComponents();
 
 document.title = settings.appTitle;
+for (const weight of FIRST_SCREEN_FONT_WEIGHTS) void document.fonts?.load(`${weight} 16px Roboto`);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
-// index.html paints the splash with its own few rules; the app's stylesheet must apply before the app draws.
-void appStylesApplied(document).then(() => createRoot(root).render(<MyApp />));
+createRoot(root).render(<MyApp />);
 registerServiceWorker();

@@ -23,6 +23,8 @@ const DashboardFilterSheet = memo(
   lazy(() => loadFilterSheet().then((module) => ({ default: module.FilterSheet }))),
 );
 
+const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
+
 function prefetchLaterScreens(): void {
   void loadFilterSheet();
   void loadDetails().then((module) => module.prefetchLaterScreens());
@@ -54,15 +56,17 @@ export function DashboardPage() {
   const applyFilter = useCallback((criteria: FilterCriteria) => state.applyFilter(criteria), [state]);
 
   const products = state.products;
-  // The sheet's chunk is asked for when the first cards are up; the sheet mounts once asked for.
+  // The later screens' chunks are asked for a while after the first cards are up, or when the filter
+  // button is pressed before that; the sheet mounts once asked for.
   const [laterScreensWanted, setLaterScreensWanted] = useState(false);
   const firstCardsUp = products.length > 0;
   useEffect(() => {
     if (!firstCardsUp || laterScreensWanted) return;
+    // Once the first cards' photos have had their turn on the network.
     const timer = setTimeout(() => {
       prefetchLaterScreens();
       setLaterScreensWanted(true);
-    }, 0);
+    }, PREFETCH_AFTER_FIRST_CARDS_MS);
     return () => clearTimeout(timer);
   }, [firstCardsUp, laterScreensWanted]);
   const sheetMounted = laterScreensWanted || filterOpen;

@@ -2,7 +2,15 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSS
 import type { Product } from '../catalogue-client/product';
 import { cardTexts } from './card-texts';
 import { DashBoardGridItem } from './DashBoardGridItem';
-import { gridLayout, rowSlots, rowsInView, sameRows, type RowRange } from './grid-layout';
+import {
+  FastScrollDetector,
+  gridLayout,
+  rowSlots,
+  rowsInView,
+  sameRows,
+  SCROLL_SETTLE_MS,
+  type RowRange,
+} from './grid-layout';
 import './ProductGrid.css';
 
 export interface ProductGridProps {
@@ -20,11 +28,16 @@ export interface ProductGridProps {
  * Every row that exists shows its cards, texts included, in every frame: rows sit at fixed offsets,
  * the grid redraws only when the set of rows changes, and a row scrolling in takes over the element
  * of one that scrolled out (its slot), so a step of a fling costs a few text changes, not new cards.
+ * While a fling passes, cards hold back their photo downloads (their progress ring shows) until it
+ * slows or stops.
  */
 export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [range, setRange] = useState<RowRange>({ first: 0, last: -1 });
+  const [fast, setFast] = useState(false);
+  const [fling] = useState(() => new FastScrollDetector());
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const open = useRef(onOpen);
   useLayoutEffect(() => {
     open.current = onOpen;
@@ -53,10 +66,18 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
   const follow = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
-    const next = rowsInView(element.scrollTop, element.clientHeight, layout);
+    const top = element.scrollTop;
+    const next = rowsInView(top, element.clientHeight, layout);
     setRange((previous) => (sameRows(previous, next) ? previous : next));
-  }, [layout]);
+    setFast(fling.scrolled(top, performance.now()));
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => {
+      fling.settled();
+      setFast(false);
+    }, SCROLL_SETTLE_MS);
+  }, [layout, fling]);
   useLayoutEffect(follow, [follow]);
+  useLayoutEffect(() => () => clearTimeout(settleTimer.current), []);
 
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -80,6 +101,7 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
         top={row * layout.rowStride}
         height={layout.rowHeight}
         columns={columns}
+        photosWait={fast}
         onOpen={openProduct}
       />,
     );
@@ -100,11 +122,13 @@ interface GridRowProps {
   top: number;
   height: number;
   columns: number;
+  /** A fling is passing: cards start no photo download yet. */
+  photosWait: boolean;
   onOpen: (product: Product) => void;
 }
 
 const GridRow = memo(
-  function GridRow({ start, products, top, height, columns, onOpen }: GridRowProps) {
+  function GridRow({ start, products, top, height, columns, photosWait, onOpen }: GridRowProps) {
     const style = {
       transform: `translateY(${top}px)`,
       height,
@@ -114,7 +138,13 @@ const GridRow = memo(
       <div className="dash-grid__row" style={style}>
         {products.map((product, offset) => (
           // Keyed by column: a recycled row keeps its cells and only their contents change.
-          <GridCell key={offset} index={start + offset} product={product} onOpen={onOpen} />
+          <GridCell
+            key={offset}
+            index={start + offset}
+            product={product}
+            photoWaits={photosWait}
+            onOpen={onOpen}
+          />
         ))}
       </div>
     );
@@ -124,6 +154,7 @@ const GridRow = memo(
     before.top === after.top &&
     before.height === after.height &&
     before.columns === after.columns &&
+    before.photosWait === after.photosWait &&
     before.onOpen === after.onOpen &&
     before.products.length === after.products.length &&
     before.products.every((product, index) => product === after.products[index]),
@@ -132,10 +163,12 @@ const GridRow = memo(
 const GridCell = memo(function GridCell({
   index,
   product,
+  photoWaits,
   onOpen,
 }: {
   index: number;
   product: Product;
+  photoWaits: boolean;
   onOpen: (product: Product) => void;
 }) {
   return (
@@ -146,7 +179,7 @@ const GridCell = memo(function GridCell({
       aria-label={cardTexts(product).label}
       onClick={() => onOpen(product)}
     >
-      <DashBoardGridItem product={product} />
+      <DashBoardGridItem product={product} photoWaits={photoWaits} />
     </button>
   );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridLayout, rowSlots, rowsInView } from './grid-layout';
+import { FastScrollDetector, gridLayout, rowSlots, rowsInView } from './grid-layout';
 
 describe('gridLayout', () => {
   it.each([
@@ -50,5 +50,28 @@ describe('rowSlots', () => {
       for (let row = first; row <= last; row++) used.add(row % slots);
       expect(used.size).toBe(last - first + 1);
     }
+  });
+});
+
+describe('FastScrollDetector', () => {
+  it('turns fast above 2 px/ms, stays fast down to 0.6 px/ms and ends when the scroll settles', () => {
+    const detector = new FastScrollDetector();
+    const steps: Array<[number, number]> = [
+      [0, 0],
+      [30, 16], // 1.9 px/ms: ordinary
+      [70, 32], // 2.5 px/ms: fast
+      [90, 48], // 1.25 px/ms: still fast
+      [99, 64], // 0.56 px/ms: slow again
+    ];
+    expect(steps.map(([top, time]) => detector.scrolled(top, time))).toEqual([
+      false,
+      false,
+      true,
+      true,
+      false,
+    ]);
+    detector.scrolled(200, 80);
+    detector.settled();
+    expect(detector.scrolled(5000, 5000)).toBe(false); // the first step after a stop has no speed
   });
 });

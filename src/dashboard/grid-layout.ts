@@ -58,3 +58,39 @@ export function rowSlots(viewHeight: number, layout: GridLayout, beyond = BUILT_
   if (layout.rowStride <= 0) return 1;
   return Math.ceil((Math.max(0, viewHeight) + 2 * beyond) / layout.rowStride) + 2;
 }
+
+/** While a fling is faster than this (px per ms), cards coming into view wait with their photos. */
+export const FAST_SCROLL_ENTER = 2;
+/** ...until it slows below this, or stops. */
+export const FAST_SCROLL_EXIT = 0.6;
+/** No scroll step for this long means the scroll has stopped. */
+export const SCROLL_SETTLE_MS = 120;
+
+/**
+ * Tells a fling from ordinary scrolling, from the offsets of successive scroll steps. Cards passing
+ * by during a fling draw their texts at once but start no photo download: a phone cannot fetch,
+ * store and decode a row of photos every few frames, and most of them would be gone before shown.
+ */
+export class FastScrollDetector {
+  #lastTop = 0;
+  #lastTime: number | undefined;
+  #fast = false;
+
+  /** Notes a scroll step; true while the scroll counts as fast. */
+  scrolled(top: number, now: number): boolean {
+    if (this.#lastTime !== undefined) {
+      const speed = Math.abs(top - this.#lastTop) / Math.max(1, now - this.#lastTime);
+      if (!this.#fast && speed > FAST_SCROLL_ENTER) this.#fast = true;
+      else if (this.#fast && speed < FAST_SCROLL_EXIT) this.#fast = false;
+    }
+    this.#lastTop = top;
+    this.#lastTime = now;
+    return this.#fast;
+  }
+
+  /** The scroll has stopped. */
+  settled(): void {
+    this.#fast = false;
+    this.#lastTime = undefined;
+  }
+}

@@ -296,6 +296,8 @@ function absolute(url: string): string {
 
 let shared: ImageCache | undefined;
 
+const REVOKE_AFTER_MS = 1000;
+
 /** The app's one photo cache, over the page's Cache Storage and localStorage. */
 export function imageCache(): ImageCache {
   shared ??= createImageCache({
@@ -303,7 +305,9 @@ export function imageCache(): ImageCache {
     caches: globalThis.caches,
     storage: safeLocalStorage(),
     createObjectURL: (blob) => URL.createObjectURL(blob),
-    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+    // A grid cell handed to another product lets go of its photo at once, while the browser may still
+    // be fetching the address for an <img> of the same commit: revoke it a moment later.
+    revokeObjectURL: (url) => setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS),
   });
   return shared;
 }
