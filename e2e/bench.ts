@@ -498,7 +498,8 @@ async function measureFirstLoad(browser: Browser, baseURL: string, chromiumPath:
     target: 'all',
     met: plainFiles.length === 0,
   });
-  const entry = readdirSync(path.join(distDir, 'assets')).find((name) => /^index-.*\.js$/.test(name));
+  // The app's own script (index.html's script only starts it).
+  const entry = readdirSync(path.join(distDir, 'assets')).find((name) => /^main-.*\.js$/.test(name));
   if (entry) {
     const caching = (await fetch(new URL(`assets/${entry}`, baseURL))).headers.get('cache-control');
     rows.push({
@@ -512,7 +513,7 @@ async function measureFirstLoad(browser: Browser, baseURL: string, chromiumPath:
     const total = packages.reduce((sum, [, bytes]) => sum + bytes, 0);
     const brotli = brotliCompressSync(readFileSync(file)).length;
     rows.push({
-      metric: 'first script by package (minified, from its source map)',
+      metric: "the app's first script by package (minified, from its source map)",
       value: `${kb(total)} (${kb(brotli)} as brotli): ${packages
         .slice(0, 8)
         .map(([name, bytes]) => `${name} ${kb(bytes)}`)

@@ -3,14 +3,12 @@
  * `app.js.gz`), so a server can send them as they are instead of compressing on every request.
  * Compressed once at the highest levels, which would be too slow to do per request.
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Text files worth compressing; photographs, PNGs and fonts are compressed already. */
 export const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|map)$/;
-/** Below this a compressed copy saves less than its own headers cost. */
-const SMALLEST_BYTES = 512;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -23,7 +21,7 @@ function filesUnder(dir: string): string[] {
 export function precompress(dir: string): number {
   let count = 0;
   for (const file of filesUnder(dir)) {
-    if (!COMPRESSIBLE.test(file) || statSync(file).size < SMALLEST_BYTES) continue;
+    if (!COMPRESSIBLE.test(file)) continue;
     const content = readFileSync(file);
     writeFileSync(
       `${file}.br`,

@@ -114,8 +114,8 @@ describe('built web app', () => {
       },
     });
     const dir = service.config.staticDir;
-    // The script only: the page is too small to gain, and pictures are compressed already.
-    expect(precompress(dir)).toBe(1);
+    // The page and the script; pictures are compressed already.
+    expect(precompress(dir)).toBe(2);
     const get = (encoding: string | undefined) =>
       service.app.inject({
         url: '/assets/index-Bq3xZ9_a.js',
@@ -134,6 +134,19 @@ describe('built web app', () => {
       expect(body).toBe(script);
     }
     expect(existsSync(join(dir, 'assets/png/logo.png.br'))).toBe(false);
+    await service.close();
+  });
+
+  it('compresses JSON answers for clients that accept it', async () => {
+    const service = await startTestService({ env: { DEMO_PRODUCTS: '30' } });
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/api/get-products',
+      headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': 'br' },
+      payload: '{}',
+    });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(answer.rawPayload).toString()).data).toHaveLength(20);
     await service.close();
   });
 
