@@ -13,6 +13,8 @@ import {
 } from './grid-layout';
 import './ProductGrid.css';
 
+const SCROLL_END_EVENT = typeof window !== 'undefined' && 'onscrollend' in window;
+
 export interface ProductGridProps {
   /** The listing as it stands at this draw; the grid never reads past its end. */
   products: readonly Product[];
@@ -62,6 +64,11 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
     return () => observer.disconnect();
   }, []);
 
+  const settle = useCallback(() => {
+    fling.settled();
+    setFast(false);
+  }, [fling]);
+
   // The rows in view, for the current offset and layout; a scroll changes state only when they do.
   const follow = useCallback(() => {
     const element = scroller.current;
@@ -70,12 +77,12 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
     const next = rowsInView(top, element.clientHeight, layout);
     setRange((previous) => (sameRows(previous, next) ? previous : next));
     setFast(fling.scrolled(top, performance.now()));
+    // Where the browser says when scrolling ends, that decides; a timer would fire in the middle of a
+    // fling whenever slow frames space the scroll steps out.
+    if (SCROLL_END_EVENT) return;
     clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => {
-      fling.settled();
-      setFast(false);
-    }, SCROLL_SETTLE_MS);
-  }, [layout, fling]);
+    settleTimer.current = setTimeout(settle, SCROLL_SETTLE_MS);
+  }, [layout, fling, settle]);
   useLayoutEffect(follow, [follow]);
   useLayoutEffect(() => () => clearTimeout(settleTimer.current), []);
 
@@ -108,7 +115,12 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
   }
 
   return (
-    <div ref={attach} className="dash-grid ion-content-scroll-host" onScroll={follow}>
+    <div
+      ref={attach}
+      className="dash-grid ion-content-scroll-host"
+      onScroll={follow}
+      onScrollEnd={SCROLL_END_EVENT ? settle : undefined}
+    >
       <div className="dash-grid__rows" style={{ height: layout.contentHeight }}>
         {rows}
       </div>
