@@ -8,7 +8,6 @@ import type { Product } from '../catalogue-client/product';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { ProductGrid } from '../dashboard/ProductGrid';
 import { useLandscape } from '../dashboard/use-landscape';
-import { DiamondDetailsPage } from '../details/DiamondDetailsPage';
 import { keyValueStore } from '../platform/key-value-store';
 import { SavedDiamonds } from '../saved/saved-diamonds';
 import { SavedDiamondsButton } from '../saved/SavedDiamondsButton';
@@ -20,6 +19,14 @@ export const savedDiamonds = new SavedDiamonds({
   store: keyValueStore('saved'),
   showAlert: (title) => AlertDialog.showAlert(title),
 });
+
+// The details page (with the inquiry page and gallery behind it) is off the first path: its own chunk,
+// prefetched once the first cards are up.
+const loadDetails = () => import('../details/DiamondDetailsPage');
+
+function prefetchLaterScreens(): void {
+  void loadDetails().then((module) => module.prefetchLaterScreens());
+}
 
 // The Saved screen is off the first path: its own chunk, fetched when the header button is pressed.
 const loadSavedPage = () => import('../saved/SavedPage');
@@ -46,9 +53,10 @@ function openDetails(product: Product): void {
       discClassName="diamond-details__disc"
     />
   );
-  void pushOnce(() =>
-    navigation.push(() => <DiamondDetailsPage product={product} saveToggle={saveToggle} />),
-  );
+  void pushOnce(async () => {
+    const { DiamondDetailsPage } = await loadDetails();
+    await navigation.push(() => <DiamondDetailsPage product={product} saveToggle={saveToggle} />);
+  });
 }
 
 /** The catalogue's grid and cards, the column count following the orientation as on the dashboard. */
@@ -93,5 +101,7 @@ export function CatalogueScreen() {
   useEffect(() => {
     void savedDiamonds.load();
   }, []);
-  return <DashboardPage onOpenDetails={openDetails} headerAction={savedButton} />;
+  return (
+    <DashboardPage onOpenDetails={openDetails} headerAction={savedButton} onPrefetch={prefetchLaterScreens} />
+  );
 }

@@ -1,10 +1,19 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { HUD } from '../app-shell/HUD';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import { keptCatalogue } from '../catalogue-client/kept-answers';
 import type { Product } from '../catalogue-client/product';
-import { FilterSheet } from '../filter/FilterSheet';
 import { CircularProgress } from './CircularProgress';
 import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
@@ -15,7 +24,14 @@ import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
 import './DashboardPage.css';
 
-const DashboardFilterSheet = memo(FilterSheet);
+// The first screen needs only the header, banner and grid: the filter sheet comes as a chunk of its
+// own, fetched once the first cards are up (the app shell prefetches the screens it opens then too).
+const loadFilterSheet = () => import('../filter/FilterSheet');
+const DashboardFilterSheet = memo(
+  lazy(() => loadFilterSheet().then((module) => ({ default: module.FilterSheet }))),
+);
+
+const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
 
 /**
  * The catalogue: header, banner and the growing grid of products under the criteria in force. The
@@ -24,9 +40,12 @@ const DashboardFilterSheet = memo(FilterSheet);
 export function DashboardPage({
   onOpenDetails,
   headerAction,
+  onPrefetch,
 }: {
   onOpenDetails: (product: Product) => void;
   headerAction?: ReactNode;
+  /** Called once the first cards have been up a while: time to fetch the chunks of later screens. */
+  onPrefetch?: () => void;
 }) {
   const state = useListingState(() => new ListingState({ overlay: HUD, source: keptCatalogue() }));
   const landscape = useLandscape();
@@ -46,12 +65,31 @@ export function DashboardPage({
     openDetailsRef.current = onOpenDetails;
   });
   const openDetails = useCallback((product: Product) => openDetailsRef.current(product), []);
+  const prefetchRef = useRef(onPrefetch);
+  useLayoutEffect(() => {
+    prefetchRef.current = onPrefetch;
+  });
   // Stable callbacks: a redraw of the listing leaves the header and the closed sheet alone.
   const openFilter = useCallback(() => setFilterOpen(true), []);
   const closeFilter = useCallback(() => setFilterOpen(false), []);
   const applyFilter = useCallback((criteria: FilterCriteria) => state.applyFilter(criteria), [state]);
 
   const products = state.products;
+  // The later screens' chunks are asked for a while after the first cards are up, or when the filter
+  // button is pressed before that; the sheet mounts once asked for.
+  const [laterScreensWanted, setLaterScreensWanted] = useState(false);
+  const firstCardsUp = products.length > 0;
+  useEffect(() => {
+    if (!firstCardsUp || laterScreensWanted) return;
+    // Once the first cards' photos have had their turn on the network.
+    const timer = setTimeout(() => {
+      void loadFilterSheet();
+      prefetchRef.current?.();
+      setLaterScreensWanted(true);
+    }, PREFETCH_AFTER_FIRST_CARDS_MS);
+    return () => clearTimeout(timer);
+  }, [firstCardsUp, laterScreensWanted]);
+  const sheetMounted = laterScreensWanted || filterOpen;
   const failure = state.loadError;
   const retry = () => void state.retry();
   const reload = () => void state.reload();
@@ -102,12 +140,16 @@ export function DashboardPage({
           </div>
         </div>
       </IonContent>
-      <DashboardFilterSheet
-        isOpen={filterOpen}
-        criteria={state.criteria}
-        applyFilter={applyFilter}
-        onDismiss={closeFilter}
-      />
+      {sheetMounted && (
+        <Suspense fallback={null}>
+          <DashboardFilterSheet
+            isOpen={filterOpen}
+            criteria={state.criteria}
+            applyFilter={applyFilter}
+            onDismiss={closeFilter}
+          />
+        </Suspense>
+      )}
     </IonPage>
   );
 }

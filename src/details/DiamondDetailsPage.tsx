@@ -5,7 +5,6 @@ import { CachedImage } from '../app-shell/CachedImage';
 import { navigation } from '../app-shell/navigation';
 import { useLeaveScreen } from '../app-shell/use-leave-screen';
 import { photoURLs, thumbnailURL, type Product } from '../catalogue-client/product';
-import { InquiryPage } from '../inquiry/InquiryPage';
 import { shareSheet } from '../platform/share-sheet';
 import { Images } from '../utils/images';
 import { detailsCard, gradingRows } from './diamond-details';
@@ -14,6 +13,13 @@ import './DiamondDetailsPage.css';
 
 // The gallery (and its gesture code) is only needed once a photo is tapped: keep it out of the first load.
 const loadGallery = () => import('./GalleryPhotoViewWrapper');
+const loadInquiry = () => import('../inquiry/InquiryPage');
+
+/** Fetches the screens this one leads to, so a tap on the photo or the inquiry button waits for nothing. */
+export function prefetchLaterScreens(): void {
+  void loadGallery();
+  void loadInquiry();
+}
 
 /**
  * The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it.
@@ -24,9 +30,7 @@ export function DiamondDetailsPage({ product, saveToggle }: { product: Product; 
   const pushing = useRef(false);
   const sharing = useRef(false);
 
-  useEffect(() => {
-    void loadGallery();
-  }, []);
+  useEffect(prefetchLaterScreens, []);
 
   // A quick second tap lands while the first push is still sliding in: let only one screen through.
   const pushOnce = useCallback(async (push: () => Promise<void>) => {
@@ -46,7 +50,11 @@ export function DiamondDetailsPage({ product, saveToggle }: { product: Product; 
       await navigation.push(() => <GalleryPhotoViewWrapper photoUrls={photoUrls} />);
     });
 
-  const openInquiry = () => void pushOnce(() => navigation.push(() => <InquiryPage product={product} />));
+  const openInquiry = () =>
+    void pushOnce(async () => {
+      const { InquiryPage } = await loadInquiry();
+      await navigation.push(() => <InquiryPage product={product} />);
+    });
 
   const share = async () => {
     // One share sheet at a time: a second tap while it opens is ignored.
