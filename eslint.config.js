@@ -96,7 +96,8 @@ export default tseslint.config(
   {
     // Logic modules stay free of the UI framework so they run and are tested in plain Node.
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/**/use-*.ts'],
+    // ionic-components.ts is the one list of Ionic elements defined by hand: Ionic is its subject.
+    ignores: ['src/**/*.test.ts', 'src/**/use-*.ts', 'src/app/ionic-components.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,6 +1,13 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  inlineSplashLogo,
+  ionicComponentModule,
+  ionicTreeShaking,
+  precompressed,
+  preloadedApp,
+} from './scripts/first-load-plugins.ts';
 import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
 import { parseSettings } from './src/config/settings.ts';
 import { NATIVE_CHUNK_PREFIX, webAppOptions } from './src/config/web-app.ts';
@@ -12,14 +19,29 @@ export default defineConfig(({ mode }) => {
   return {
     // Relative base: the same build runs from the seller service, a static host and the Android WebView.
     base: './',
-    plugins: [react(), securityPolicyMeta(contentSecurityPolicy(settings)), VitePWA(webAppOptions(settings))],
+    plugins: [
+      react(),
+      ionicTreeShaking(),
+      securityPolicyMeta(contentSecurityPolicy(settings)),
+      VitePWA(webAppOptions(settings)),
+      preloadedApp(/[\\/]src[\\/]app[\\/]main\.tsx$/),
+      inlineSplashLogo(),
+      precompressed(),
+    ],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1600,
       // Fonts stay files, never data: URLs, so the policy can keep fonts to the app's own files.
       assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
-      rollupOptions: {
+      rolldownOptions: {
+        treeshake: {
+          // An Ionic component module only defines its element when asked: unused ones can go.
+          moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+          // Reading a property runs no code of ours or of our libraries (no getters with effects), so
+          // unused classes such as Ionic's tab and router wrappers can go too.
+          propertyReadSideEffects: false,
+        },
         // Capacitor plugins are only loaded inside the native shell: named apart so the web app's
         // service worker leaves them out (see src/config/web-app.ts).
         output: {

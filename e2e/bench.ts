@@ -1,18 +1,30 @@
 /**
  * `npm run bench`: how the catalogue screen holds up on a slow phone. Builds the app, starts the
  * seller service with a 5,000-product catalogue on a free loopback port (as the browser tests do),
- * drives Chromium at 4× CPU slowdown and prints one table of figures against their targets.
+ * runs Lighthouse's mobile profile on the app and, alternately, on a static page of the same first
+ * cards, then drives Chromium at 4× CPU slowdown through a fling, and prints one table of figures,
+ * each beside its reference from the same run.
  *
  * Not part of the tests: the figures depend on the machine, so nothing here fails on a target.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import {
+  bytesByPackage,
+  encodings,
+  lighthouseRun,
+  median,
+  staticFirstPage,
+  writeStaticPage,
+  type LighthouseRun,
+} from './bench-first-load.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -33,6 +45,10 @@ const FRAME_BUDGET_MS = 16.7;
 // a frame within this much of the budget was on time.
 const FRAME_JITTER_MS = 0.5;
 const DOM_NODE_LIMIT = 1400;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const STATIC_PAGE = 'static-first-page.html';
+/** Share of sampled points of the grid that must show a card's texts while flinging. */
+const TEXTS_SHOWN_TARGET = 0.95;
 
 let service: ChildProcess | undefined;
 let tempDir: string | undefined;
@@ -133,12 +149,38 @@ const NOTE_PAINT_OF_FIRST_CARD = `
 const START_FRAME_RECORDER = `(() => {
   window.frames_ = [];
   window.longTasks = [];
+  window.textSamples = { shown: 0, blank: 0 };
   window.recording = true;
   let last = 0;
+  let frame = 0;
+  const grid = document.querySelector('${'.dash-products .dash-grid'}');
+  // Every fourth frame, points down the middle of each column: a point on a cell counts as shown when
+  // the cell's name, clarity, price and colour all have text; a point where a cell should be but none
+  // is drawn counts as blank; points in the gaps between rows count as neither.
+  const sample = () => {
+    const box = grid.getBoundingClientRect();
+    const cell = grid.querySelector('.dash-cell');
+    if (!cell) return;
+    const width = cell.getBoundingClientRect().width;
+    const columns = Math.round((box.width + 8) / (width + 8));
+    const stride = (cell.getBoundingClientRect().height + 8);
+    for (let column = 0; column < columns; column++) {
+      const x = box.left + column * (width + 8) + width / 2;
+      for (let y = box.top + 20; y < box.bottom - 20; y += 60) {
+        const offset = (grid.scrollTop + y - box.top) % stride;
+        if (offset > stride - 8 - 4 || offset < 4) continue;
+        const hit = document.elementFromPoint(x, y)?.closest('.dash-cell');
+        const texts = hit ? [...hit.querySelectorAll('.dash-card__name, .dash-card__clarity, .dash-card__price, .dash-card__color')] : [];
+        if (texts.length === 4 && texts.every((t) => t.textContent !== '')) window.textSamples.shown++;
+        else window.textSamples.blank++;
+      }
+    }
+  };
   const tick = (now) => {
     if (!window.recording) return;
     window.frames_.push(now - last);
     last = now;
+    if (++frame % 4 === 0) sample();
     requestAnimationFrame(tick);
   };
   requestAnimationFrame((now) => {
@@ -152,7 +194,7 @@ const START_FRAME_RECORDER = `(() => {
 
 const STOP_FRAME_RECORDER = `(() => {
   window.recording = false;
-  return { frames: window.frames_, longTasks: window.longTasks };
+  return { frames: window.frames_, longTasks: window.longTasks, texts: window.textSamples };
 })()`;
 
 /** Elements in the document, those inside shadow roots included. */
@@ -311,9 +353,11 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
   const flingsBefore = flings;
   await flingUntil(PRODUCTS);
   await pause(1500);
-  const { frames, longTasks } = await page.evaluate<{ frames: number[]; longTasks: number[] }>(
-    STOP_FRAME_RECORDER,
-  );
+  const { frames, longTasks, texts } = await page.evaluate<{
+    frames: number[];
+    longTasks: number[];
+    texts: { shown: number; blank: number };
+  }>(STOP_FRAME_RECORDER);
   const flingSeconds = (Date.now() - flingStarted) / 1000;
   log(`Flung ${flings - flingsBefore}× over ${flingSeconds.toFixed(0)} s, ${frames.length} frames recorded.`);
   const p95 = percentile(frames, 95);
@@ -322,6 +366,13 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
     value: `${p95.toFixed(1)} ms (median ${percentile(frames, 50).toFixed(1)}, ${overBudget(frames)} of ${frames.length} frames over budget)`,
     target: `≤ ${FRAME_BUDGET_MS} ms`,
     met: p95 <= FRAME_BUDGET_MS + FRAME_JITTER_MS,
+  });
+  const shownShare = texts.shown / Math.max(1, texts.shown + texts.blank);
+  rows.push({
+    metric: 'sampled points of the grid showing a card with its texts, while flinging',
+    value: `${(shownShare * 100).toFixed(1)} % (${texts.shown} of ${texts.shown + texts.blank})`,
+    target: `≥ ${TEXTS_SHOWN_TARGET * 100} %`,
+    met: shownShare >= TEXTS_SHOWN_TARGET,
   });
   const longTotal = longTasks.reduce((sum, duration) => sum + duration, 0);
   rows.push({
@@ -350,8 +401,8 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
   rows.push({
     metric: 'JS heap per product',
     value: `${(perProduct / 1024).toFixed(2)} KiB (heap ${(heapAtFirstPage / 2 ** 20).toFixed(1)} → ${(heapAtAll / 2 ** 20).toFixed(1)} MiB)`,
-    target: '—',
-    met: undefined,
+    target: '≤ 1 KiB',
+    met: perProduct <= 1024,
   });
   await page.close();
 
@@ -381,6 +432,96 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
     met: undefined,
   });
   await context.close();
+  return rows;
+}
+
+/** The service's answer to the app's own first request, as text. */
+async function firstPageAnswer(browser: Browser, baseURL: string): Promise<string> {
+  const { newMobilePage } = await import('./harness.ts');
+  const page = await newMobilePage(browser);
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/get-products');
+  await page.goto(baseURL);
+  const text = await (await answer).text();
+  await page.context().close();
+  return text;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+async function measureFirstLoad(browser: Browser, baseURL: string, chromiumPath: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  // BENCH_LIGHTHOUSE_RUNS=0 leaves the first-load figures out (for a quick look at the fling).
+  if (LIGHTHOUSE_RUNS < 1) return rows;
+  writeStaticPage(distDir, STATIC_PAGE, staticFirstPage(await firstPageAnswer(browser, baseURL), baseURL));
+  const staticURL = new URL(STATIC_PAGE, baseURL).href;
+  const app: LighthouseRun[] = [];
+  const plain: LighthouseRun[] = [];
+  for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
+    log(`Lighthouse run ${run} of ${LIGHTHOUSE_RUNS}: the app, then the static page`);
+    app.push(await lighthouseRun(baseURL, chromiumPath));
+    plain.push(await lighthouseRun(staticURL, chromiumPath));
+  }
+  const of = (runs: LighthouseRun[], key: keyof LighthouseRun) => median(runs.map((r) => r[key]));
+  const score = of(app, 'score');
+  rows.push({
+    metric: `Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS}; static page beside)`,
+    value: `${score.toFixed(2)} (static ${of(plain, 'score').toFixed(2)}; runs ${app.map((r) => r.score.toFixed(2)).join(', ')})`,
+    target: '≥ 0.95',
+    met: score >= 0.95,
+  });
+  for (const [key, name, limit] of [
+    ['fcp', 'first contentful paint', 1.2],
+    ['lcp', 'largest contentful paint', 1.6],
+  ] as const) {
+    const ratio = of(app, key) / of(plain, key);
+    rows.push({
+      metric: `${name} (Lighthouse, median), app vs static page`,
+      value: `${seconds(of(app, key))} vs ${seconds(of(plain, key))} (${ratio.toFixed(2)}×)`,
+      target: `≤ ${limit}×`,
+      met: ratio <= limit,
+    });
+  }
+  const script = of(app, 'scriptBeforeLcp');
+  rows.push({
+    metric: 'script transferred before the largest paint (Lighthouse, median)',
+    value: `${kb(script)} (static page ${kb(of(plain, 'scriptBeforeLcp'))})`,
+    target: '≤ 120 KB',
+    met: script <= 120 * 1024,
+  });
+
+  const sent = await encodings(baseURL, distDir);
+  const plainFiles = [...sent].filter(([, encoding]) => encoding === 'none').map(([file]) => file);
+  rows.push({
+    metric: 'text files sent compressed to a client accepting br, gzip',
+    value: `${sent.size - plainFiles.length} of ${sent.size} (${[...new Set(sent.values())].join(', ')})${plainFiles.length ? `; plain: ${plainFiles.join(', ')}` : ''}`,
+    target: 'all',
+    met: plainFiles.length === 0,
+  });
+  // The app's own script (index.html's script only starts it).
+  const entry = readdirSync(path.join(distDir, 'assets')).find((name) => /^main-.*\.js$/.test(name));
+  if (entry) {
+    const caching = (await fetch(new URL(`assets/${entry}`, baseURL))).headers.get('cache-control');
+    rows.push({
+      metric: 'hashed bundle cache policy',
+      value: caching ?? 'none',
+      target: 'immutable',
+      met: caching?.includes('immutable') ?? false,
+    });
+    const file = path.join(distDir, 'assets', entry);
+    const packages = await bytesByPackage(file);
+    const total = packages.reduce((sum, [, bytes]) => sum + bytes, 0);
+    const brotli = brotliCompressSync(readFileSync(file)).length;
+    rows.push({
+      metric: "the app's first script by package (minified, from its source map)",
+      value: `${kb(total)} (${kb(brotli)} as brotli): ${packages
+        .slice(0, 8)
+        .map(([name, bytes]) => `${name} ${kb(bytes)}`)
+        .join(', ')}`,
+      target: '—',
+      met: undefined,
+    });
+  }
   return rows;
 }
 
@@ -419,7 +560,8 @@ async function main(): Promise<void> {
   log(`Building the app for ${baseURL}`);
   const built = await run(
     path.join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    // Source maps only for the bytes-per-package report; the app ships without them.
+    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock', '--sourcemap'],
     { ...process.env, VITE_SERVER_URL: baseURL },
   );
   if (built !== 0) throw new Error(`The app build failed (exit code ${built}).`);
@@ -446,8 +588,10 @@ async function main(): Promise<void> {
   const { launchBrowser } = await import('./harness.ts');
   const browser = await launchBrowser();
   try {
-    log('Measuring (this takes a few minutes).');
-    printTable(await measure(browser, baseURL));
+    const rows = await measureFirstLoad(browser, baseURL, chromiumPath);
+    log('Measuring the fling (this takes a few minutes).');
+    rows.push(...(await measure(browser, baseURL)));
+    printTable(rows);
   } finally {
     await browser.close();
   }

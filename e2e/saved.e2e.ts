@@ -6,7 +6,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { baseURL, collectConsoleErrors, launchBrowser, mobileContextOptions, shot } from './harness.ts';
+import {
+  baseURL,
+  collectConsoleErrors,
+  launchBrowser,
+  mobileContextOptions,
+  shot,
+  waitUntil,
+} from './harness.ts';
 
 let browser: Browser;
 
@@ -27,8 +34,13 @@ const settle = (page: Page) => page.waitForTimeout(700); // a slide in or out
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(baseURL());
-  await page.locator('.splash-page').waitFor({ state: 'detached', timeout: 20_000 });
   await cards(dashboard(page)).nth(3).waitFor({ timeout: 20_000 });
+  // The cards can be up while the dashboard still slides in over the splash: the header is measured
+  // where it rests.
+  await waitUntil(
+    'the dashboard has slid in',
+    async () => (await dashboard(page).locator('.dash-nav').boundingBox())?.x === 0,
+  );
 }
 
 /** Opens the card, returns the name on the details page. */

@@ -1,8 +1,10 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
 import { handleError } from './errors.ts';
@@ -70,6 +72,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         statusCode: context.statusCode,
         code: 'RATE_LIMITED',
       }),
+  });
+
+  // Answers compressed on the fly for clients that accept it, at a quick brotli level (they are made per
+  // request). The built app's files come precompressed; photographs are JPEG and left alone.
+  await app.register(compress, {
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   await app.register(productRoutes, { listing: new ProductListing(products), pageSize: config.pageSize });

@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../scripts/precompress.ts';
 import { postJson, startTestService, type TestService } from './test-support.ts';
 
 describe('CORS', () => {
@@ -96,6 +100,53 @@ describe('built web app', () => {
     expect(await cacheControl('/assets/png/logo.png')).toBe('no-cache');
     expect(await cacheControl('/assets/index-Bq3xZ9_a.js')).toBe('public, max-age=31536000, immutable');
     expect((await postJson(service.app, '/api/get-products', {})).json().total).toBe(1);
+    await service.close();
+  });
+
+  it("sends the build's compressed copies to clients that accept them, the plain file to others", async () => {
+    const script = `console.log(${JSON.stringify('a stone '.repeat(200))});`;
+    const service = await startTestService({
+      env: { DEMO_PRODUCTS: '1' },
+      staticFiles: {
+        'index.html': '<!doctype html><title>App</title>',
+        'assets/index-Bq3xZ9_a.js': script,
+        'assets/png/logo.png': 'x'.repeat(2000),
+      },
+    });
+    const dir = service.config.staticDir;
+    // The page and the script; pictures are compressed already.
+    expect(precompress(dir)).toBe(2);
+    const get = (encoding: string | undefined) =>
+      service.app.inject({
+        url: '/assets/index-Bq3xZ9_a.js',
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+    const decoded = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [accepted, sent] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      [undefined, undefined],
+    ] as const) {
+      const reply = await get(accepted);
+      expect([reply.statusCode, reply.headers['content-encoding']]).toEqual([200, sent]);
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const body = sent ? decoded[sent](reply.rawPayload).toString() : reply.body;
+      expect(body).toBe(script);
+    }
+    expect(existsSync(join(dir, 'assets/png/logo.png.br'))).toBe(false);
+    await service.close();
+  });
+
+  it('compresses JSON answers for clients that accept it', async () => {
+    const service = await startTestService({ env: { DEMO_PRODUCTS: '30' } });
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/api/get-products',
+      headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': 'br' },
+      payload: '{}',
+    });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(answer.rawPayload).toString()).data).toHaveLength(20);
     await service.close();
   });
 

@@ -10,18 +10,24 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/text-alignment.css';
 
-// Shipped with the app so text looks the same on every device.
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
+// Shipped with the app so text looks the same on every device: the Latin faces of the weights in
+// use. The first screen's three are asked for below, while the splash shows; the others when a text
+// needs them. Text shows in a fallback face until its face is in (font-display: swap).
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-800.css';
 
 import './theme.css';
 
 import { settings } from '../config/env';
 import { registerServiceWorker } from '../platform/service-worker';
+import { defineIonicComponents } from './ionic-components';
 import { MyApp } from './MyApp';
+
+/** The header's wordmark (700) and the cards (400, 500). */
+const FIRST_SCREEN_FONT_WEIGHTS = [400, 500, 700];
 
 setupIonicReact({
   mode: 'md',
@@ -30,7 +36,10 @@ setupIonicReact({
   swipeBackEnabled: false,
 });
 
+defineIonicComponents();
+
 document.title = settings.appTitle;
+for (const weight of FIRST_SCREEN_FONT_WEIGHTS) void document.fonts?.load(`${weight} 16px Roboto`);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');

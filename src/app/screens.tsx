@@ -5,22 +5,19 @@
  * the dashboard, the saved diamonds in the header and on the details page). The feature folders know
  * nothing of each other.
  */
-import { memo, useEffect, useState } from 'react';
+import { lazy, memo, useEffect, useState, type ReactElement } from 'react';
 import { KeptAnswers, withKeptAnswers } from '../catalogue-client/kept-answers';
 import { photoURLs, type Product } from '../catalogue-client/product';
-import { DashboardPage, type DashboardFilterSheetProps } from '../dashboard/DashboardPage';
+import { DashboardPage } from '../dashboard/DashboardPage';
 import { ProductGrid } from '../dashboard/ProductGrid';
 import { useLandscape } from '../dashboard/use-landscape';
-import { DiamondDetailsPage } from '../details/DiamondDetailsPage';
-import { FilterSheet } from '../filter/FilterSheet';
-import { InquiryPage } from '../inquiry/InquiryPage';
 import { RestClient } from '../catalogue-client/rest-client';
 import { createShareSheet, createUrlLauncher, keyValueStore } from '../platform/seams';
 import { SavedDiamonds } from '../saved/saved-diamonds';
 import { SavedDiamondsButton } from '../saved/SavedDiamondsButton';
 import { SaveToggle } from '../saved/SaveToggle';
 import { AlertDialog } from '../shared/AlertDialog';
-import { navigation, type ScreenRender } from '../shared/navigation';
+import { navigation } from '../shared/navigation';
 
 const savedDiamonds = new SavedDiamonds({
   store: keyValueStore('saved'),
@@ -31,36 +28,50 @@ const savedDiamonds = new SavedDiamonds({
 const shareSheet = createShareSheet();
 const urlLauncher = createUrlLauncher();
 
-// Off the first path, each in a chunk of its own: the gallery (and its gesture code) is fetched once
-// a details page is up, the Saved screen when the header button is pressed.
+// The first screen needs only the header, banner and grid. The filter sheet, the details page, the
+// inquiry page and the gallery (with its gesture code) each come as a chunk of their own, fetched once
+// the first cards have been up a while; the Saved screen when its header button is pressed.
+const loadFilterSheet = () => import('../filter/FilterSheet');
+const loadDetails = () => import('../details/DiamondDetailsPage');
+const loadInquiry = () => import('../inquiry/InquiryPage');
 const loadGallery = () => import('../details/GalleryPhotoViewWrapper');
 const loadSavedPage = () => import('../saved/SavedPage');
+
+/** A head start only: a chunk that fails to load here is asked for again when it is needed. */
+function prefetch(load: () => Promise<unknown>): void {
+  load().catch(() => undefined);
+}
+
+function prefetchLaterScreens(): void {
+  for (const load of [loadFilterSheet, loadDetails, loadInquiry, loadGallery]) prefetch(load);
+}
 
 let pushing = false;
 
 /**
- * Pushes one screen at a time: a quick second tap lands while the first is still sliding in. The
- * screen may first need its chunk; a chunk that cannot be fetched (offline) leaves the user where
+ * Pushes the screen that `screen` draws from its chunk, one at a time: a quick second tap lands while
+ * the first screen is still sliding in. A chunk that cannot be fetched (offline) leaves the user where
  * they are, and is logged.
  */
-function pushOnce(screen: () => Promise<ScreenRender> | ScreenRender): void {
+function pushFrom<Module>(load: () => Promise<Module>, screen: (module: Module) => ReactElement): void {
   if (pushing) return;
   pushing = true;
-  Promise.resolve()
-    .then(screen)
-    .then((render) => navigation.push(render))
+  load()
+    .then((module) => navigation.push(() => screen(module)))
     .catch((error: unknown) => console.error('Navigation ==>', error))
     .finally(() => {
       pushing = false;
     });
 }
 
-/** The filter sheet as the dashboard shows it: memoised, so a redraw of the listing leaves it alone. */
-const DashboardFilterSheet = memo<DashboardFilterSheetProps>(FilterSheet);
+/** The filter sheet as the dashboard shows it: lazy, and memoised so a redraw of the listing leaves it alone. */
+const DashboardFilterSheet = memo(
+  lazy(() => loadFilterSheet().then((module) => ({ default: module.FilterSheet }))),
+);
 
 function openDetails(product: Product): void {
-  // Only a head start: a chunk that fails to load here is asked for again on the tap.
-  loadGallery().catch(() => undefined);
+  prefetch(loadGallery);
+  prefetch(loadInquiry);
   const saveToggle = (
     <SaveToggle
       product={product}
@@ -69,7 +80,7 @@ function openDetails(product: Product): void {
       discClassName="diamond-details__disc"
     />
   );
-  pushOnce(() => () => (
+  pushFrom(loadDetails, ({ DiamondDetailsPage }) => (
     <DiamondDetailsPage
       product={product}
       onOpenPhotos={openPhotos}
@@ -82,14 +93,13 @@ function openDetails(product: Product): void {
 
 function openPhotos(product: Product): void {
   const photoUrls = photoURLs(product);
-  pushOnce(async () => {
-    const { GalleryPhotoViewWrapper } = await loadGallery();
-    return () => <GalleryPhotoViewWrapper photoUrls={photoUrls} />;
-  });
+  pushFrom(loadGallery, ({ GalleryPhotoViewWrapper }) => <GalleryPhotoViewWrapper photoUrls={photoUrls} />);
 }
 
 function openInquiry(product: Product): void {
-  pushOnce(() => () => <InquiryPage product={product} sender={RestClient.client} launcher={urlLauncher} />);
+  pushFrom(loadInquiry, ({ InquiryPage }) => (
+    <InquiryPage product={product} sender={RestClient.client} launcher={urlLauncher} />
+  ));
 }
 
 /** The catalogue's grid and cards, the column count following the orientation as on the dashboard. */
@@ -107,17 +117,14 @@ function CatalogueGrid({
 function ignore(): void {}
 
 function openSaved(): void {
-  pushOnce(async () => {
-    const { SavedPage } = await loadSavedPage();
-    return () => (
-      <SavedPage
-        saved={savedDiamonds}
-        onOpen={openDetails}
-        onBack={() => void navigation.pop()}
-        Grid={CatalogueGrid}
-      />
-    );
-  });
+  pushFrom(loadSavedPage, ({ SavedPage }) => (
+    <SavedPage
+      saved={savedDiamonds}
+      onOpen={openDetails}
+      onBack={() => void navigation.pop()}
+      Grid={CatalogueGrid}
+    />
+  ));
 }
 
 const savedButton = (
@@ -147,6 +154,7 @@ export function CatalogueScreen() {
       onOpenDetails={openDetails}
       FilterSheet={DashboardFilterSheet}
       headerAction={savedButton}
+      onPrefetch={prefetchLaterScreens}
     />
   );
 }

@@ -46,6 +46,29 @@ export function parseJson(text: string): JsonValue {
   return new JsonReader(text).read();
 }
 
+/** Below this length V8 copies a substring's characters anyway. */
+const SHARED_SUBSTRING_LENGTH = 13;
+
+/**
+ * `text` as a string of its own. V8 makes longer substrings (and strings joined from them) point into
+ * the text they were cut from, so one short product value would keep a whole page's answer alive for
+ * as long as the listing holds the product.
+ */
+function ownCopy(text: string): string {
+  return text.length < SHARED_SUBSTRING_LENGTH ? text : (' ' + text).slice(1);
+}
+
+// Every record of a page repeats the same member names: one string per name, not one per record.
+const keys = new Map<string, string>();
+const MAX_SHARED_KEYS = 1000;
+
+function sharedKey(key: string): string {
+  const known = keys.get(key);
+  if (known !== undefined) return known;
+  if (keys.size < MAX_SHARED_KEYS) keys.set(key, key);
+  return key;
+}
+
 class JsonReader {
   private i = 0;
 
@@ -120,7 +143,7 @@ class JsonReader {
 
   private readKey(): string {
     if (this.text.charCodeAt(this.i) !== QUOTE) this.fail('Expected a string key');
-    const key = this.readString();
+    const key = sharedKey(this.readString());
     this.skipWhitespace();
     if (this.text.charCodeAt(this.i) !== 0x3a /* : */) this.fail('Expected ":"');
     this.i++;
@@ -171,7 +194,7 @@ class JsonReader {
       if (c === QUOTE) {
         result += text.slice(runStart, i);
         this.i = i + 1;
-        return result;
+        return ownCopy(result);
       }
       if (c === BACKSLASH) {
         result += text.slice(runStart, i);

@@ -11,7 +11,14 @@ const FONT_FAMILY = 'Roboto';
  * One product in a grid cell: the thumbnail on top, name and clarity on one line, price and colour
  * on the next. It draws only; the grid puts the tap handler around it.
  */
-export const DashBoardGridItem = memo(function DashBoardGridItem({ product }: { product: Product }) {
+export const DashBoardGridItem = memo(function DashBoardGridItem({
+  product,
+  photoWaits = false,
+}: {
+  product: Product;
+  /** Start no photo download yet (the grid is being flung); one already started goes on. */
+  photoWaits?: boolean;
+}) {
   const { name, clarity, price, color } = cardTexts(product);
   const colorFit = { '--fit': fitFactor(color, 500, FONT_FAMILY) } as CSSProperties;
   const priceFit = { '--fit': fitFactor(price, 500, FONT_FAMILY) } as CSSProperties;
@@ -19,7 +26,7 @@ export const DashBoardGridItem = memo(function DashBoardGridItem({ product }: { 
     <div className="dash-card">
       <div className="dash-card__photo">
         <div className="dash-card__image">
-          <CachedImage src={thumbnailURL(product)} fit="cover" alt="" />
+          <CachedImage src={thumbnailURL(product)} fit="cover" alt="" waiting={photoWaits} />
         </div>
       </div>
       <div className="dash-card__line dash-card__line--first">

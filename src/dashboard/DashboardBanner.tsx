@@ -1,85 +1,33 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { Autoplay } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperInstance } from 'swiper/types';
-import 'swiper/css';
+import { lazy, memo, Suspense } from 'react';
 import { Images } from '../utils/images';
-import { usePageLifecycle } from './use-page-lifecycle';
 import './DashboardBanner.css';
 
-const SLIDE_COUNT = 5;
-const STEP_EVERY_MS = 4000;
-const STEP_DURATION_MS = 800;
+// The carousel (and Swiper with it) is a chunk of its own, so the first screen's script is smaller;
+// until it is in, a still picture of its first position stands in its place, drawn the same (and stays,
+// should the chunk fail to load).
+const BannerCarousel = lazy(() => import('./BannerCarousel').catch(() => ({ default: BannerStill })));
 
-/**
- * The strip of promotional slides under the header: 80 % wide slides around the centred one, an
- * endless loop stepping every 4 s, held while a finger is on it or another screen covers the page.
- */
+/** The strip of promotional slides under the header. */
 export const DashboardBanner = memo(function DashboardBanner() {
-  const host = useRef<HTMLDivElement>(null);
-  const swiper = useRef<SwiperInstance | null>(null);
-  const covered = useRef(false);
-  const touched = useRef(false);
-
-  // Held rather than paused: a pause during a step would end with that step's transition.
-  const follow = useCallback(() => {
-    const autoplay = swiper.current?.autoplay;
-    if (!autoplay) return;
-    const held = covered.current || touched.current;
-    if (held && autoplay.running) autoplay.stop();
-    else if (!held && !autoplay.running) autoplay.start();
-  }, []);
-
-  // A finger resting on the strip holds it, moving or not.
-  useEffect(() => {
-    const element = host.current;
-    if (!element) return;
-    const onTouch = (event: TouchEvent) => {
-      touched.current = event.touches.length > 0;
-      follow();
-    };
-    const events = ['touchstart', 'touchend', 'touchcancel'] as const;
-    for (const name of events) element.addEventListener(name, onTouch, { passive: true });
-    return () => {
-      for (const name of events) element.removeEventListener(name, onTouch);
-    };
-  }, [follow]);
-
-  usePageLifecycle(host, {
-    willLeave: () => {
-      covered.current = true;
-      follow();
-    },
-    didEnter: () => {
-      covered.current = false;
-      follow();
-    },
-  });
-
-  const slide = Images.assetPngImage('slider_placeholder');
   return (
-    <div ref={host} className="dash-banner">
-      <Swiper
-        modules={[Autoplay]}
-        slidesPerView="auto"
-        centeredSlides
-        loop
-        speed={STEP_DURATION_MS}
-        // Not waiting for transitions: an instant loop re-seat (no transition end) would hold it for good.
-        autoplay={{
-          delay: STEP_EVERY_MS,
-          disableOnInteraction: false,
-          pauseOnMouseEnter: true,
-          waitForTransition: false,
-        }}
-        onSwiper={(instance) => (swiper.current = instance)}
-      >
-        {Array.from({ length: SLIDE_COUNT }, (_, index) => (
-          <SwiperSlide key={index} className="dash-banner__slide">
-            <img className="dash-banner__image" src={slide} alt="" draggable={false} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
+    <div className="dash-banner">
+      <Suspense fallback={<BannerStill />}>
+        <BannerCarousel />
+      </Suspense>
     </div>
   );
 });
+
+/** The carousel at rest on its first slide: the last slide's edge on the left, the second's on the right. */
+function BannerStill() {
+  const slide = Images.assetPngImage('slider_placeholder');
+  return (
+    <div className="dash-banner__still" aria-hidden="true">
+      {[0, 1, 2].map((index) => (
+        <div key={index} className="dash-banner__slide">
+          <img className="dash-banner__image" src={slide} alt="" draggable={false} />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import {
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -8,11 +9,11 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { HUD } from '../shared/HUD';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
-import type { ProductSource } from '../catalogue-client/product-page';
 import type { Product } from '../catalogue-client/product';
+import type { ProductSource } from '../catalogue-client/product-page';
 import { CircularProgress } from '../shared/CircularProgress';
+import { HUD } from '../shared/HUD';
 import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
 import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
@@ -21,6 +22,8 @@ import { ProductGrid } from './ProductGrid';
 import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
 import './DashboardPage.css';
+
+const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
 
 /** What the dashboard hands the filter sheet it opens from its header. */
 export interface DashboardFilterSheetProps {
@@ -37,17 +40,31 @@ export interface DashboardPageProps {
   source: ProductSource;
   /** A card was tapped. */
   onOpenDetails: (product: Product) => void;
-  /** The filter sheet; best memoised, so a redraw of the listing leaves the closed sheet alone. */
+  /**
+   * The filter sheet. It may be lazy (the dashboard shows it inside Suspense) and is best memoised, so
+   * a redraw of the listing leaves the closed sheet alone.
+   */
   FilterSheet: ComponentType<DashboardFilterSheetProps>;
   /** One more button for the header. */
   headerAction?: ReactNode;
+  /**
+   * Called once the first cards have been up a while, or when the filter button is pressed before:
+   * time to fetch the chunks of later screens (the filter sheet's among them).
+   */
+  onPrefetch?: () => void;
 }
 
 /**
  * The catalogue: header, banner and the growing grid of products under the criteria in force. The
  * app decides what a tapped card opens, which sheet filters, and may add one button to the header.
  */
-export function DashboardPage({ source, onOpenDetails, FilterSheet, headerAction }: DashboardPageProps) {
+export function DashboardPage({
+  source,
+  onOpenDetails,
+  FilterSheet,
+  headerAction,
+  onPrefetch,
+}: DashboardPageProps) {
   const state = useListingState(() => new ListingState({ overlay: HUD, source }));
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
@@ -66,12 +83,30 @@ export function DashboardPage({ source, onOpenDetails, FilterSheet, headerAction
     openDetailsRef.current = onOpenDetails;
   });
   const openDetails = useCallback((product: Product) => openDetailsRef.current(product), []);
+  const prefetchRef = useRef(onPrefetch);
+  useLayoutEffect(() => {
+    prefetchRef.current = onPrefetch;
+  });
   // Stable callbacks: a redraw of the listing leaves the header and the closed sheet alone.
   const openFilter = useCallback(() => setFilterOpen(true), []);
   const closeFilter = useCallback(() => setFilterOpen(false), []);
   const applyFilter = useCallback((criteria: FilterCriteria) => state.applyFilter(criteria), [state]);
 
   const products = state.products;
+  // The later screens' chunks are asked for a while after the first cards are up, or when the filter
+  // button is pressed before that; the sheet mounts once asked for.
+  const [laterScreensWanted, setLaterScreensWanted] = useState(false);
+  const firstCardsUp = products.length > 0;
+  useEffect(() => {
+    if (!firstCardsUp || laterScreensWanted) return;
+    // Once the first cards' photos have had their turn on the network.
+    const timer = setTimeout(() => {
+      prefetchRef.current?.();
+      setLaterScreensWanted(true);
+    }, PREFETCH_AFTER_FIRST_CARDS_MS);
+    return () => clearTimeout(timer);
+  }, [firstCardsUp, laterScreensWanted]);
+  const sheetMounted = laterScreensWanted || filterOpen;
   const failure = state.loadError;
   const retry = () => void state.retry();
   const reload = () => void state.reload();
@@ -122,12 +157,16 @@ export function DashboardPage({ source, onOpenDetails, FilterSheet, headerAction
           </div>
         </div>
       </IonContent>
-      <FilterSheet
-        isOpen={filterOpen}
-        criteria={state.criteria}
-        applyFilter={applyFilter}
-        onDismiss={closeFilter}
-      />
+      {sheetMounted && (
+        <Suspense fallback={null}>
+          <FilterSheet
+            isOpen={filterOpen}
+            criteria={state.criteria}
+            applyFilter={applyFilter}
+            onDismiss={closeFilter}
+          />
+        </Suspense>
+      )}
     </IonPage>
   );
 }

@@ -1,27 +1,19 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Product } from '../catalogue-client/product';
 import { cardTexts } from './card-texts';
 import { DashBoardGridItem } from './DashBoardGridItem';
 import {
   FastScrollDetector,
   gridLayout,
+  rowSlots,
   rowsInView,
   sameRows,
   SCROLL_SETTLE_MS,
-  grownRun,
-  keptRun,
   type RowRange,
 } from './grid-layout';
 import './ProductGrid.css';
+
+const SCROLL_END_EVENT = typeof window !== 'undefined' && 'onscrollend' in window;
 
 export interface ProductGridProps {
   /** The listing as it stands at this draw; the grid never reads past its end. */
@@ -34,22 +26,20 @@ export interface ProductGridProps {
 
 /**
  * The scrolling grid of product cards, virtualised: every cell has the same size, so the rows in
- * view follow from the scroll offset alone and only those (and a screen's worth around them) are
- * built. Rows sit at fixed offsets, so adding one moves nothing else, and the grid redraws only
- * when the set of rows in view changes, not on every scroll step.
+ * view follow from the scroll offset alone and only those (and a screen's worth around them) exist.
+ * Every row that exists shows its cards, texts included, in every frame: rows sit at fixed offsets,
+ * the grid redraws only when the set of rows changes, and a row scrolling in takes over the element
+ * of one that scrolled out (its slot), so a step of a fling costs a few text changes, not new cards.
+ * While a fling passes, cards hold back their photo downloads (their progress ring shows) until it
+ * slows or stops.
  */
 export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  // `range`: the rows in view; `built`: those drawn as cards, the others are empty cards for now.
-  const [view, setView] = useState<GridView>({
-    range: { first: 0, last: -1 },
-    built: { first: 0, last: -1 },
-    fast: false,
-  });
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [range, setRange] = useState<RowRange>({ first: 0, last: -1 });
+  const [fast, setFast] = useState(false);
   const [fling] = useState(() => new FastScrollDetector());
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const position = useRef({ top: 0, height: 0 });
   const open = useRef(onOpen);
   useLayoutEffect(() => {
     open.current = onOpen;
@@ -57,16 +47,16 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
   const openProduct = useCallback((product: Product) => open.current(product), []);
 
   const count = products.length;
-  const layout = useMemo(() => gridLayout(width, columns, count), [width, columns, count]);
+  const layout = useMemo(() => gridLayout(box.width, columns, count), [box.width, columns, count]);
+  const slots = rowSlots(box.height, layout);
 
-  // Follows the width (rotation, resizing) before the first paint and after every change; the
-  // height only matters to the next scroll step.
+  // Follows the size (rotation, resizing) before the first paint and after every change.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => {
       // A screen covered by another is not laid out (0 wide): keep its grid, and so its offset, as it was.
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
+      if (element.clientWidth > 0) setBox({ width: element.clientWidth, height: element.clientHeight });
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -74,41 +64,27 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
     return () => observer.disconnect();
   }, []);
 
+  const settle = useCallback(() => {
+    fling.settled();
+    setFast(false);
+  }, [fling]);
+
   // The rows in view, for the current offset and layout; a scroll changes state only when they do.
   const follow = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
     const top = element.scrollTop;
-    const height = element.clientHeight;
-    position.current = { top, height };
-    const range = rowsInView(top, height, layout);
-    const fast = fling.scrolled(top, performance.now());
-    setView((previous) => {
-      const built = keptRun(previous.built, range);
-      return sameRows(previous.range, range) && sameRows(previous.built, built) && previous.fast === fast
-        ? previous
-        : { range, built, fast };
-    });
+    const next = rowsInView(top, element.clientHeight, layout);
+    setRange((previous) => (sameRows(previous, next) ? previous : next));
+    setFast(fling.scrolled(top, performance.now()));
+    // Where the browser says when scrolling ends, that decides; a timer would fire in the middle of a
+    // fling whenever slow frames space the scroll steps out.
+    if (SCROLL_END_EVENT) return;
     clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => {
-      fling.settled();
-      setView((previous) => (previous.fast ? { ...previous, fast: false } : previous));
-    }, SCROLL_SETTLE_MS);
-  }, [layout, fling]);
+    settleTimer.current = setTimeout(settle, SCROLL_SETTLE_MS);
+  }, [layout, fling, settle]);
   useLayoutEffect(follow, [follow]);
   useLayoutEffect(() => () => clearTimeout(settleTimer.current), []);
-
-  // Unless a fling is passing, one more row of cards per frame until all rows in view have theirs.
-  useEffect(() => {
-    if (view.fast) return;
-    const { top, height } = position.current;
-    const built = grownRun(view.built, view.range, rowsInView(top, height, layout, 0));
-    if (built === view.built) return;
-    const frame = requestAnimationFrame(() =>
-      setView((previous) => (previous === view ? { ...previous, built } : previous)),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [view, layout]);
 
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -118,26 +94,33 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
     [scrollerRef],
   );
 
-  const { range, built } = view;
   const rows = [];
-  for (let row = range.first; row <= Math.min(range.last, layout.rowCount - 1); row++) {
+  const last = Math.min(range.last, layout.rowCount - 1);
+  // More rows than slots happens only for a moment while the view grows; then rows keep their own keys.
+  const recycle = last - range.first + 1 <= slots;
+  for (let row = range.first; row <= last; row++) {
     const start = row * columns;
     rows.push(
       <GridRow
-        key={row}
+        key={recycle ? row % slots : `row-${row}`}
         start={start}
         products={products.slice(start, Math.min(start + columns, count))}
         top={row * layout.rowStride}
         height={layout.rowHeight}
         columns={columns}
-        placeholder={row < built.first || row > built.last}
+        photosWait={fast}
         onOpen={openProduct}
       />,
     );
   }
 
   return (
-    <div ref={attach} className="dash-grid ion-content-scroll-host" onScroll={follow}>
+    <div
+      ref={attach}
+      className="dash-grid ion-content-scroll-host"
+      onScroll={follow}
+      onScrollEnd={SCROLL_END_EVENT ? settle : undefined}
+    >
       <div className="dash-grid__rows" style={{ height: layout.contentHeight }}>
         {rows}
       </div>
@@ -145,21 +128,19 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
   );
 }
 
-type GridView = { range: RowRange; built: RowRange; fast: boolean };
-
 interface GridRowProps {
   start: number;
   products: readonly Product[];
   top: number;
   height: number;
   columns: number;
-  /** Empty cards in place of the products' cards, while a fling passes by. */
-  placeholder: boolean;
+  /** A fling is passing: cards start no photo download yet. */
+  photosWait: boolean;
   onOpen: (product: Product) => void;
 }
 
 const GridRow = memo(
-  function GridRow({ start, products, top, height, columns, placeholder, onOpen }: GridRowProps) {
+  function GridRow({ start, products, top, height, columns, photosWait, onOpen }: GridRowProps) {
     const style = {
       transform: `translateY(${top}px)`,
       height,
@@ -167,26 +148,16 @@ const GridRow = memo(
     } as CSSProperties;
     return (
       <div className="dash-grid__row" style={style}>
-        {products.map((product, offset) =>
-          placeholder ? (
-            <div key={start + offset} className="dash-placeholder" aria-hidden="true">
-              <div className="dash-card">
-                <div className="dash-card__photo" />
-              </div>
-            </div>
-          ) : (
-            <button
-              key={start + offset}
-              type="button"
-              className="dash-cell"
-              data-index={start + offset}
-              aria-label={cardTexts(product).label}
-              onClick={() => onOpen(product)}
-            >
-              <DashBoardGridItem product={product} />
-            </button>
-          ),
-        )}
+        {products.map((product, offset) => (
+          // Keyed by column: a recycled row keeps its cells and only their contents change.
+          <GridCell
+            key={offset}
+            index={start + offset}
+            product={product}
+            photoWaits={photosWait}
+            onOpen={onOpen}
+          />
+        ))}
       </div>
     );
   },
@@ -195,8 +166,32 @@ const GridRow = memo(
     before.top === after.top &&
     before.height === after.height &&
     before.columns === after.columns &&
-    before.placeholder === after.placeholder &&
+    before.photosWait === after.photosWait &&
     before.onOpen === after.onOpen &&
     before.products.length === after.products.length &&
     before.products.every((product, index) => product === after.products[index]),
 );
+
+const GridCell = memo(function GridCell({
+  index,
+  product,
+  photoWaits,
+  onOpen,
+}: {
+  index: number;
+  product: Product;
+  photoWaits: boolean;
+  onOpen: (product: Product) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="dash-cell"
+      data-index={index}
+      aria-label={cardTexts(product).label}
+      onClick={() => onOpen(product)}
+    >
+      <DashBoardGridItem product={product} photoWaits={photoWaits} />
+    </button>
+  );
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FastScrollDetector, gridLayout, grownRun, rowsInView } from './grid-layout';
+import { FastScrollDetector, gridLayout, rowSlots, rowsInView } from './grid-layout';
 
 describe('gridLayout', () => {
   it.each([
@@ -35,6 +35,24 @@ describe('rowsInView', () => {
   });
 });
 
+describe('rowSlots', () => {
+  it.each([
+    [380, 800, 2],
+    [380, 300, 2],
+    [1000, 600, 3],
+    [600, 1200, 2],
+  ])('gives every row in view its own slot (%i wide, %i high, %i columns)', (width, height, columns) => {
+    const layout = gridLayout(width, columns, 5000);
+    const slots = rowSlots(height, layout);
+    for (let top = 0; top < 20 * layout.rowStride; top += 7.3) {
+      const { first, last } = rowsInView(top, height, layout);
+      const used = new Set<number>();
+      for (let row = first; row <= last; row++) used.add(row % slots);
+      expect(used.size).toBe(last - first + 1);
+    }
+  });
+});
+
 describe('FastScrollDetector', () => {
   it('turns fast above 2 px/ms, stays fast down to 0.6 px/ms and ends when the scroll settles', () => {
     const detector = new FastScrollDetector();
@@ -55,34 +73,5 @@ describe('FastScrollDetector', () => {
     detector.scrolled(200, 80);
     detector.settled();
     expect(detector.scrolled(5000, 5000)).toBe(false); // the first step after a stop has no speed
-  });
-});
-
-describe('grownRun', () => {
-  const range = { first: 10, last: 20 };
-  const screen = { first: 14, last: 16 };
-  const none = { first: 0, last: -1 };
-  it.each([
-    ['starts with the first row on screen', none, { first: 14, last: 14 }],
-    ['grows down over the screen', { first: 14, last: 15 }, { first: 14, last: 16 }],
-    ['then up over the screen', { first: 15, last: 16 }, { first: 14, last: 16 }],
-    ['then to the nearer side around it', { first: 14, last: 17 }, { first: 13, last: 17 }],
-    ['drops rows that left the rows in view', { first: 5, last: 12 }, { first: 10, last: 13 }],
-    ['restarts on screen when the built rows are gone', { first: 0, last: 3 }, { first: 14, last: 14 }],
-  ])('%s', (_case, built, expected) => {
-    expect(grownRun(built, range, screen)).toEqual(expected);
-  });
-
-  it('builds every row in view, one at a time, and then stays', () => {
-    let built = none;
-    const steps: string[] = [];
-    for (let i = 0; i < 20; i++) {
-      const next = grownRun(built, range, screen);
-      if (next === built) break;
-      built = next;
-      steps.push(`${built.first}-${built.last}`);
-    }
-    expect(steps).toHaveLength(11);
-    expect(built).toEqual(range);
   });
 });

@@ -49,38 +49,17 @@ export function sameRows(a: RowRange, b: RowRange): boolean {
   return a.first === b.first && a.last === b.last;
 }
 
-/** `built` cut down to the rows still in `range`; an empty run when none is. */
-export function keptRun(built: RowRange, range: RowRange): RowRange {
-  const first = Math.max(built.first, range.first);
-  const last = Math.min(built.last, range.last);
-  return last >= first ? { first, last } : { first: 0, last: -1 };
-}
-
 /**
- * The run of built rows one step on: `built` (kept within `range`) plus one more row, on screen
- * first, then the nearest one around. Building one row per frame keeps every frame short. Returns
- * `built` itself when every row in `range` is built.
+ * How many rows `rowsInView` can ever return for a view of `viewHeight`: the grid keeps that many row
+ * elements and hands each row to the slot `row % slots`, so a row scrolling in takes over the element
+ * of one that scrolled out instead of building a new one.
  */
-export function grownRun(built: RowRange, range: RowRange, onScreen: RowRange): RowRange {
-  const kept = keptRun(built, range);
-  const screen = keptRun(onScreen, range);
-  if (kept.last < kept.first) {
-    const start = screen.last >= screen.first ? screen.first : range.first;
-    return range.last >= range.first ? { first: start, last: start } : kept;
-  }
-  // A run on screen grows over the screen first, downwards, then upwards; then around it.
-  const below = kept.last + 1 <= range.last ? kept.last + 1 : undefined;
-  const above = kept.first - 1 >= range.first ? kept.first - 1 : undefined;
-  if (below !== undefined && below <= screen.last) return { first: kept.first, last: below };
-  if (above !== undefined && above >= screen.first) return { first: above, last: kept.last };
-  const belowGap = below === undefined ? Infinity : below - screen.last;
-  const aboveGap = above === undefined ? Infinity : screen.first - above;
-  if (below !== undefined && belowGap <= aboveGap) return { first: kept.first, last: below };
-  if (above !== undefined) return { first: above, last: kept.last };
-  return sameRows(kept, built) ? built : kept;
+export function rowSlots(viewHeight: number, layout: GridLayout, beyond = BUILT_BEYOND_VIEW_PX): number {
+  if (layout.rowStride <= 0) return 1;
+  return Math.ceil((Math.max(0, viewHeight) + 2 * beyond) / layout.rowStride) + 2;
 }
 
-/** A fling faster than this (px per ms) shows empty cards for rows it brings into view. */
+/** While a fling is faster than this (px per ms), cards coming into view wait with their photos. */
 export const FAST_SCROLL_ENTER = 2;
 /** ...until it slows below this, or stops. */
 export const FAST_SCROLL_EXIT = 0.6;
@@ -88,8 +67,9 @@ export const FAST_SCROLL_EXIT = 0.6;
 export const SCROLL_SETTLE_MS = 120;
 
 /**
- * Tells a fling too fast to read from ordinary scrolling, from the offsets of successive scroll
- * steps; cards then wait until it slows, since a phone cannot build a row of them every few frames.
+ * Tells a fling from ordinary scrolling, from the offsets of successive scroll steps. Cards passing
+ * by during a fling draw their texts at once but start no photo download: a phone cannot fetch,
+ * store and decode a row of photos every few frames, and most of them would be gone before shown.
  */
 export class FastScrollDetector {
   #lastTop = 0;

@@ -116,6 +116,27 @@ describe('image cache', () => {
     expect(d.stored()).toEqual([PHOTO]);
   });
 
+  it('runs at most maxDownloads downloads at a time, the others in the order asked', async () => {
+    const d = device({ maxDownloads: 2 });
+    const transfers = [PHOTO, OTHER, THIRD].map(() =>
+      controlledResponse({ 'content-type': 'image/jpeg', 'content-length': '5' }),
+    );
+    for (const transfer of transfers) d.fetch.mockResolvedValueOnce(transfer.response);
+    const photos = [PHOTO, OTHER, THIRD].map((url) => d.cache.load(url));
+    await flush();
+    expect(d.fetch.mock.calls.map(([url]) => url)).toEqual([PHOTO, OTHER]);
+    transfers[1]!.send(5);
+    transfers[1]!.end();
+    await photos[1];
+    await flush();
+    expect(d.fetch.mock.calls.map(([url]) => url)).toEqual([PHOTO, OTHER, THIRD]);
+    for (const transfer of [transfers[0]!, transfers[2]!]) {
+      transfer.send(5);
+      transfer.end();
+    }
+    expect((await Promise.all(photos)).length).toBe(3);
+  });
+
   it('reports a late asker the progress so far at once', async () => {
     const d = device();
     const download = controlledResponse({ 'content-type': 'image/png', 'content-length': '8' });

@@ -38,6 +38,11 @@ export interface ImageCacheDeps {
 export interface ImageCacheOptions {
   maxBytes: number;
   maxEntries: number;
+  /**
+   * Downloads at a time; later ones wait their turn. Receiving, storing and showing a photo each cost
+   * the page a few milliseconds: a screenful of them at once would stall a slow phone for a frame or more.
+   */
+  maxDownloads: number;
   cacheName: string;
   indexKey: string;
 }
@@ -46,6 +51,7 @@ export interface ImageCacheOptions {
 export const imageCacheDefaults: ImageCacheOptions = {
   maxBytes: 60 * 1024 * 1024,
   maxEntries: 2000,
+  maxDownloads: 4,
   cacheName: 'product-photos-v1',
   indexKey: 'product-photos-v1-index',
 };
@@ -61,7 +67,9 @@ type Download = {
 type LivePhoto = { objectURL: string; refs: number };
 
 export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCacheOptions> = {}): ImageCache {
-  const { maxBytes, maxEntries, cacheName, indexKey } = { ...imageCacheDefaults, ...options };
+  const { maxBytes, maxEntries, maxDownloads, cacheName, indexKey } = { ...imageCacheDefaults, ...options };
+  let running = 0;
+  const waiting: (() => void)[] = [];
   const downloads = new Map<string, Download>();
   const live = new Map<string, LivePhoto>();
   const index = new Map<string, IndexEntry>();
@@ -205,11 +213,23 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     return new Blob(chunks as BlobPart[], { type });
   }
 
+  /** Runs `task` once fewer than `maxDownloads` are running. */
+  async function inTurn<T>(task: () => Promise<T>): Promise<T> {
+    if (running >= maxDownloads) await new Promise<void>((resolve) => waiting.push(resolve));
+    running++;
+    try {
+      return await task();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  }
+
   async function fetchAndStore(url: string, report: (progress: ImageProgress) => void): Promise<Blob> {
     const cache = await ready;
     const cached = await fromCache(cache, url);
     if (cached) return cached;
-    const blob = await download(url, report);
+    const blob = await inTurn(() => download(url, report));
     if (cache) {
       try {
         const headers = { 'Content-Type': blob.type, 'Content-Length': String(blob.size) };
@@ -296,6 +316,8 @@ function absolute(url: string): string {
 
 let shared: ImageCache | undefined;
 
+const REVOKE_AFTER_MS = 1000;
+
 /** The app's one photo cache, over the page's Cache Storage and localStorage. */
 export function imageCache(): ImageCache {
   shared ??= createImageCache({
@@ -303,7 +325,9 @@ export function imageCache(): ImageCache {
     caches: globalThis.caches,
     storage: safeLocalStorage(),
     createObjectURL: (blob) => URL.createObjectURL(blob),
-    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+    // A grid cell handed to another product lets go of its photo at once, while the browser may still
+    // be fetching the address for an <img> of the same commit: revoke it a moment later.
+    revokeObjectURL: (url) => setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS),
   });
   return shared;
 }

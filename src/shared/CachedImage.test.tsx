@@ -95,4 +95,24 @@ describe('CachedImage', () => {
     expect(container.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
     expect(screen.queryByRole('img')).toBeNull();
   });
+
+  it('while waiting, starts no download for a new address but lets a started one finish', async () => {
+    const photo = (src: string, waiting: boolean) => (
+      <CachedImage src={src} fit="cover" alt="Pink Oval" waiting={waiting} />
+    );
+    const { rerender } = render(photo('https://shop.example.test/a.jpg', false));
+    rerender(photo('https://shop.example.test/a.jpg', true));
+    await act(async () => pending[0]!.resolve(handle('blob:a')));
+    expect(view().querySelector('img')?.getAttribute('src')).toBe('blob:a');
+
+    rerender(photo('https://shop.example.test/b.jpg', true));
+    expect([pending.length, view().getAttribute('data-state'), released]).toEqual([1, 'loading', ['blob:a']]);
+    expect(ring()).not.toBeNull();
+
+    rerender(photo('https://shop.example.test/b.jpg', false));
+    expect(pending.map((p) => p.url)).toEqual([
+      'https://shop.example.test/a.jpg',
+      'https://shop.example.test/b.jpg',
+    ]);
+  });
 });

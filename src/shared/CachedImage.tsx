@@ -25,15 +25,23 @@ export function CachedImage({
   fit,
   alt,
   className,
+  waiting = false,
 }: {
   src: string | undefined;
   fit: Fit;
   alt: string;
   className?: string;
+  /** Show the progress ring but start no download for a new `src` yet; one already started goes on. */
+  waiting?: boolean;
 }) {
   const [state, setState] = useState<LoadState | undefined>(undefined);
+  // The address whose load may run: it follows `src` whenever nothing holds it back.
+  const [admitted, setAdmitted] = useState(waiting ? undefined : src);
+  if (!waiting && admitted !== src) setAdmitted(src);
+  const loading = admitted === src ? src : undefined;
 
   useEffect(() => {
+    const src = loading;
     if (!src) return;
     let active = true;
     let release: (() => void) | undefined;
@@ -63,7 +71,7 @@ export function CachedImage({
       active = false;
       release?.();
     };
-  }, [src]);
+  }, [loading]);
 
   // A state left from an earlier address counts as loading the new one.
   const current: LoadState | { status: 'failed' } = !src
