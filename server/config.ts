@@ -5,6 +5,8 @@ export interface Config {
   readonly host: string;
   /** SQLite file holding the catalogue and the inquiries. */
   readonly dbPath: string;
+  /** PostgreSQL connection string; when set, it is used instead of the SQLite file. */
+  readonly databaseUrl?: string;
   /** Folder where generated photographs are cached. */
   readonly photosDir: string;
   /** Built web app served at "/"; the service runs API-only when the folder does not exist. */
@@ -73,6 +75,38 @@ function origins(env: Env, port: number): string[] {
   return list;
 }
 
+/** The connection string with its password masked, for messages and logs. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '***';
+    parsed.searchParams.forEach((_value, key) => {
+      if (/pass/i.test(key)) parsed.searchParams.set(key, '***');
+    });
+    return parsed.toString();
+  } catch {
+    return '(not a URL)';
+  }
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL;
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const url = raw.trim();
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError(
+      `DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/shop, not "${redactedUrl(url)}"`,
+    );
+  }
+  return url;
+}
+
 export function readConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const logLevel = text(env, 'LOG_LEVEL', 'info');
@@ -83,6 +117,7 @@ export function readConfig(env: Env = process.env): Config {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'DB_PATH', 'data/catalogue.db'),
+    databaseUrl: databaseUrl(env),
     photosDir: text(env, 'PHOTOS_DIR', 'data/photos'),
     staticDir: text(env, 'STATIC_DIR', 'dist'),
     pageSize: integer(env, 'PAGE_SIZE', 20, 1, 500),

@@ -1,0 +1,20 @@
+import type { Repositories } from '../repositories.ts';
+import { migrate, openPool } from './database.ts';
+import { PostgresInquiryRepository } from './inquiry-repository.ts';
+import { PostgresProductRepository } from './product-repository.ts';
+
+/** The storage on a PostgreSQL database, its schema brought up to date first. */
+export async function openPostgresRepositories(connectionString: string): Promise<Repositories> {
+  const pool = openPool(connectionString);
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return {
+    products: new PostgresProductRepository(pool),
+    inquiries: new PostgresInquiryRepository(pool),
+    close: () => pool.end(),
+  };
+}
