@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import type { Config } from './config.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
 import { handleError } from './errors.ts';
+import { acceptOnlyUtf8Json, clientErrorHandler, frameworkErrorHandler, timeLimits } from './http-guards.ts';
 import { loggerOptions } from './logger.ts';
 import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
@@ -20,6 +21,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Clock for inquiry timestamps. */
   now?: () => Date;
+  /** Time for a whole request to arrive (tests shorten it). */
+  requestTimeoutMs?: number;
 }
 
 /** Whether the built web app is there to be served. */
@@ -29,8 +32,13 @@ export function hasStaticApp(config: Config): boolean {
 
 /** The seller service, ready to listen or to be injected into; closing it closes the database. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const allowedOrigins = new Set(config.corsOrigins);
+  const allowOrigin = (origin: string) => allowedOrigins.has(origin);
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
+    ...timeLimits(options.requestTimeoutMs),
+    frameworkErrors: frameworkErrorHandler(allowOrigin),
+    clientErrorHandler,
     // Types are checked as sent: "2" is not a page number, and every bad field is reported at once.
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });
@@ -41,12 +49,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     app.log.info({ products: config.demoProducts }, 'demo catalogue created');
   }
 
+  acceptOnlyUtf8Json(app);
+  // Browsers must take every answer (API, photographs, the web app) for the type it declares.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
 
-  const allowedOrigins = new Set(config.corsOrigins);
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
+    origin: (origin, callback) => callback(null, origin !== undefined && allowOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST'],
   });
   await app.register(rateLimit, {
@@ -65,7 +77,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     rateLimit: config.inquiryRateLimit,
     now: options.now ?? (() => new Date()),
   });
-  await app.register(photoRoutes, { products, photos: new PhotoStore(config.photosDir) });
+  await app.register(photoRoutes, {
+    products,
+    photos: new PhotoStore(config.photosDir, config.photoCacheBytes),
+  });
   if (hasStaticApp(config)) await app.register(staticApp, { root: resolve(config.staticDir) });
   return app;
 }

@@ -8,6 +8,7 @@ describe('readConfig', () => {
       host: '127.0.0.1',
       dbPath: 'data/catalogue.db',
       photosDir: 'data/photos',
+      photoCacheBytes: 1024 * 1024 * 1024,
       staticDir: 'dist',
       pageSize: 20,
       corsOrigins: [

@@ -9,6 +9,8 @@ export interface Config {
   readonly databaseUrl?: string;
   /** Folder where generated photographs are cached. */
   readonly photosDir: string;
+  /** Most bytes of photographs kept in photosDir; the least recently served go first. */
+  readonly photoCacheBytes: number;
   /** Built web app served at "/"; the service runs API-only when the folder does not exist. */
   readonly staticDir: string;
   readonly pageSize: number;
@@ -119,6 +121,7 @@ export function readConfig(env: Env = process.env): Config {
     dbPath: text(env, 'DB_PATH', 'data/catalogue.db'),
     databaseUrl: databaseUrl(env),
     photosDir: text(env, 'PHOTOS_DIR', 'data/photos'),
+    photoCacheBytes: integer(env, 'PHOTO_CACHE_MB', 1024, 1, 10_000_000) * 1024 * 1024,
     staticDir: text(env, 'STATIC_DIR', 'dist'),
     pageSize: integer(env, 'PAGE_SIZE', 20, 1, 500),
     corsOrigins: origins(env, port),

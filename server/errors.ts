@@ -87,7 +87,7 @@ export function handleError(
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return reply.code(413).send(answer('Request body is too large'));
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return reply.code(415).send(answer('Send the body as application/json'));
+      return reply.code(415).send(answer('Send the body as application/json in UTF-8'));
   }
   if (status === 429) return reply.code(429).send(answer(error.message));
   // Other parse failures (such as a forbidden "__proto__" member) are bad bodies as well.

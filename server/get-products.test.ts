@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photoVersion } from './photo-store.ts';
 import { productSchema } from './schemas.ts';
 import { postJson, startTestService, stockItem, type TestService } from './test-support.ts';
 
@@ -79,9 +80,11 @@ describe('POST /api/get-products', () => {
       color: 'yellow',
       weight: 2,
     });
+    const version = photoVersion({ shape: 'pear', color: 'yellow', intensity: 'Fancy Vivid' });
+    expect(version).toMatch(/^[0-9a-f]{12}$/);
     expect(product?.images).toEqual([
-      { thumb_url: 'photos/4/1-thumb.jpg', original_url: 'photos/4/1.jpg' },
-      { thumb_url: 'photos/4/2-thumb.jpg', original_url: 'photos/4/2.jpg' },
+      { thumb_url: `photos/4/${version}/1-thumb.jpg`, original_url: `photos/4/${version}/1.jpg` },
+      { thumb_url: `photos/4/${version}/2-thumb.jpg`, original_url: `photos/4/${version}/2.jpg` },
     ]);
     expect(reply.body).toContain('"price":20000.5,');
     const whole = await postJson(service.app, '/api/get-products', { shape: ['heart'] });
@@ -116,9 +119,42 @@ describe('POST /api/get-products', () => {
   it('names every bad field at once, and refuses bodies that are not JSON at all', async () => {
     const both = await postJson(service.app, '/api/get-products', { shape: ['cube'], page: -1 });
     expect(Object.keys(both.json().errors)).toEqual(['shape', 'page']);
-    const plain = await postJson(service.app, '/api/get-products', 'page=1', 'text/plain');
-    expect(plain.statusCode).toBe(422);
-    const xml = await postJson(service.app, '/api/get-products', '<page/>', 'application/xml');
-    expect([xml.statusCode, xml.json().status]).toEqual([415, false]);
+    const bad = await postJson(service.app, '/api/get-products', '{"page":1', 'application/json');
+    expect(bad.json()).toEqual({
+      status: false,
+      message: 'Invalid body',
+      errors: { body: expect.any(String) },
+    });
+  });
+
+  it.each([
+    ['text/plain', '{"page":1}'],
+    ['application/xml', '<page/>'],
+    ['application/x-www-form-urlencoded', 'page=1'],
+    ['application/json; charset=iso-8859-1', '{"page":1}'],
+    ['application/json; charset="UTF-16"', '{"page":1}'],
+  ])('refuses a body sent as %s with 415', async (contentType, body) => {
+    const reply = await postJson(service.app, '/api/get-products', body, contentType);
+    expect([reply.statusCode, reply.json().status]).toEqual([415, false]);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each(['application/json', 'application/json;charset=UTF-8', 'application/json; charset="utf-8"'])(
+    'reads a body sent as %s',
+    async (contentType) => {
+      expect((await postJson(service.app, '/api/get-products', '{"page":1}', contentType)).statusCode).toBe(
+        200,
+      );
+    },
+  );
+
+  it('refuses bytes that are not UTF-8 instead of replacing them', async () => {
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/api/get-products',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: Buffer.concat([Buffer.from('{"page":1,"x":"Ros'), Buffer.from([0xe9]), Buffer.from('"}')]),
+    });
+    expect([reply.statusCode, reply.json().errors]).toEqual([422, { body: 'must be UTF-8 text' }]);
   });
 });

@@ -12,12 +12,13 @@ export const INQUIRY_COLUMNS = [
 ] as const;
 
 /**
- * One CSV field. Text typed by shoppers that a spreadsheet would run as a formula (leading =, +, -, @, tab
- * or carriage return) is prefixed with an apostrophe.
+ * One CSV field. Text typed by shoppers that a spreadsheet would run as a formula is prefixed with an
+ * apostrophe: a leading =, +, -, @, tab or carriage return, their full-width forms (some spreadsheets fold
+ * them), and a leading space, which spreadsheets skip before reading a formula.
  */
 export function csvField(value: string | number, shopperText: boolean): string {
   let text = String(value);
-  if (shopperText && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (shopperText && /^[=+\-@\t\r ＝＋－＠]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { MAX_PHOTOS } from './catalogue-options.ts';
@@ -29,14 +29,28 @@ const GENERATOR_VERSION = 'stone-1';
 const ORIGINAL_LONG_SIDE = 1200;
 const THUMB_LONG_SIDE = 300;
 
-/** Server-relative address of a photograph, as the product records carry it. */
-export function photoPath({ productId, index, variant }: PhotoAddress): string {
-  return `photos/${productId}/${index}${variant === 'thumb' ? '-thumb' : ''}.jpg`;
+/** What a product's pictures look like, in 12 hex digits: it changes whenever they change. */
+export function photoVersion(subject: Omit<PhotoSubject, 'photoCount' | 'id'>): string {
+  const text = JSON.stringify([GENERATOR_VERSION, subject.shape, subject.color, subject.intensity]);
+  return createHash('sha256').update(text).digest('hex').slice(0, 12);
 }
 
 /**
- * Reads the two path segments after "photos/". Only digits and the fixed file names pass, so no part of a
- * requested path ever reaches the file system.
+ * Server-relative address of a photograph, as the product records carry it. The picture's version is part
+ * of the path, so a picture that changes gets a new address and no client keeps showing the old one.
+ */
+export function photoPath({ productId, index, variant }: PhotoAddress, version: string): string {
+  return `photos/${productId}/${version}/${index}${variant === 'thumb' ? '-thumb' : ''}.jpg`;
+}
+
+/** Reads a version segment of a photo path; anything but 12 hex digits is not one. */
+export function isPhotoVersion(text: string): boolean {
+  return /^[0-9a-f]{12}$/.test(text);
+}
+
+/**
+ * Reads the two path segments after "photos/" (and the version). Only digits and the fixed file names pass,
+ * so no part of a requested path ever reaches the file system.
  */
 export function parsePhotoAddress(productId: string, file: string): PhotoAddress | undefined {
   const fileMatch = /^([1-9])(-thumb)?\.jpg$/.exec(file);
@@ -64,11 +78,71 @@ export function photoSize(address: PhotoAddress): { width: number; height: numbe
   }
 }
 
-/** Generated photographs, drawn on first request and kept on disk for every later one. */
+/**
+ * Generated photographs, drawn on first request and kept on disk for later ones, up to `maxBytes`: the
+ * least recently served files go first. After a restart, files count as used when they were written.
+ */
 export class PhotoStore {
   readonly #inFlight = new Map<string, Promise<Buffer>>();
+  // File → size, in use order: the first entry is the least recently used.
+  readonly #files = new Map<string, number>();
+  #bytes = 0;
+  readonly #scanned: Promise<void>;
 
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly maxBytes = Number.POSITIVE_INFINITY,
+  ) {
+    this.#scanned = this.#scan().catch(() => undefined);
+  }
+
+  /** Bytes of cached photographs, once the files found at start are counted. */
+  async cachedBytes(): Promise<number> {
+    await this.#scanned;
+    return this.#bytes;
+  }
+
+  async #scan(): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(this.dir, { recursive: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    const found = await Promise.all(
+      names
+        .filter((name) => name.endsWith('.jpg'))
+        .map(async (name) => {
+          const file = join(this.dir, name);
+          const info = await stat(file).catch(() => undefined);
+          return { file, size: info?.size ?? 0, used: info?.mtimeMs ?? 0 };
+        }),
+    );
+    found.sort((a, b) => a.used - b.used);
+    // Files served or written while scanning are already known and more recent: keep them last.
+    const known = new Map(this.#files);
+    this.#files.clear();
+    this.#bytes = 0;
+    for (const { file, size } of found) if (!known.has(file) && size > 0) this.#remember(file, size);
+    for (const [file, size] of known) this.#remember(file, size);
+    await this.#evict();
+  }
+
+  #remember(file: string, size: number): void {
+    this.#bytes += size - (this.#files.get(file) ?? 0);
+    this.#files.delete(file);
+    this.#files.set(file, size);
+  }
+
+  async #evict(): Promise<void> {
+    for (const [oldest, size] of this.#files) {
+      if (this.#bytes <= this.maxBytes || this.#files.size === 1) break;
+      this.#files.delete(oldest);
+      this.#bytes -= size;
+      await unlink(oldest).catch(() => undefined);
+    }
+  }
 
   #key(subject: PhotoSubject, address: PhotoAddress): string {
     const { width, height } = photoSize(address);
@@ -88,7 +162,9 @@ export class PhotoStore {
     const name = `${address.index}${address.variant === 'thumb' ? '-thumb' : ''}-${this.#key(subject, address)}.jpg`;
     const file = join(this.dir, String(address.productId), name);
     try {
-      return await readFile(file);
+      const jpeg = await readFile(file);
+      this.#remember(file, jpeg.length);
+      return jpeg;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
@@ -111,6 +187,9 @@ export class PhotoStore {
     const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
     await writeFile(temporary, jpeg);
     await rename(temporary, file);
+    this.#remember(file, jpeg.length);
+    await this.#scanned;
+    await this.#evict();
     return jpeg;
   }
 }

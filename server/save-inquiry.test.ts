@@ -78,6 +78,9 @@ describe('POST /api/save-inquiry', () => {
     ['a product id that is not a number', { product_id: '1; DROP TABLE products' }, 'product_id'],
     ['a product id sent as a number', { product_id: 2 }, 'product_id'],
     ['a message over 5000 characters', { message: 'm'.repeat(5001) }, 'message'],
+    ['a message with a NUL', { message: 'a\u0000b' }, 'message'],
+    ['a name with a lone high surrogate', { name: 'Zo\ud83d' }, 'name'],
+    ['a name with a lone low surrogate', { name: '\ude00Zoë' }, 'name'],
   ])('refuses %s with 422 naming %s', async (_case, change, field) => {
     const test = await start();
     const reply = await postJson(test.app, '/api/save-inquiry', { ...inquiry, ...change });
@@ -95,6 +98,13 @@ describe('POST /api/save-inquiry', () => {
       mobile: '091234567890',
     });
     expect(reply.statusCode).toBe(200);
+  });
+
+  it('stores text outside the basic plane exactly as sent', async () => {
+    const test = await start();
+    const name = 'Zoë 💎'.repeat(2);
+    expect((await postJson(test.app, '/api/save-inquiry', { ...inquiry, name })).statusCode).toBe(200);
+    expect((await storedInquiries(test)).map((stored) => stored.name)).toEqual([name]);
   });
 
   it('refuses bodies over 16 KB with 413', async () => {

@@ -111,6 +111,58 @@ describe('seller import', () => {
     expect([result.code, result.stderr]).toEqual([1, expect.stringMatching(/stock\.csv:1: header: /)]);
   });
 
+  it.each([
+    ['a price of 400 digits', `GL-9,Big,round,pink,IF,1,${'9'.repeat(400)},,,,1`, /:2: price: /],
+    ['a price over 10,000,000', 'GL-9,Big,round,pink,IF,1,10000000.01,,,,1', /:2: price: /],
+    [
+      'a weight of 1e-19 ct written out',
+      `GL-9,Dust,round,pink,IF,0.${'0'.repeat(18)}1,100,,,,1`,
+      /:2: weight: /,
+    ],
+    ['a weight below 0.01 ct', 'GL-9,Dust,round,pink,IF,0.009,100,,,,1', /:2: weight: /],
+    ['a weight over 100 ct', 'GL-9,Rock,round,pink,IF,100.01,100,,,,1', /:2: weight: /],
+    [
+      'a name of 101 emoji',
+      `GL-9,${'💎'.repeat(101)},round,pink,IF,1,100,,,,1`,
+      /:2: name: has more than 100/,
+    ],
+  ])('refuses %s with its line', async (_case, row, message) => {
+    const result = await run('import', stockFile([HEADER, row]));
+    expect([result.code, result.stderr]).toEqual([1, expect.stringMatching(message)]);
+  });
+
+  it('takes the bounds themselves and counts a name in characters', async () => {
+    const name = '💎'.repeat(100);
+    const file = stockFile([
+      HEADER,
+      `GL-9,${name},round,pink,IF,0.01,10000000,,,,1`,
+      'GL-8,x,round,pink,IF,100,0.01,,,,1',
+    ]);
+    expect((await run('import', file)).code).toBe(0);
+    expect((await products()).find((product) => product.productCode === 'GL-9')).toMatchObject({
+      name,
+      weight: 0.01,
+    });
+  });
+
+  it('refuses a file that is not UTF-8, naming the line', async () => {
+    const file = join(dir, 'latin1.csv');
+    writeFileSync(
+      file,
+      Buffer.concat([
+        Buffer.from(`${HEADER}\nGL-9,Good,round,pink,IF,1,100,,,,1\nGL-8,Ros`),
+        Buffer.from([0xe9]),
+        Buffer.from(' Oval,oval,pink,IF,1,100,,,,1\n'),
+      ]),
+    );
+    const result = await run('import', file);
+    expect([result.code, result.stderr]).toEqual([
+      1,
+      expect.stringMatching(/latin1\.csv:3: is not UTF-8 text/),
+    ]);
+    expect((await products()).map((product) => product.productCode)).not.toContain('GL-9');
+  });
+
   it('reports an unreadable file and an unclosed quote', async () => {
     expect((await run('import', join(dir, 'none.csv'))).stderr).toMatch(/^Cannot read /);
     const broken = await run('import', stockFile([HEADER, 'GL-1,"Open,round,pink,IF,1,1,,,,1']));

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { readConfig } from './config.ts';
 import { inquiriesCsv } from './inquiries-csv.ts';
-import { parseStockCsv } from './stock-csv.ts';
+import { decodeStockFile, parseStockCsv } from './stock-csv.ts';
 import { openRepositories } from './storage.ts';
 
 export interface CommandIO {
@@ -17,14 +17,15 @@ The catalogue file is DB_PATH (default data/catalogue.db).
 `;
 
 async function importStock(file: string, io: CommandIO): Promise<number> {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = await readFile(file, 'utf8');
+    bytes = await readFile(file);
   } catch (error) {
     io.stderr.write(`Cannot read ${file}: ${(error as Error).message}\n`);
     return 1;
   }
-  const result = parseStockCsv(text);
+  const decoded = decodeStockFile(bytes);
+  const result = decoded.ok ? parseStockCsv(decoded.text) : decoded;
   if (!result.ok) {
     for (const { line, message } of result.errors) io.stderr.write(`${file}:${line}: ${message}\n`);
     io.stderr.write(`Nothing imported: ${result.errors.length} bad line(s).\n`);

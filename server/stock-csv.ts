@@ -7,11 +7,12 @@
  *
  * - product_code: letters, digits, ".", "_", "-", up to 40; a code already in stock replaces that product
  *   (which keeps its id), a new code adds one.
- * - name: up to 100 characters, e.g. "Pink Oval".
+ * - name: up to 100 characters (code points: an emoji is one), e.g. "Pink Oval".
  * - shape, color, clarity: a value of the app's filter (round … radiant, yellow … black, I1 … FL); letter
  *   case is not significant.
- * - weight: carats, a decimal number above 0 and at most 100, e.g. 1.2.
- * - price: the total price in dollars, above 0 with at most two decimals, e.g. 2450.5.
+ * - weight: carats, a decimal number from 0.01 to 100, e.g. 1.2.
+ * - price: the total price in dollars, above 0 and at most 10,000,000, with at most two decimals, e.g.
+ *   2450.5.
  * - intensity, measurements, polish: text up to 100 characters, may be empty, e.g. "Fancy Vivid",
  *   "7.10 x 5.07 x 3.15 mm", "Excellent".
  * - photos: how many photographs (generated pictures) the product has, 1 to 5; empty means 1.
@@ -44,6 +45,10 @@ export interface RowError {
 export type StockParseResult = { ok: true; items: StockItem[] } | { ok: false; errors: RowError[] };
 
 const DECIMAL = /^[0-9]+(\.[0-9]+)?$/;
+// Beyond these a value is a typing slip, and a price of hundreds of digits would become Infinity.
+const MIN_WEIGHT = 0.01;
+const MAX_WEIGHT = 100;
+const MAX_PRICE = 10_000_000;
 
 class CellError extends Error {}
 
@@ -55,7 +60,9 @@ function option(values: readonly string[], column: Column, text: string): string
 
 function freeText(column: Column, text: string, required: boolean): string {
   if (required && text === '') throw new CellError(`${column}: is required`);
-  if (text.length > 100) throw new CellError(`${column}: has more than 100 characters`);
+  // Counted in code points, as the inquiry checks count them.
+  if ([...text].length > 100) throw new CellError(`${column}: has more than 100 characters`);
+  if (text.includes('\u0000')) throw new CellError(`${column}: holds a NUL character`);
   return text;
 }
 
@@ -65,12 +72,16 @@ function item(cells: Readonly<Record<Column, string>>): StockItem {
     throw new CellError(`product_code: "${productCode}" must be 1 to 40 letters, digits, ".", "_" or "-"`);
   }
   const weight = Number(cells.weight);
-  if (!DECIMAL.test(cells.weight) || weight <= 0 || weight > 100) {
-    throw new CellError(`weight: "${cells.weight}" must be a number of carats above 0 and at most 100`);
+  if (!DECIMAL.test(cells.weight) || !(weight >= MIN_WEIGHT && weight <= MAX_WEIGHT)) {
+    throw new CellError(
+      `weight: "${cells.weight}" must be a number of carats from ${MIN_WEIGHT} to ${MAX_WEIGHT}`,
+    );
   }
   const price = Number(cells.price);
-  if (!/^[0-9]+(\.[0-9]{1,2})?$/.test(cells.price) || price <= 0) {
-    throw new CellError(`price: "${cells.price}" must be a price above 0 with at most two decimals`);
+  if (!/^[0-9]+(\.[0-9]{1,2})?$/.test(cells.price) || !(price > 0 && price <= MAX_PRICE)) {
+    throw new CellError(
+      `price: "${cells.price}" must be a price above 0 and at most ${MAX_PRICE} with at most two decimals`,
+    );
   }
   const photos = cells.photos === '' ? 1 : Number(cells.photos);
   if (!Number.isInteger(photos) || photos < 1 || photos > MAX_PHOTOS || !/^[0-9]*$/.test(cells.photos)) {
@@ -89,6 +100,34 @@ function item(cells: Readonly<Record<Column, string>>): StockItem {
     polish: freeText('polish', cells.polish, false),
     photoCount: photos,
   };
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The text of a stock file, or the first line holding bytes that are not UTF-8 (they would otherwise turn
+ * into U+FFFD in names and codes).
+ */
+export function decodeStockFile(
+  bytes: Uint8Array,
+): { ok: true; text: string } | { ok: false; errors: RowError[] } {
+  try {
+    return { ok: true, text: utf8.decode(bytes) };
+  } catch {
+    let line = 1;
+    let start = 0;
+    for (let end = 0; end <= bytes.length; end += 1) {
+      if (end < bytes.length && bytes[end] !== 0x0a) continue;
+      try {
+        utf8.decode(bytes.subarray(start, end));
+      } catch {
+        break;
+      }
+      line += 1;
+      start = end + 1;
+    }
+    return { ok: false, errors: [{ line, message: 'is not UTF-8 text: save the file as UTF-8' }] };
+  }
 }
 
 /**

@@ -80,6 +80,7 @@ export interface TestServiceOptions {
   /** Stock to start with instead of the demo catalogue. */
   stock?: readonly StockItem[];
   now?: () => Date;
+  requestTimeoutMs?: number;
   /** Files of a built web app (path below STATIC_DIR → content); without them there is no web app. */
   staticFiles?: Record<string, string>;
 }
@@ -128,6 +129,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const app = await buildApp(config, {
     logger: loggerOptions('trace', { write: (line) => lines.push(line) }),
     now: options.now,
+    requestTimeoutMs: options.requestTimeoutMs,
   });
   return {
     app,

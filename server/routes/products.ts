@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FieldErrors } from '../errors.ts';
-import { photoPath } from '../photo-store.ts';
+import { photoPath, photoVersion } from '../photo-store.ts';
 import type { ProductListing } from '../product-listing.ts';
 import type { ProductQuery, StoredProduct } from '../repositories.ts';
 import {
@@ -16,9 +16,10 @@ export interface ProductRoutesOptions {
 }
 
 function record(product: StoredProduct) {
+  const version = photoVersion(product);
   const images = Array.from({ length: product.photoCount }, (_, i) => ({
-    thumb_url: photoPath({ productId: product.id, index: i + 1, variant: 'thumb' }),
-    original_url: photoPath({ productId: product.id, index: i + 1, variant: 'original' }),
+    thumb_url: photoPath({ productId: product.id, index: i + 1, variant: 'thumb' }, version),
+    original_url: photoPath({ productId: product.id, index: i + 1, variant: 'original' }, version),
   }));
   return {
     id: product.id,
