@@ -77,6 +77,13 @@ function origins(env: Env, port: number): string[] {
   return list;
 }
 
+/** Where the service keeps its data, for the start-up message: never with a password. */
+export function storageDescription(config: Pick<Config, 'dbPath' | 'databaseUrl'>): string {
+  return config.databaseUrl === undefined
+    ? `SQLite file ${config.dbPath}`
+    : `PostgreSQL at ${redactedUrl(config.databaseUrl)}`;
+}
+
 /** The connection string with its password masked, for messages and logs. */
 export function redactedUrl(url: string): string {
   try {
@@ -87,7 +94,7 @@ export function redactedUrl(url: string): string {
     });
     return parsed.toString();
   } catch {
-    return '(not a URL)';
+    return '(not shown)';
   }
 }
 
@@ -101,9 +108,10 @@ function databaseUrl(env: Env): string | undefined {
   } catch {
     protocol = undefined;
   }
+  // The value is not repeated: whatever it is, it may hold a password.
   if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
     throw new ConfigError(
-      `DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/shop, not "${redactedUrl(url)}"`,
+      'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/shop',
     );
   }
   return url;

@@ -76,6 +76,8 @@ export async function freshDatabase(engine: Engine, dir: string, blank = false):
 export interface TestServiceOptions {
   /** SQLite unless told. */
   engine?: Engine;
+  /** A database shared with other services of the test, instead of a fresh one; it is kept at close. */
+  database?: TestDatabase;
   env?: Record<string, string>;
   /** Stock to start with instead of the demo catalogue. */
   stock?: readonly StockItem[];
@@ -108,7 +110,7 @@ export function stockItem(overrides: Partial<StockItem> & Pick<StockItem, 'produ
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dir = temporaryDir();
-  const database = await freshDatabase(options.engine ?? 'SQLite', dir);
+  const database = options.database ?? (await freshDatabase(options.engine ?? 'SQLite', dir));
   const config = readConfig({
     ...database.env,
     PHOTOS_DIR: join(dir, 'photos'),
@@ -139,7 +141,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     log: () => lines.join(''),
     close: async () => {
       await app.close();
-      await database.drop();
+      if (options.database === undefined) await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
