@@ -88,14 +88,43 @@ function byCode(items: readonly StockItem[]): StockItem[] {
 }
 
 export class PostgresProductRepository implements ProductRepository {
+  // The read of the stock version in flight, and the one that callers arriving meanwhile wait for.
+  #versionRead: Promise<number> | undefined;
+  #nextVersionRead: Promise<number> | undefined;
+
   constructor(private readonly pool: pg.Pool) {}
 
-  async stockVersion(): Promise<number> {
+  async #readVersion(): Promise<number> {
     const { rows } = await this.pool.query<{ version: number }>({
       name: 'stock-version',
       text: 'SELECT version FROM stock_version',
     });
     return rows[0]?.version ?? 0;
+  }
+
+  /**
+   * Every shopper's request asks for the version, so callers share reads: each gets the answer of a read
+   * sent after it asked (never an older one, so a change committed before is always seen), and while one
+   * read is on its way, everyone arriving waits for the single next one.
+   */
+  stockVersion(): Promise<number> {
+    if (this.#versionRead === undefined) {
+      const read = this.#readVersion().finally(() => {
+        this.#versionRead = undefined;
+      });
+      this.#versionRead = read;
+      return read;
+    }
+    if (this.#nextVersionRead === undefined) {
+      const next = this.#versionRead
+        .catch(() => undefined)
+        .then(() => {
+          this.#nextVersionRead = undefined;
+          return this.stockVersion();
+        });
+      this.#nextVersionRead = next;
+    }
+    return this.#nextVersionRead;
   }
 
   async matchingIds(query: ProductQuery): Promise<number[]> {
