@@ -1,4 +1,5 @@
 /** Settings of the seller service, read once from the environment and checked before anything starts. */
+import { isIP } from 'node:net';
 
 export interface Config {
   readonly port: number;
@@ -18,6 +19,11 @@ export interface Config {
   readonly corsOrigins: readonly string[];
   /** Inquiries one client may send per minute. */
   readonly inquiryRateLimit: number;
+  /**
+   * Addresses (or CIDR ranges) of load balancers whose X-Forwarded-For names the client; empty when the
+   * service is reached directly.
+   */
+  readonly trustedProxies: readonly string[];
   /** Products in the demo catalogue created when the database holds none. */
   readonly demoProducts: number;
   readonly logLevel: string;
@@ -117,6 +123,25 @@ function databaseUrl(env: Env): string | undefined {
   return url;
 }
 
+function proxies(env: Env): string[] {
+  const list = text(env, 'TRUST_PROXY', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of list) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const badBits = bits !== undefined && (!/^[0-9]+$/.test(bits) || Number(bits) > maxBits);
+    if (version === 0 || badBits || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY holds "${entry}", which is not an IP address or a range such as 10.0.0.0/8`,
+      );
+    }
+  }
+  return list;
+}
+
 export function readConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const logLevel = text(env, 'LOG_LEVEL', 'info');
@@ -134,6 +159,7 @@ export function readConfig(env: Env = process.env): Config {
     pageSize: integer(env, 'PAGE_SIZE', 20, 1, 500),
     corsOrigins: origins(env, port),
     inquiryRateLimit: integer(env, 'INQUIRY_RATE_LIMIT', 10, 1, 100000),
+    trustedProxies: proxies(env),
     demoProducts: integer(env, 'DEMO_PRODUCTS', 320, 0, 100000),
     logLevel,
   };

@@ -80,3 +80,31 @@ describe('two service instances on one PostgreSQL database', () => {
     expect(stored.map(({ productCode, name }) => [productCode, name])).toEqual([['GL-00003', 'Zoë']]);
   });
 });
+
+describe('behind a load balancer', () => {
+  it('counts the inquiry rate limit per shopper named by a trusted balancer', async () => {
+    dir = temporaryDir();
+    database = await freshDatabase('SQLite', dir);
+    const shopper = (service: TestService, forwardedFor: string, remoteAddress = '10.0.0.5') =>
+      service.app.inject({
+        method: 'POST',
+        url: '/api/save-inquiry',
+        remoteAddress,
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        payload: JSON.stringify({ ...inquiry, message: `From ${forwardedFor} via ${remoteAddress}` }),
+      });
+    const env = { DEMO_PRODUCTS: '5', INQUIRY_RATE_LIMIT: '1', TRUST_PROXY: '10.0.0.0/24' };
+    services = [await startTestService({ database, env })];
+    const [service] = services as [TestService];
+    const statuses = [
+      await shopper(service, '203.0.113.1'),
+      await shopper(service, '203.0.113.2'),
+      await shopper(service, '203.0.113.1'),
+      // Not a trusted balancer: its header is not believed, and it is one client itself.
+      await shopper(service, '203.0.113.3', '198.51.100.9'),
+      await shopper(service, '203.0.113.4', '198.51.100.9'),
+    ].map((reply) => reply.statusCode);
+    expect(statuses).toEqual([200, 200, 429, 200, 429]);
+    expect(service.log()).toContain('"remoteAddress":"203.0.113.2"');
+  });
+});
