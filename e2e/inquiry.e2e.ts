@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page, Request, Route } from 'playwright-core';
+import { inquiriesPathOf } from '../server/sqlite/database.ts';
 import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, shot } from './harness.ts';
 
 interface FirstProduct {
@@ -370,7 +371,8 @@ async function watchClose(page: Page): Promise<void> {
 function storedInquiries() {
   const dbPath = process.env.E2E_DB_PATH;
   if (!dbPath) throw new Error('E2E_DB_PATH is not set: run browser tests through `npm run test:e2e`.');
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  // The service keeps inquiries in a file of their own beside the catalogue.
+  const db = new Database(inquiriesPathOf(dbPath), { readonly: true, fileMustExist: true });
   try {
     return db.prepare('SELECT product_id, name, email, mobile, message FROM inquiries ORDER BY id').all() as {
       product_id: number;
