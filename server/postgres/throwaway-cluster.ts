@@ -4,7 +4,16 @@
  * when it is missing and this runs as root.
  */
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { ensureProgram, freePort, onPath } from '../../scripts/host-tools.ts';
@@ -64,6 +73,16 @@ function runAsServerUser(program: string, args: readonly string[]): void {
   }
 }
 
+/** The temporary folder, or /tmp when the postgres user could not reach into it (say one under /root). */
+function temporaryRoot(): string {
+  const base = tmpdir();
+  if (process.getuid?.() !== 0) return base;
+  for (let dir = base; ; dir = dirname(dir)) {
+    if ((statSync(dir).mode & 0o001) === 0) return '/tmp';
+    if (dirname(dir) === dir) return base;
+  }
+}
+
 function giveToServerUser(path: string): void {
   if (process.getuid?.() !== 0) return;
   const uid = Number(execFileSync('id', ['-u', SUPERUSER], { encoding: 'utf8' }).trim());
@@ -74,7 +93,7 @@ function giveToServerUser(path: string): void {
 export async function startThrowawayCluster(options: ClusterOptions = {}): Promise<ThrowawayCluster> {
   const log = options.log ?? ((line: string) => console.log(line));
   const bin = ensureServerPrograms(log);
-  const dir = mkdtempSync(join(tmpdir(), 'gemlune-pg-'));
+  const dir = mkdtempSync(join(temporaryRoot(), 'gemlune-pg-'));
   const data = join(dir, 'data');
   const sockets = join(dir, 'sockets');
   mkdirSync(sockets);
