@@ -188,13 +188,15 @@ export class PostgresProductRepository implements ProductRepository {
     });
   }
 
-  seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean> {
+  async seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean> {
+    const stocked = async (client: pg.Pool | pg.PoolClient) =>
+      (await client.query<{ stocked: boolean }>('SELECT EXISTS (SELECT 1 FROM products) AS stocked')).rows[0]
+        ?.stocked === true;
+    // Looked at first without the lock, so that a service starting during a long import need not wait for it.
+    if (await stocked(this.pool)) return false;
     return inTransaction(this.pool, async (client) => {
       await this.#lockStock(client);
-      const { rows } = await client.query<{ stocked: boolean }>(
-        'SELECT EXISTS (SELECT 1 FROM products) AS stocked',
-      );
-      if (rows[0]?.stocked === true) return false;
+      if (await stocked(client)) return false;
       await this.#save(client, items());
       return true;
     });
