@@ -1,68 +1,425 @@
 /**
- * Times get-products on a large demo catalogue and prints the figures:
- *   DEMO_PRODUCTS=5000 node --import tsx server/bench.ts
+ * `npm run bench:service`: the seller service under load on loopback, beside a bare Fastify server that
+ * answers the same get-products bytes from memory, measured in the same run. Prints:
+ *   - get-products throughput and p99 at 320 and 100,000 products (page 1 and page 2000), 50 connections;
+ *   - a 300,000-row `seller import` while shoppers browse and send inquiries;
+ *   - 1,000 concurrent inquiries, then kill -9 during a burst: acknowledged inquiries lost;
+ *   - malformed and odd requests: answers by status class;
+ *   - a body trickled one byte every 5 s: when the service cuts it off.
+ * BENCH_SECONDS sets the length of each load run (default 8). Not part of the tests: nothing fails on a target.
  */
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { buildApp } from './app.ts';
-import { readConfig } from './config.ts';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { demoCatalogue } from './demo-catalogue.ts';
+import { STOCK_COLUMNS } from './stock-csv.ts';
+import { openRepositories } from './storage.ts';
 import { temporaryDir } from './test-support.ts';
 
-const ROUNDS = 300;
-const cases: Record<string, object> = {
-  'default filter, page 1': {
-    carat: { start: 0.1, end: 1.5 },
-    price: { start: 300.0, end: 50000.0 },
-    page: 1,
-  },
-  'default filter, page 5': {
-    carat: { start: 0.1, end: 1.5 },
-    price: { start: 300.0, end: 50000.0 },
-    page: 5,
-  },
-  'all lists and ranges': {
-    shape: ['round', 'oval', 'pear'],
-    color: ['pink', 'blue'],
-    clarity: ['VVS1', 'VVS2', 'IF'],
-    carat: { start: 0.3, end: 2.5 },
-    price: { start: 1200.0, end: 50000.0 },
-    page: 1,
-  },
-  'no criteria, past the end': { page: 1_000_000 },
-};
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const CONNECTIONS = 50;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const DEFAULT_CRITERIA = { carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 } };
 
-const dir = temporaryDir();
-const count = process.env.DEMO_PRODUCTS ?? '5000';
-const started = performance.now();
-const app = await buildApp(
-  readConfig({ DB_PATH: join(dir, 'catalogue.db'), PHOTOS_DIR: join(dir, 'photos'), DEMO_PRODUCTS: count }),
-  { logger: false },
-);
-await app.ready();
-console.log(`${count} products seeded and app ready in ${(performance.now() - started).toFixed(0)} ms`);
+// Every child started, ended with the bench even when it fails half-way.
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of children)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+});
 
-for (const [name, body] of Object.entries(cases)) {
-  const payload = JSON.stringify(body);
-  const times: number[] = [];
-  let total = 0;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const t0 = performance.now();
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/get-products',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      payload,
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address !== null ? address.port : 0));
     });
-    times.push(performance.now() - t0);
-    total = reply.json<{ total: number }>().total;
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => (times[Math.floor(q * (times.length - 1))] ?? 0).toFixed(2);
-  console.log(
-    `${name.padEnd(26)} matches ${String(total).padStart(5)}  median ${at(0.5)} ms  p95 ${at(0.95)} ms`,
+  });
+}
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+}
+
+function startNode(args: string[], env: Record<string, string>, port: number): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (/listening/i.test(out)) done({ child, base: `http://127.0.0.1:${port}` });
+    });
+    child.on('exit', (code) => fail(new Error(`${args.join(' ')} exited with ${code}: ${out}`)));
+  });
+}
+
+async function startService(dir: string, env: Record<string, string> = {}): Promise<Running> {
+  const port = await freePort();
+  return startNode(
+    ['server/main.ts'],
+    {
+      PORT: String(port),
+      DB_PATH: join(dir, 'catalogue.db'),
+      PHOTOS_DIR: join(dir, 'photos'),
+      STATIC_DIR: join(dir, 'no-app'),
+      LOG_LEVEL: 'warn',
+      INQUIRY_RATE_LIMIT: '100000',
+      ...env,
+    },
+    port,
   );
 }
 
-await app.close();
-rmSync(dir, { recursive: true, force: true });
+async function stop({ child }: Running, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill(signal);
+  await exited;
+}
+
+/** One load run of `seconds`, or until `until` settles. */
+async function load(url: string, body: string | (() => string), seconds = SECONDS, until?: Promise<unknown>) {
+  const run = autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    method: 'POST',
+    headers: { 'content-type': JSON_TYPE },
+    ...(typeof body === 'string'
+      ? { body }
+      : { requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }] }),
+  });
+  // The run is also an event emitter with stop(); the typings only know the promise.
+  void until?.then(() => (run as unknown as { stop(): void }).stop());
+  const result = await run;
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+function row(cells: (string | number)[]): string {
+  return cells.map((cell, i) => String(cell)[i === 0 ? 'padEnd' : 'padStart'](i === 0 ? 34 : 12)).join('');
+}
+
+async function post(base: string, path: string, body: unknown): Promise<Response> {
+  return fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': JSON_TYPE },
+    body: JSON.stringify(body),
+  });
+}
+
+/** get-products of the service beside the bare reference answering the same bytes. */
+async function throughput(service: Running, label: string, page: number): Promise<void> {
+  const body = JSON.stringify({ ...DEFAULT_CRITERIA, page });
+  const answer = await (await post(service.base, '/api/get-products', { ...DEFAULT_CRITERIA, page })).text();
+  const port = await freePort();
+  const reference = await startNode(['server/bench.ts', '--reference', String(port), answer], {}, port);
+  try {
+    const bare = await load(`${reference.base}/api/get-products`, body);
+    const ours = await load(`${service.base}/api/get-products`, body);
+    console.log(
+      row([
+        label,
+        ours.rps.toFixed(0),
+        bare.rps.toFixed(0),
+        `${((100 * ours.rps) / bare.rps).toFixed(0)} %`,
+        `${ours.p99} ms`,
+        `${bare.p99} ms`,
+        ours.failed,
+      ]),
+    );
+  } finally {
+    await stop(reference);
+  }
+}
+
+const inquiryOf = (n: number) => ({
+  product_id: String(1 + (n % 300)),
+  name: 'Bench Shopper',
+  email: 'shopper@mail.example.org',
+  mobile: '+91234567890',
+  message: `Inquiry number ${n}`,
+});
+
+/** Sends inquiries from `senders` parallel loops until `until` resolves; times every answer. */
+async function sendInquiriesUntil(base: string, until: Promise<unknown>, senders: number) {
+  let done = false;
+  void until.then(() => (done = true));
+  let next = 0;
+  const acknowledged: number[] = [];
+  const times: number[] = [];
+  let failed = 0;
+  await Promise.all(
+    Array.from({ length: senders }, async () => {
+      while (!done) {
+        const started = performance.now();
+        try {
+          const reply = await post(base, '/api/save-inquiry', inquiryOf((next += 1)));
+          const answer = (await reply.json()) as { id?: number };
+          if (reply.ok && answer.id !== undefined) acknowledged.push(answer.id);
+          else failed += 1;
+        } catch {
+          failed += 1;
+        }
+        times.push(performance.now() - started);
+        await new Promise((pause) => setTimeout(pause, 20));
+      }
+    }),
+  );
+  return { acknowledged, failed, max: Math.max(0, ...times) };
+}
+
+async function storedInquiryIds(dir: string): Promise<Set<number>> {
+  const storage = await openRepositories({ dbPath: join(dir, 'catalogue.db') });
+  try {
+    return new Set((await storage.inquiries.all()).map(({ id }) => id));
+  } finally {
+    await storage.close();
+  }
+}
+
+function stockFile(dir: string, rows: number): string {
+  const file = join(dir, 'stock.csv');
+  const lines = [STOCK_COLUMNS.join(',')];
+  const sample = demoCatalogue(1000);
+  for (let i = 0; i < rows; i += 1) {
+    const item = sample[i % sample.length]!;
+    lines.push(
+      [
+        `IM-${String(i).padStart(7, '0')}`,
+        item.name,
+        item.shape,
+        item.color,
+        item.clarity,
+        item.weight,
+        item.price,
+        item.intensity,
+        item.measurements,
+        item.polish,
+        item.photoCount,
+      ].join(','),
+    );
+  }
+  writeFileSync(file, `${lines.join('\n')}\n`);
+  return file;
+}
+
+/** A body announced as 100 bytes and sent one byte every 5 s: seconds until the service hangs up. */
+function trickle(base: string): Promise<{ seconds: number; answer: string }> {
+  const { port } = new URL(base);
+  return new Promise((done) => {
+    const started = performance.now();
+    const socket = connect(Number(port), '127.0.0.1', () => {
+      socket.write(`POST /api/get-products HTTP/1.1\r\nHost: x\r\nContent-Type: ${JSON_TYPE}\r\n`);
+      socket.write('Content-Length: 100\r\n\r\n{');
+    });
+    const timer = setInterval(() => socket.writable && socket.write(' '), 5000);
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      done({ seconds: (performance.now() - started) / 1000, answer: answer.split('\r\n')[0] ?? '' });
+    });
+  });
+}
+
+/** Malformed, oversized and odd requests; counts the answers by status class. */
+async function oddRequests(base: string, count: number): Promise<Record<string, number>> {
+  const kinds: (() => Promise<Response>)[] = [
+    () =>
+      fetch(`${base}/api/get-products`, {
+        method: 'POST',
+        headers: { 'content-type': JSON_TYPE },
+        body: '{"page":',
+      }),
+    () =>
+      fetch(`${base}/api/get-products`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: 'x',
+      }),
+    () => post(base, '/api/get-products', { page: 'two', shape: 'round', carat: { start: -1 } }),
+    () => post(base, '/api/get-products', { page: Number.MAX_SAFE_INTEGER }),
+    () =>
+      fetch(`${base}/api/get-products`, {
+        method: 'POST',
+        headers: { 'content-type': JSON_TYPE },
+        body: '{"price":{"start":1e308,"end":1e999},"carat":{"start":-0,"end":1e-999}}',
+      }),
+    () => post(base, '/api/get-products', { __proto__: { x: 1 }, constructor: { prototype: {} } }),
+    () => post(base, '/api/get-products', 'x'.repeat(2_000_000)),
+    () => post(base, '/api/save-inquiry', { ...inquiryOf(1), product_id: '99999999999999999999' }),
+    () => post(base, '/api/save-inquiry', { ...inquiryOf(1), name: 'a\u0000b', message: '\ud800' }),
+    () => post(base, '/api/save-inquiry', [1, 2, 3]),
+    () => fetch(`${base}/photos/1/${'9'.repeat(500)}.jpg`),
+    () => fetch(`${base}/photos/%E0%A4%A/1.jpg`),
+    () => fetch(`${base}/photos/1/zzzzzzzzzzzz/1.jpg`),
+    () => fetch(`${base}/api/get-products?${'a=1&'.repeat(1000)}`),
+    () => fetch(`${base}/api/get-products`, { method: 'DELETE' }),
+    () =>
+      fetch(`${base}/api/get-products`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=latin1' },
+        body: '{}',
+      }),
+  ];
+  const counts: Record<string, number> = {};
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 50 }, async () => {
+      while (next < count) {
+        const kind = kinds[next % kinds.length]!;
+        next += 1;
+        let key: string;
+        try {
+          const reply = await kind();
+          await reply.arrayBuffer();
+          key = `${String(reply.status)[0]}xx`;
+        } catch {
+          key = 'connection error';
+        }
+        counts[key] = (counts[key] ?? 0) + 1;
+      }
+    }),
+  );
+  return counts;
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Seller service bench: ${CONNECTIONS} connections, ${SECONDS} s per run, Node ${process.version}\n`,
+  );
+  console.log(row(['get-products', 'req/s', 'bare req/s', 'share', 'p99', 'bare p99', 'failed']));
+
+  const small = temporaryDir();
+  let service = await startService(small, { DEMO_PRODUCTS: '320' });
+  try {
+    await throughput(service, '320 products, page 1', 1);
+  } finally {
+    await stop(service);
+  }
+
+  const large = temporaryDir();
+  const seeded = performance.now();
+  service = await startService(large, { DEMO_PRODUCTS: '100000' });
+  console.log(`(100,000 demo products created in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`);
+  const trickled = trickle(service.base);
+  try {
+    await throughput(service, '100,000 products, page 1', 1);
+    await throughput(service, '100,000 products, page 2000', 2000);
+
+    // Import while shoppers browse pages all over the listing and send inquiries.
+    const file = stockFile(large, 300_000);
+    const importStarted = performance.now();
+    const importer = spawn(process.execPath, ['--import', 'tsx', 'server/seller-cli.ts', 'import', file], {
+      cwd: root,
+      env: { ...process.env, DB_PATH: join(large, 'catalogue.db') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.add(importer);
+    let importOutput = '';
+    importer.stdout.on('data', (chunk: Buffer) => (importOutput += chunk.toString()));
+    const imported = new Promise<number | null>((done) => importer.on('exit', done));
+    let pick = 0;
+    // Pages all over the listing, so the cache of answers does not hide the database.
+    const somePage = () => JSON.stringify({ ...DEFAULT_CRITERIA, page: 1 + ((pick += 7919) % 2500) });
+    // Until a little after the import, so the first answers on the new stock are measured too.
+    const settled = imported.then(() => new Promise((pause) => setTimeout(pause, 2000)));
+    const browsing = load(`${service.base}/api/get-products`, somePage, 600, settled);
+    const inquiries = sendInquiriesUntil(service.base, settled, 10);
+    const importCode = await imported;
+    const importSeconds = (performance.now() - importStarted) / 1000;
+    const sent = await inquiries;
+    const during = await browsing;
+    const stored = await storedInquiryIds(large);
+    const lost = sent.acknowledged.filter((id) => !stored.has(id)).length;
+    console.log(
+      `\n300,000-row import while browsing: exit ${importCode} in ${importSeconds.toFixed(1)} s: ${importOutput.trim()}`,
+    );
+    console.log(
+      `  inquiries during the import: ${sent.acknowledged.length} stored, ${sent.failed} failed, ` +
+        `slowest answer ${sent.max.toFixed(0)} ms, ${lost} acknowledged but missing`,
+    );
+    console.log(
+      `  get-products on pages all over the listing: ${during.rps.toFixed(0)} req/s, p99 ${during.p99} ms, ` +
+        `slowest ${during.max} ms, ${during.failed} failed`,
+    );
+
+    const counts = await oddRequests(service.base, 4000);
+    console.log(`\n4,000 malformed, oversized and odd requests: ${JSON.stringify(counts)}`);
+  } finally {
+    console.log('\nwaiting for the trickled body to be cut off...');
+    const { seconds, answer } = await trickled;
+    console.log(`body trickled one byte every 5 s: cut off after ${seconds.toFixed(1)} s with "${answer}"`);
+    await stop(service);
+  }
+
+  // 1,000 inquiries at once, then kill -9 in the middle of a burst.
+  const crash = temporaryDir();
+  service = await startService(crash, { DEMO_PRODUCTS: '320' });
+  const together = await Promise.all(
+    Array.from({ length: 1000 }, async (_, n) =>
+      (await post(service.base, '/api/save-inquiry', inquiryOf(n))).json(),
+    ),
+  );
+  const ids = new Set(together.map((answer) => (answer as { id: number }).id));
+  const afterBurst = await storedInquiryIds(crash);
+  console.log(
+    `\n1,000 concurrent inquiries: ${ids.size} distinct ids acknowledged, ${afterBurst.size} stored`,
+  );
+  const acknowledged: number[] = [];
+  const burst = Array.from({ length: 2000 }, async (_, n) => {
+    try {
+      const reply = await post(service.base, '/api/save-inquiry', inquiryOf(10_000 + n));
+      if (reply.ok) acknowledged.push(((await reply.json()) as { id: number }).id);
+    } catch {
+      // Cut off by the kill: never acknowledged.
+    }
+  });
+  await new Promise((pause) => setTimeout(pause, 150));
+  service.child.kill('SIGKILL');
+  await Promise.all(burst);
+  await stop(service);
+  const survived = await storedInquiryIds(crash);
+  const missing = acknowledged.filter((id) => !survived.has(id)).length;
+  console.log(
+    `kill -9 during a burst of 2,000: ${acknowledged.length} acknowledged, ${missing} of them lost`,
+  );
+
+  for (const dir of [small, large, crash]) rmSync(dir, { recursive: true, force: true });
+}
+
+// Child mode: a bare Fastify answering one fixed body, the reference for the service's figures.
+if (process.argv[2] === '--reference') {
+  const body = process.argv[4] ?? '{}';
+  const app = Fastify();
+  app.post('/api/get-products', (_request, reply) => {
+    reply.type(JSON_TYPE).send(body);
+  });
+  await app.listen({ port: Number(process.argv[3]), host: '127.0.0.1' });
+  console.log('listening');
+} else {
+  try {
+    await main();
+  } finally {
+    process.exit();
+  }
+}

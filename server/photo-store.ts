@@ -29,10 +29,19 @@ const GENERATOR_VERSION = 'stone-1';
 const ORIGINAL_LONG_SIDE = 1200;
 const THUMB_LONG_SIDE = 300;
 
+const versions = new Map<string, string>();
+
 /** What a product's pictures look like, in 12 hex digits: it changes whenever they change. */
 export function photoVersion(subject: Omit<PhotoSubject, 'photoCount' | 'id'>): string {
   const text = JSON.stringify([GENERATOR_VERSION, subject.shape, subject.color, subject.intensity]);
-  return createHash('sha256').update(text).digest('hex').slice(0, 12);
+  let version = versions.get(text);
+  if (version === undefined) {
+    version = createHash('sha256').update(text).digest('hex').slice(0, 12);
+    // Looks are few (shape × colour × intensity); the bound only guards against odd intensities.
+    if (versions.size >= 10_000) versions.clear();
+    versions.set(text, version);
+  }
+  return version;
 }
 
 /**

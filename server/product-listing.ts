@@ -2,35 +2,29 @@ import type { ProductQuery, ProductRepository, StoredProduct } from './repositor
 
 // Ids kept across all cached listings: about 8 bytes each.
 const CACHED_IDS = 2_000_000;
+// Answers kept: about 10 KB each at 20 products a page.
+const CACHED_ANSWERS = 2_000;
+
+/** Turns a page of products into the answer's text. */
+export type RenderPage = (total: number, products: StoredProduct[]) => string;
 
 /**
  * Pages of the catalogue. The ids matching a set of criteria are looked up once and kept until the stock
- * changes, so counting and deep pages cost no more than the first page; only the page's own products are
- * read each time.
+ * changes, so counting and deep pages cost no more than the first page; the text of recent answers is kept
+ * as well, so a page asked for again costs one check of the stock version.
  */
 export class ProductListing {
   #version: number | undefined;
-  // Insertion order is use order: the first entry is the least recently used.
+  // Insertion order is use order in both maps: the first entry is the least recently used.
+  readonly #answers = new Map<string, string>();
   readonly #matches = new Map<string, Promise<number[]>>();
   readonly #sizes = new Map<string, number>();
   #cachedIds = 0;
 
   constructor(private readonly products: ProductRepository) {}
 
-  async page(
-    query: ProductQuery,
-    page: number,
-    pageSize: number,
-  ): Promise<{ total: number; products: StoredProduct[] }> {
-    const ids = await this.#matching(query);
-    const offset = (page - 1) * pageSize;
-    // A page past the end is answered empty, without asking the database for it.
-    const products =
-      offset < ids.length ? await this.products.findMany(ids.slice(offset, offset + pageSize)) : [];
-    return { total: ids.length, products };
-  }
-
-  async #matching(query: ProductQuery): Promise<number[]> {
+  /** The answer for one page, rendered by `render` unless it is still known from an earlier request. */
+  async page(query: ProductQuery, page: number, pageSize: number, render: RenderPage): Promise<string> {
     const version = await this.products.stockVersion();
     if (version !== this.#version) this.#forgetAll(version);
     const key = JSON.stringify([
@@ -40,6 +34,31 @@ export class ProductListing {
       query.carat,
       query.pricePerCarat,
     ]);
+    const answerKey = `${key}|${page}|${pageSize}`;
+    const known = this.#answers.get(answerKey);
+    if (known !== undefined) {
+      this.#answers.delete(answerKey);
+      this.#answers.set(answerKey, known);
+      return known;
+    }
+    const ids = await this.#matching(query, key);
+    const offset = (page - 1) * pageSize;
+    // A page past the end is answered empty, without asking the database for it.
+    const products =
+      offset < ids.length ? await this.products.findMany(ids.slice(offset, offset + pageSize)) : [];
+    const text = render(ids.length, products);
+    // Not kept when the stock changed meanwhile: the answer may mix both.
+    if (this.#version === version) {
+      this.#answers.set(answerKey, text);
+      for (const [oldest] of this.#answers) {
+        if (this.#answers.size <= CACHED_ANSWERS) break;
+        this.#answers.delete(oldest);
+      }
+    }
+    return text;
+  }
+
+  #matching(query: ProductQuery, key: string): Promise<number[]> {
     const cached = this.#matches.get(key);
     if (cached !== undefined) {
       this.#matches.delete(key);
@@ -75,6 +94,7 @@ export class ProductListing {
 
   #forgetAll(version: number): void {
     this.#version = version;
+    this.#answers.clear();
     this.#matches.clear();
     this.#sizes.clear();
     this.#cachedIds = 0;

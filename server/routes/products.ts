@@ -63,17 +63,23 @@ export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (ap
         response: { 200: productPageSchema, '4xx': errorAnswerSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = queryOf(request.body);
       const page = request.body.page ?? 1;
-      const { total, products } = await listing.page(query, page, pageSize);
-      return {
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / pageSize)),
-        per_page: pageSize,
-        total,
-        data: products.map(record),
-      };
+      // Rendered with the route's own serializer, so a kept answer is byte for byte a fresh one.
+      const text = await listing.page(query, page, pageSize, (total, products) =>
+        // The route's serializer writes JSON text.
+        String(
+          reply.serialize({
+            current_page: page,
+            last_page: Math.max(1, Math.ceil(total / pageSize)),
+            per_page: pageSize,
+            total,
+            data: products.map(record),
+          }),
+        ),
+      );
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 };

@@ -91,7 +91,7 @@ function toRow(item: StockItem) {
 
 export class SqliteProductRepository implements ProductRepository {
   readonly #listings = new Map<string, Statement<(string | number)[], number>>();
-  readonly #byIds: Statement<[string], ProductRow>;
+  readonly #byIds = new Map<number, Statement<number[], ProductRow>>();
   readonly #byId: Statement<[number], ProductRow>;
   readonly #upsert: Statement<ReturnType<typeof toRow>>;
   readonly #size: Statement<[], number>;
@@ -99,11 +99,6 @@ export class SqliteProductRepository implements ProductRepository {
   readonly #bumpVersion: Statement<[]>;
 
   constructor(private readonly db: CatalogueDatabase) {
-    // The ids travel as one JSON array; the join keeps their order.
-    this.#byIds = db.prepare(`
-      SELECT ${COLUMNS} FROM products
-      JOIN (SELECT key AS position, value AS wanted FROM json_each(?)) ON id = wanted
-      ORDER BY position`);
     this.#byId = db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`);
     // The price per carat is rounded so that a price exactly on a filter bound is not lost to a division's
     // last bit. Replacing by product code keeps the product's id, so stored inquiries keep pointing at it.
@@ -142,7 +137,22 @@ export class SqliteProductRepository implements ProductRepository {
 
   findMany(ids: readonly number[]): Promise<StoredProduct[]> {
     if (ids.length === 0) return Promise.resolve([]);
-    return whenUnlocked(() => this.#byIds.all(JSON.stringify(ids)).map(fromRow));
+    // One statement per number of ids (a page holds at most PAGE_SIZE): faster than a JSON array join.
+    let statement = this.#byIds.get(ids.length);
+    if (statement === undefined) {
+      const marks = ids.map(() => '?').join(', ');
+      statement = this.db.prepare(`SELECT ${COLUMNS} FROM products WHERE id IN (${marks})`);
+      if (this.#byIds.size >= STATEMENT_CACHE) this.#byIds.clear();
+      this.#byIds.set(ids.length, statement);
+    }
+    const found = statement;
+    return whenUnlocked(() => {
+      const byId = new Map(found.all(...ids).map((row) => [row.id, row]));
+      return ids.flatMap((id) => {
+        const row = byId.get(id);
+        return row === undefined ? [] : [fromRow(row)];
+      });
+    });
   }
 
   find(id: number): Promise<StoredProduct | undefined> {
