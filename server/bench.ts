@@ -2,6 +2,7 @@
  * `npm run bench:service`: the seller service under load on loopback, beside a bare Fastify server that
  * answers the same get-products bytes from memory, measured in the same run. Prints:
  *   - get-products throughput and p99 at 320 and 100,000 products (page 1 and page 2000), 50 connections;
+ *   - the same at 100,000 products on PostgreSQL (a throwaway server), one instance and two sharing it;
  *   - a 300,000-row `seller import` while shoppers browse and send inquiries;
  *   - 1,000 concurrent inquiries, then kill -9 during a burst: acknowledged inquiries lost;
  *   - malformed and odd requests: answers by status class;
@@ -10,12 +11,14 @@
  */
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoCatalogue } from './demo-catalogue.ts';
+import { startThrowawayCluster } from './postgres/throwaway-cluster.ts';
 import { STOCK_COLUMNS } from './stock-csv.ts';
 import { openRepositories } from './storage.ts';
 import { temporaryDir } from './test-support.ts';
@@ -91,10 +94,16 @@ async function stop({ child }: Running, signal: NodeJS.Signals = 'SIGTERM'): Pro
 }
 
 /** One load run of `seconds`, or until `until` settles. */
-async function load(url: string, body: string | (() => string), seconds = SECONDS, until?: Promise<unknown>) {
+async function load(
+  url: string,
+  body: string | (() => string),
+  seconds = SECONDS,
+  until?: Promise<unknown>,
+  connections = CONNECTIONS,
+) {
   const run = autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
     method: 'POST',
     headers: { 'content-type': JSON_TYPE },
@@ -125,15 +134,39 @@ async function post(base: string, path: string, body: unknown): Promise<Response
   });
 }
 
-/** get-products of the service beside the bare reference answering the same bytes. */
-async function throughput(service: Running, label: string, page: number): Promise<void> {
+/**
+ * Load on several instances at once, the connections split between them as a round-robin balancer would:
+ * requests add up, the p99 is the worst instance's.
+ */
+async function loadSpread(instances: readonly Running[], body: string) {
+  const runs = await Promise.all(
+    instances.map((instance) =>
+      load(`${instance.base}/api/get-products`, body, SECONDS, undefined, CONNECTIONS / instances.length),
+    ),
+  );
+  return {
+    rps: runs.reduce((sum, run) => sum + run.rps, 0),
+    p99: Math.max(...runs.map((run) => run.p99)),
+    failed: runs.reduce((sum, run) => sum + run.failed, 0),
+  };
+}
+
+/** get-products of the service (one instance or several) beside the bare reference answering the same bytes. */
+async function throughput(service: Running | readonly Running[], label: string, page: number): Promise<void> {
+  const instances = 'base' in service ? [service] : service;
   const body = JSON.stringify({ ...DEFAULT_CRITERIA, page });
-  const answer = await (await post(service.base, '/api/get-products', { ...DEFAULT_CRITERIA, page })).text();
+  const answers = await Promise.all(
+    instances.map(async ({ base }) =>
+      (await post(base, '/api/get-products', { ...DEFAULT_CRITERIA, page })).text(),
+    ),
+  );
+  if (new Set(answers).size !== 1) throw new Error(`${label}: the instances answer differently`);
+  const answer = answers[0] ?? '';
   const port = await freePort();
   const reference = await startNode(['server/bench.ts', '--reference', String(port), answer], {}, port);
   try {
     const bare = await load(`${reference.base}/api/get-products`, body);
-    const ours = await load(`${service.base}/api/get-products`, body);
+    const ours = await loadSpread(instances, body);
     console.log(
       row([
         label,
@@ -372,6 +405,8 @@ async function main(): Promise<void> {
     await stop(service);
   }
 
+  await onPostgres();
+
   // 1,000 inquiries at once, then kill -9 in the middle of a burst.
   const crash = temporaryDir();
   service = await startService(crash, { DEMO_PRODUCTS: '320' });
@@ -405,6 +440,38 @@ async function main(): Promise<void> {
   );
 
   for (const dir of [small, large, crash]) rmSync(dir, { recursive: true, force: true });
+}
+
+/** get-products at 100,000 products on PostgreSQL: one instance, then two sharing the database. */
+async function onPostgres(): Promise<void> {
+  // Durable like a real server: flushed to disk, unlike the test run's.
+  const cluster = await startThrowawayCluster({ durable: true, log: (line) => console.log(line) });
+  const dirs = [temporaryDir(), temporaryDir()];
+  const instances: Running[] = [];
+  try {
+    const admin = new pg.Client(cluster.url('postgres'));
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    const env = { DATABASE_URL: cluster.url('bench'), DEMO_PRODUCTS: '100000' };
+    const seeded = performance.now();
+    // Started together: one of them creates the demo catalogue, the other waits for it.
+    instances.push(...(await Promise.all(dirs.map((dir) => startService(dir, env)))));
+    console.log(
+      `(PostgreSQL ${cluster.version}: 100,000 demo products created by two instances started together ` +
+        `in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`,
+    );
+    console.log(`\n${row(['get-products', 'req/s', 'bare req/s', 'share', 'p99', 'bare p99', 'failed'])}`);
+    const [first] = instances as [Running];
+    await throughput(first, 'PostgreSQL, 100,000, page 1', 1);
+    await throughput(first, 'PostgreSQL, 100,000, page 2000', 2000);
+    await throughput(instances, 'PostgreSQL ×2, 100,000, page 1', 1);
+    await throughput(instances, 'PostgreSQL ×2, 100,000, page 2000', 2000);
+  } finally {
+    await Promise.all(instances.map((instance) => stop(instance)));
+    cluster.stop();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 // Child mode: a bare Fastify answering one fixed body, the reference for the service's figures.

@@ -20,6 +20,8 @@ import { ensureProgram, freePort, onPath } from '../../scripts/host-tools.ts';
 
 export interface ThrowawayCluster {
   port: number;
+  /** The server's major version. */
+  version: string;
   /** Address of a database on the cluster, as its superuser (no password: loopback only, trust). */
   url(database: string): string;
   /** Stops the server and removes its folder; safe to call twice. */
@@ -166,6 +168,7 @@ export async function startThrowawayCluster(options: ClusterOptions = {}): Promi
       }
       return {
         port,
+        version: readFileSync(join(data, 'PG_VERSION'), 'utf8').trim(),
         url: (database) => `postgres://${SUPERUSER}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
         stop,
       };
