@@ -138,15 +138,21 @@ async function post(base: string, path: string, body: unknown): Promise<Response
  * Load on several instances at once, the connections split between them as a round-robin balancer would:
  * requests add up, the p99 is the worst instance's.
  */
-async function loadSpread(instances: readonly Running[], body: string) {
+async function loadSpread(
+  instances: readonly Running[],
+  body: string | (() => string),
+  seconds = SECONDS,
+  until?: Promise<unknown>,
+) {
   const runs = await Promise.all(
     instances.map((instance) =>
-      load(`${instance.base}/api/get-products`, body, SECONDS, undefined, CONNECTIONS / instances.length),
+      load(`${instance.base}/api/get-products`, body, seconds, until, CONNECTIONS / instances.length),
     ),
   );
   return {
     rps: runs.reduce((sum, run) => sum + run.rps, 0),
     p99: Math.max(...runs.map((run) => run.p99)),
+    max: Math.max(...runs.map((run) => run.max)),
     failed: runs.reduce((sum, run) => sum + run.failed, 0),
   };
 }
@@ -192,7 +198,8 @@ const inquiryOf = (n: number) => ({
 });
 
 /** Sends inquiries from `senders` parallel loops until `until` resolves; times every answer. */
-async function sendInquiriesUntil(base: string, until: Promise<unknown>, senders: number) {
+/** Spread over the instances at `bases`, sender by sender. */
+async function sendInquiriesUntil(bases: readonly string[], until: Promise<unknown>, senders: number) {
   let done = false;
   void until.then(() => (done = true));
   let next = 0;
@@ -200,7 +207,8 @@ async function sendInquiriesUntil(base: string, until: Promise<unknown>, senders
   const times: number[] = [];
   let failed = 0;
   await Promise.all(
-    Array.from({ length: senders }, async () => {
+    Array.from({ length: senders }, async (_, sender) => {
+      const base = bases[sender % bases.length] ?? '';
       while (!done) {
         const started = performance.now();
         try {
@@ -219,8 +227,8 @@ async function sendInquiriesUntil(base: string, until: Promise<unknown>, senders
   return { acknowledged, failed, max: Math.max(0, ...times) };
 }
 
-async function storedInquiryIds(dir: string): Promise<Set<number>> {
-  const storage = await openRepositories({ dbPath: join(dir, 'catalogue.db') });
+async function storedInquiryIds(dir: string, databaseUrl?: string): Promise<Set<number>> {
+  const storage = await openRepositories({ dbPath: join(dir, 'catalogue.db'), databaseUrl });
   try {
     return new Set((await storage.inquiries.all()).map(({ id }) => id));
   } finally {
@@ -336,6 +344,65 @@ async function oddRequests(base: string, count: number): Promise<Record<string, 
   return counts;
 }
 
+/**
+ * A 300,000-row seller import while shoppers browse pages all over the listing of every instance and send
+ * inquiries to them; `storageEnv` names the database for the import command.
+ */
+async function importWhileBrowsing(
+  label: string,
+  instances: readonly Running[],
+  dir: string,
+  storageEnv: Record<string, string>,
+): Promise<void> {
+  const file = stockFile(dir, 300_000);
+  const importStarted = performance.now();
+  const importer = spawn(process.execPath, ['--import', 'tsx', 'server/seller-cli.ts', 'import', file], {
+    cwd: root,
+    env: { ...process.env, ...storageEnv },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(importer);
+  let importOutput = '';
+  importer.stdout.on('data', (chunk: Buffer) => (importOutput += chunk.toString()));
+  const imported = new Promise<number | null>((done) => importer.on('exit', done));
+  let pick = 0;
+  // Pages all over the listing, so the cache of answers does not hide the database.
+  const somePage = () => JSON.stringify({ ...DEFAULT_CRITERIA, page: 1 + ((pick += 7919) % 2500) });
+  // Until a little after the import, so the first answers on the new stock are measured too.
+  const settled = imported.then(() => new Promise((pause) => setTimeout(pause, 2000)));
+  const browsing = loadSpread(instances, somePage, 600, settled);
+  const inquiries = sendInquiriesUntil(
+    instances.map(({ base }) => base),
+    settled,
+    10,
+  );
+  const importCode = await imported;
+  const importSeconds = (performance.now() - importStarted) / 1000;
+  // Every instance answers from the new stock as soon as the import is done.
+  const totals = await Promise.all(
+    instances.map(
+      async ({ base }) =>
+        ((await (await post(base, '/api/get-products', {})).json()) as { total: number }).total,
+    ),
+  );
+  const sent = await inquiries;
+  const during = await browsing;
+  const stored = await storedInquiryIds(dir, storageEnv.DATABASE_URL);
+  const lost = sent.acknowledged.filter((id) => !stored.has(id)).length;
+  console.log(
+    `\n300,000-row import while browsing (${label}): exit ${importCode} in ${importSeconds.toFixed(1)} s: ${importOutput.trim()}`,
+  );
+  console.log(`  products in stock right after the import, by instance: ${totals.join(', ')}`);
+  console.log(
+    `  inquiries during the import: ${sent.acknowledged.length} stored, ${sent.failed} failed, ` +
+      `slowest answer ${sent.max.toFixed(0)} ms, ${lost} acknowledged but missing`,
+  );
+  console.log(
+    `  get-products on pages all over the listing: ${during.rps.toFixed(0)} req/s, p99 ${during.p99} ms, ` +
+      `slowest ${during.max} ms, ${during.failed} failed`,
+  );
+}
+
 async function main(): Promise<void> {
   console.log(
     `Seller service bench: ${CONNECTIONS} connections, ${SECONDS} s per run, Node ${process.version}\n`,
@@ -359,42 +426,7 @@ async function main(): Promise<void> {
     await throughput(service, '100,000 products, page 1', 1);
     await throughput(service, '100,000 products, page 2000', 2000);
 
-    // Import while shoppers browse pages all over the listing and send inquiries.
-    const file = stockFile(large, 300_000);
-    const importStarted = performance.now();
-    const importer = spawn(process.execPath, ['--import', 'tsx', 'server/seller-cli.ts', 'import', file], {
-      cwd: root,
-      env: { ...process.env, DB_PATH: join(large, 'catalogue.db') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.add(importer);
-    let importOutput = '';
-    importer.stdout.on('data', (chunk: Buffer) => (importOutput += chunk.toString()));
-    const imported = new Promise<number | null>((done) => importer.on('exit', done));
-    let pick = 0;
-    // Pages all over the listing, so the cache of answers does not hide the database.
-    const somePage = () => JSON.stringify({ ...DEFAULT_CRITERIA, page: 1 + ((pick += 7919) % 2500) });
-    // Until a little after the import, so the first answers on the new stock are measured too.
-    const settled = imported.then(() => new Promise((pause) => setTimeout(pause, 2000)));
-    const browsing = load(`${service.base}/api/get-products`, somePage, 600, settled);
-    const inquiries = sendInquiriesUntil(service.base, settled, 10);
-    const importCode = await imported;
-    const importSeconds = (performance.now() - importStarted) / 1000;
-    const sent = await inquiries;
-    const during = await browsing;
-    const stored = await storedInquiryIds(large);
-    const lost = sent.acknowledged.filter((id) => !stored.has(id)).length;
-    console.log(
-      `\n300,000-row import while browsing: exit ${importCode} in ${importSeconds.toFixed(1)} s: ${importOutput.trim()}`,
-    );
-    console.log(
-      `  inquiries during the import: ${sent.acknowledged.length} stored, ${sent.failed} failed, ` +
-        `slowest answer ${sent.max.toFixed(0)} ms, ${lost} acknowledged but missing`,
-    );
-    console.log(
-      `  get-products on pages all over the listing: ${during.rps.toFixed(0)} req/s, p99 ${during.p99} ms, ` +
-        `slowest ${during.max} ms, ${during.failed} failed`,
-    );
+    await importWhileBrowsing('SQLite', [service], large, { DB_PATH: join(large, 'catalogue.db') });
 
     const counts = await oddRequests(service.base, 4000);
     console.log(`\n4,000 malformed, oversized and odd requests: ${JSON.stringify(counts)}`);
@@ -467,6 +499,9 @@ async function onPostgres(): Promise<void> {
     await throughput(first, 'PostgreSQL, 100,000, page 2000', 2000);
     await throughput(instances, 'PostgreSQL ×2, 100,000, page 1', 1);
     await throughput(instances, 'PostgreSQL ×2, 100,000, page 2000', 2000);
+    await importWhileBrowsing('PostgreSQL, two instances', instances, dirs[0] ?? '', {
+      DATABASE_URL: env.DATABASE_URL,
+    });
   } finally {
     await Promise.all(instances.map((instance) => stop(instance)));
     cluster.stop();
