@@ -5,9 +5,8 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { Page, Request, Route } from 'playwright-core';
-import { inquiriesPathOf } from '../server/sqlite/database.ts';
+import { openRepositories } from '../server/storage.ts';
 import { baseURL, collectConsoleErrors, launchBrowser, newMobilePage, shot } from './harness.ts';
 
 interface FirstProduct {
@@ -247,7 +246,7 @@ test('a valid inquiry reaches the service byte for byte, is stored, and the page
   const delay = marks.detailsBack! - marks.hudGone!;
   assert.ok(delay >= 250 && delay < 2000, `details page back ${delay} ms after the overlay went`);
 
-  const stored = storedInquiries().at(-1);
+  const stored = (await storedInquiries()).at(-1);
   assert.deepEqual(stored, { product_id: product.id, name, email, mobile, message });
 
   assert.deepEqual(errors, []);
@@ -276,11 +275,11 @@ test('a failed request keeps the texts, says so, and a second try goes through',
   assert.ok(await page.getByRole('heading', { name: 'Send Inquiry' }).isVisible(), 'the page stays');
   await shot(page, 'inquiry-failed');
 
-  const before = storedInquiries().length;
+  const before = (await storedInquiries()).length;
   await page.context().unroute(`**${SAVE_INQUIRY}`, cut);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await page.getByRole('button', { name: 'Send inquiry' }).waitFor();
-  const stored = storedInquiries();
+  const stored = await storedInquiries();
   assert.equal(stored.length, before + 1);
   assert.deepEqual(stored.at(-1), { product_id: product.id, ...texts });
   await page.context().close();
@@ -368,21 +367,21 @@ async function watchClose(page: Page): Promise<void> {
   });
 }
 
-function storedInquiries() {
+/** What the service stored, read through its own storage (as `npm run seller -- inquiries` does). */
+async function storedInquiries() {
   const dbPath = process.env.E2E_DB_PATH;
   if (!dbPath) throw new Error('E2E_DB_PATH is not set: run browser tests through `npm run test:e2e`.');
-  // The service keeps inquiries in a file of their own beside the catalogue.
-  const db = new Database(inquiriesPathOf(dbPath), { readonly: true, fileMustExist: true });
+  const storage = await openRepositories({ dbPath });
   try {
-    return db.prepare('SELECT product_id, name, email, mobile, message FROM inquiries ORDER BY id').all() as {
-      product_id: number;
-      name: string;
-      email: string;
-      mobile: string;
-      message: string;
-    }[];
+    return (await storage.inquiries.all()).map(({ productId, name, email, mobile, message }) => ({
+      product_id: productId,
+      name,
+      email,
+      mobile,
+      message,
+    }));
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 

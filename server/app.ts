@@ -53,8 +53,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   acceptOnlyUtf8Json(app);
   // Browsers must take every answer (API, photographs, the web app) for the type it declares.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done();
   });
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: 'Not found' }));

@@ -7,7 +7,8 @@
  *   - 1,000 concurrent inquiries, then kill -9 during a burst: acknowledged inquiries lost;
  *   - malformed and odd requests: answers by status class;
  *   - a body trickled one byte every 5 s: when the service cuts it off.
- * BENCH_SECONDS sets the length of each load run (default 8). Not part of the tests: nothing fails on a target.
+ * BENCH_SECONDS sets the length of each load run (default 8; get-products takes it in two turns each, the
+ * reported p99 is the worse turn's). Not part of the tests: nothing fails on a target.
  */
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -122,6 +123,15 @@ async function load(
   };
 }
 
+function mean(runs: Awaited<ReturnType<typeof load>>[]) {
+  const average = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  return {
+    rps: average(runs.map((run) => run.rps)),
+    p99: Math.max(...runs.map((run) => run.p99)),
+    failed: runs.reduce((sum, run) => sum + run.failed, 0),
+  };
+}
+
 function row(cells: (string | number)[]): string {
   return cells.map((cell, i) => String(cell)[i === 0 ? 'padEnd' : 'padStart'](i === 0 ? 34 : 12)).join('');
 }
@@ -171,8 +181,15 @@ async function throughput(service: Running | readonly Running[], label: string, 
   const port = await freePort();
   const reference = await startNode(['server/bench.ts', '--reference', String(port), answer], {}, port);
   try {
-    const bare = await load(`${reference.base}/api/get-products`, body);
-    const ours = await loadSpread(instances, body);
+    // Taken in turns, so that a burst of other work on the machine falls on both about equally.
+    const bareRuns = [];
+    const ourRuns = [];
+    for (let turn = 0; turn < 2; turn += 1) {
+      bareRuns.push(await load(`${reference.base}/api/get-products`, body, SECONDS / 2));
+      ourRuns.push(await loadSpread(instances, body, SECONDS / 2));
+    }
+    const bare = mean(bareRuns);
+    const ours = mean(ourRuns);
     console.log(
       row([
         label,
@@ -197,8 +214,10 @@ const inquiryOf = (n: number) => ({
   message: `Inquiry number ${n}`,
 });
 
-/** Sends inquiries from `senders` parallel loops until `until` resolves; times every answer. */
-/** Spread over the instances at `bases`, sender by sender. */
+/**
+ * Sends inquiries from `senders` parallel loops, spread over the instances at `bases`, until `until`
+ * resolves; times every answer.
+ */
 async function sendInquiriesUntil(bases: readonly string[], until: Promise<unknown>, senders: number) {
   let done = false;
   void until.then(() => (done = true));

@@ -16,15 +16,18 @@ export type RenderPage = (total: number, products: StoredProduct[]) => string;
 export class ProductListing {
   #version: number | undefined;
   // Insertion order is use order in both maps: the first entry is the least recently used.
-  readonly #answers = new Map<string, string>();
+  readonly #answers = new Map<string, Buffer>();
   readonly #matches = new Map<string, Promise<number[]>>();
   readonly #sizes = new Map<string, number>();
   #cachedIds = 0;
 
   constructor(private readonly products: ProductRepository) {}
 
-  /** The answer for one page, rendered by `render` unless it is still known from an earlier request. */
-  async page(query: ProductQuery, page: number, pageSize: number, render: RenderPage): Promise<string> {
+  /**
+   * The answer for one page as UTF-8 bytes, rendered by `render` unless it is still known from an earlier
+   * request (kept as bytes, so a repeat is not encoded again).
+   */
+  async page(query: ProductQuery, page: number, pageSize: number, render: RenderPage): Promise<Buffer> {
     const version = await this.products.stockVersion();
     if (version !== this.#version) this.#forgetAll(version);
     const key = JSON.stringify([
@@ -46,7 +49,7 @@ export class ProductListing {
     // A page past the end is answered empty, without asking the database for it.
     const products =
       offset < ids.length ? await this.products.findMany(ids.slice(offset, offset + pageSize)) : [];
-    const text = render(ids.length, products);
+    const text = Buffer.from(render(ids.length, products));
     // Not kept when the stock changed meanwhile: the answer may mix both.
     if (this.#version === version) {
       this.#answers.set(answerKey, text);

@@ -180,7 +180,9 @@ export class SqliteProductRepository implements ProductRepository {
     return whenUnlocked(() => save.immediate(), IMPORT_PATIENCE_MS);
   }
 
-  seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean> {
+  async seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean> {
+    // A stocked catalogue needs no write lock, which an import may be holding for a while.
+    if ((await this.size()) > 0) return false;
     const seed = this.db.transaction(() => {
       if ((this.#size.get() ?? 0) > 0) return false;
       this.#save(items());
