@@ -244,3 +244,18 @@ describe('PostgreSQL schema', () => {
     expect(await opened[0]?.products.stockVersion()).toBe(1);
   });
 });
+
+describe('PostgreSQL address', () => {
+  beforeEach(() => useDatabase('PostgreSQL'));
+
+  it('that cannot be opened is named in one line, without its password', async () => {
+    const address = new URL(database.location);
+    address.password = 's3cret';
+    address.pathname = '/no_such_database';
+    const failure = openRepositories({ dbPath: '', databaseUrl: address.toString() });
+    await expect(failure).rejects.toThrow(
+      /^DATABASE_URL: cannot open postgres:\/\/postgres:\*\*\*@.*no_such_database/,
+    );
+    await expect(failure).rejects.not.toThrow(/s3cret/);
+  });
+});
