@@ -24,5 +24,7 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['@ionic/react', '@ionic/core', '@lit/react', 'ionicons'] } },
     testTimeout: 20000,
+    // The service tests run on SQLite and on a PostgreSQL server of their own.
+    globalSetup: ['server/postgres/test-cluster.ts'],
   },
 });

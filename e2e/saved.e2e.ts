@@ -4,43 +4,23 @@
  * removes them; Share hands the text to the share sheet, or copies it where there is none.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  baseURL,
-  collectConsoleErrors,
-  launchBrowser,
-  mobileContextOptions,
-  shot,
-  waitUntil,
-} from './harness.ts';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { animationsDone, baseURL, collectConsoleErrors, filePhones, settled, shot } from './harness.ts';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const phones = filePhones();
 
 const dashboard = (page: Page) => page.locator('.dash-page');
 const details = (page: Page) => page.locator('.diamond-details');
 const savedScreen = (page: Page) => page.locator('.saved-page');
 const cards = (scope: Locator) => scope.getByRole('button', { name: /\$/ });
 const savedButton = (page: Page) => dashboard(page).getByRole('button', { name: 'Saved diamonds' });
-const settle = (page: Page) => page.waitForTimeout(700); // a slide in or out
+const settle = (page: Page) => animationsDone(page); // a slide in or out
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(baseURL());
+  await page.locator('.splash-page').waitFor({ state: 'detached', timeout: 20_000 });
   await cards(dashboard(page)).nth(3).waitFor({ timeout: 20_000 });
-  // The cards can be up while the dashboard still slides in over the splash: the header is measured
-  // where it rests.
-  await waitUntil(
-    'the dashboard has slid in',
-    async () => (await dashboard(page).locator('.dash-nav').boundingBox())?.x === 0,
-  );
 }
 
 /** Opens the card, returns the name on the details page. */
@@ -54,6 +34,8 @@ async function openCard(page: Page, card: Locator): Promise<string> {
 
 async function back(page: Page, scope: Locator): Promise<void> {
   await scope.getByRole('button', { name: 'Back', exact: true }).tap();
+  // The screen left is gone once its slide out has ended.
+  await scope.waitFor({ state: 'detached' });
   await settle(page);
 }
 
@@ -66,15 +48,14 @@ async function headerBoxes(page: Page) {
   };
 }
 
-test('saving stones shows the Saved diamonds button and screen, newest first, kept across a restart', async () => {
-  const context = await browser.newContext(mobileContextOptions());
-  const page = await context.newPage();
+test('saving stones shows the Saved diamonds button and screen, newest first, kept across a restart', async (t) => {
+  const page = await phones.open(t);
   const errors = collectConsoleErrors(page);
   await openApp(page);
 
   // Nothing saved: the header is the plain one.
   assert.equal(await savedButton(page).count(), 0);
-  const plainHeader = await headerBoxes(page);
+  const plainHeader = await settled(() => headerBoxes(page));
 
   const firstName = await openCard(page, cards(dashboard(page)).nth(0));
   const save = details(page).getByRole('button', { name: 'Save', exact: true });
@@ -86,7 +67,7 @@ test('saving stones shows the Saved diamonds button and screen, newest first, ke
 
   // The button appears left of the filter button, which (like the brand) has not moved.
   await savedButton(page).waitFor();
-  const withSaved = await headerBoxes(page);
+  const withSaved = await settled(() => headerBoxes(page));
   assert.deepEqual(withSaved, plainHeader);
   const heart = await savedButton(page).boundingBox();
   assert.ok(heart && withSaved.filter);
@@ -128,9 +109,8 @@ test('saving stones shows the Saved diamonds button and screen, newest first, ke
   // Back on the catalogue with none saved, the header is the plain one again.
   await back(page, savedScreen(page));
   assert.equal(await savedButton(page).count(), 0);
-  assert.deepEqual(await headerBoxes(page), plainHeader);
+  assert.deepEqual(await settled(() => headerBoxes(page)), plainHeader);
   assert.deepEqual(errors, []);
-  await context.close();
 });
 
 /** Opens the app and the card's details, presses Share; gives the name and the text the page implies. */
@@ -143,8 +123,9 @@ async function shareCard(page: Page, index: number): Promise<{ name: string; tex
   return { name, text: `${name} — ${price} — Product Code ${code}` };
 }
 
-test('Share opens the share sheet with the name as title and the page texts', async () => {
-  const context = await browser.newContext(mobileContextOptions());
+test('Share opens the share sheet with the name as title and the page texts', async (t) => {
+  const page = await phones.open(t);
+  const context = page.context();
   // A string, not a function: the test loader's helpers would not exist in the page.
   await context.addInitScript(`
     window.__shared = [];
@@ -154,18 +135,17 @@ test('Share opens the share sheet with the name as title and the page texts', as
     });
     Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
   `);
-  const page = await context.newPage();
   const { name, text } = await shareCard(page, 1);
   await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0);
   const shared = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
   assert.deepEqual(shared, [{ title: name, text }]);
   // No alert: the share sheet was the answer.
   assert.equal(await page.getByRole('alert').count(), 0);
-  await context.close();
 });
 
-test('without a share sheet Share copies the same text and says "Copied"', async () => {
-  const context = await browser.newContext(mobileContextOptions());
+test('without a share sheet Share copies the same text and says "Copied"', async (t) => {
+  const page = await phones.open(t);
+  const context = page.context();
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(baseURL()).origin,
   });
@@ -173,12 +153,10 @@ test('without a share sheet Share copies the same text and says "Copied"', async
     delete Navigator.prototype.share;
     delete Navigator.prototype.canShare;
   `);
-  const page = await context.newPage();
   const { text } = await shareCard(page, 0);
   await page.getByRole('alert', { name: 'Copied' }).waitFor();
   await shot(page, 'share-copied');
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), text);
-  await context.close();
 });
 
 function escape(text: string): string {

@@ -10,22 +10,14 @@
  * Each stack builds into a temporary folder of its own, so runs in the same tree never swap the app
  * (and the address baked into it) under each other.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  createWriteStream,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  rmSync,
-} from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { ensureProgram, freePort, onPath } from '../scripts/host-tools.ts';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -33,21 +25,6 @@ const SERVICE_START_TIMEOUT_MS = 240_000;
 
 export function log(message: string): void {
   console.log(`[e2e] ${message}`);
-}
-
-/** Looks a program up on PATH the way a shell would. */
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return undefined;
 }
 
 function findChromium(): string | undefined {
@@ -62,23 +39,15 @@ function findChromium(): string | undefined {
 
 /** Chromium from CHROMIUM_PATH or PATH; installs Debian's package when running as root with apt-get. */
 export function ensureChromium(): string {
-  const found = findChromium();
-  if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath('apt-get')) {
-    log('Chromium not found: installing the Debian package "chromium" with apt-get.');
-    const result = spawnSync('sh', ['-c', 'apt-get update && apt-get install -y chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    const installed = result.status === 0 ? findChromium() : undefined;
-    if (installed) return installed;
-    throw new Error('Installing Chromium with apt-get failed (see the output above).');
-  }
-  throw new Error(
-    'The browser tests need Chromium, and none was found on PATH ("chromium" or "chromium-browser").\n' +
+  return ensureProgram({
+    title: 'Chromium',
+    debianPackage: 'chromium',
+    find: findChromium,
+    advice:
+      'The browser tests need Chromium, and none was found on PATH ("chromium" or "chromium-browser").\n' +
       'Install it (on Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.',
-  );
+    log,
+  });
 }
 
 /**
@@ -95,19 +64,7 @@ export async function playwrightDisabledFeatures(executablePath: string): Promis
   }
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => {
-        if (address && typeof address === 'object') resolve(address.port);
-        else reject(new Error('Could not read the port of a probe socket.'));
-      });
-    });
-  });
-}
+export { freePort };
 
 /** Runs a child to completion with inherited output; resolves to its exit code. */
 export function runChild(

@@ -41,6 +41,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ...timeLimits(options.requestTimeoutMs),
     frameworkErrors: frameworkErrorHandler(allowOrigin),
     clientErrorHandler,
+    // Behind load balancers the client is the one they name, for the rate limit and the log.
+    ...(config.trustedProxies.length > 0 ? { trustProxy: [...config.trustedProxies] } : {}),
     // Types are checked as sent: "2" is not a page number, and every bad field is reported at once.
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });

@@ -2,6 +2,7 @@
  * `npm run bench:service`: the seller service under load on loopback, beside a bare Fastify server that
  * answers the same get-products bytes from memory, measured in the same run. Prints:
  *   - get-products throughput and p99 at 320 and 100,000 products (page 1 and page 2000), 50 connections;
+ *   - the same at 100,000 products on PostgreSQL (a throwaway server), one instance and two sharing it;
  *   - a 300,000-row `seller import` while shoppers browse and send inquiries;
  *   - 1,000 concurrent inquiries, then kill -9 during a burst: acknowledged inquiries lost;
  *   - malformed and odd requests: answers by status class;
@@ -11,12 +12,14 @@
  */
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoCatalogue } from './demo-catalogue.ts';
+import { startThrowawayCluster } from './postgres/throwaway-cluster.ts';
 import { STOCK_COLUMNS } from './stock-csv.ts';
 import { openRepositories } from './storage.ts';
 import { temporaryDir } from './test-support.ts';
@@ -92,10 +95,16 @@ async function stop({ child }: Running, signal: NodeJS.Signals = 'SIGTERM'): Pro
 }
 
 /** One load run of `seconds`, or until `until` settles. */
-async function load(url: string, body: string | (() => string), seconds = SECONDS, until?: Promise<unknown>) {
+async function load(
+  url: string,
+  body: string | (() => string),
+  seconds = SECONDS,
+  until?: Promise<unknown>,
+  connections = CONNECTIONS,
+) {
   const run = autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
     method: 'POST',
     headers: { 'content-type': JSON_TYPE },
@@ -135,10 +144,40 @@ async function post(base: string, path: string, body: unknown): Promise<Response
   });
 }
 
-/** get-products of the service beside the bare reference answering the same bytes. */
-async function throughput(service: Running, label: string, page: number): Promise<void> {
+/**
+ * Load on several instances at once, the connections split between them as a round-robin balancer would:
+ * requests add up, the p99 is the worst instance's.
+ */
+async function loadSpread(
+  instances: readonly Running[],
+  body: string | (() => string),
+  seconds = SECONDS,
+  until?: Promise<unknown>,
+) {
+  const runs = await Promise.all(
+    instances.map((instance) =>
+      load(`${instance.base}/api/get-products`, body, seconds, until, CONNECTIONS / instances.length),
+    ),
+  );
+  return {
+    rps: runs.reduce((sum, run) => sum + run.rps, 0),
+    p99: Math.max(...runs.map((run) => run.p99)),
+    max: Math.max(...runs.map((run) => run.max)),
+    failed: runs.reduce((sum, run) => sum + run.failed, 0),
+  };
+}
+
+/** get-products of the service (one instance or several) beside the bare reference answering the same bytes. */
+async function throughput(service: Running | readonly Running[], label: string, page: number): Promise<void> {
+  const instances = 'base' in service ? [service] : service;
   const body = JSON.stringify({ ...DEFAULT_CRITERIA, page });
-  const answer = await (await post(service.base, '/api/get-products', { ...DEFAULT_CRITERIA, page })).text();
+  const answers = await Promise.all(
+    instances.map(async ({ base }) =>
+      (await post(base, '/api/get-products', { ...DEFAULT_CRITERIA, page })).text(),
+    ),
+  );
+  if (new Set(answers).size !== 1) throw new Error(`${label}: the instances answer differently`);
+  const answer = answers[0] ?? '';
   const port = await freePort();
   const reference = await startNode(['server/bench.ts', '--reference', String(port), answer], {}, port);
   try {
@@ -147,7 +186,7 @@ async function throughput(service: Running, label: string, page: number): Promis
     const ourRuns = [];
     for (let turn = 0; turn < 2; turn += 1) {
       bareRuns.push(await load(`${reference.base}/api/get-products`, body, SECONDS / 2));
-      ourRuns.push(await load(`${service.base}/api/get-products`, body, SECONDS / 2));
+      ourRuns.push(await loadSpread(instances, body, SECONDS / 2));
     }
     const bare = mean(bareRuns);
     const ours = mean(ourRuns);
@@ -175,8 +214,11 @@ const inquiryOf = (n: number) => ({
   message: `Inquiry number ${n}`,
 });
 
-/** Sends inquiries from `senders` parallel loops until `until` resolves; times every answer. */
-async function sendInquiriesUntil(base: string, until: Promise<unknown>, senders: number) {
+/**
+ * Sends inquiries from `senders` parallel loops, spread over the instances at `bases`, until `until`
+ * resolves; times every answer.
+ */
+async function sendInquiriesUntil(bases: readonly string[], until: Promise<unknown>, senders: number) {
   let done = false;
   void until.then(() => (done = true));
   let next = 0;
@@ -184,7 +226,8 @@ async function sendInquiriesUntil(base: string, until: Promise<unknown>, senders
   const times: number[] = [];
   let failed = 0;
   await Promise.all(
-    Array.from({ length: senders }, async () => {
+    Array.from({ length: senders }, async (_, sender) => {
+      const base = bases[sender % bases.length] ?? '';
       while (!done) {
         const started = performance.now();
         try {
@@ -203,8 +246,8 @@ async function sendInquiriesUntil(base: string, until: Promise<unknown>, senders
   return { acknowledged, failed, max: Math.max(0, ...times) };
 }
 
-async function storedInquiryIds(dir: string): Promise<Set<number>> {
-  const storage = await openRepositories({ dbPath: join(dir, 'catalogue.db') });
+async function storedInquiryIds(dir: string, databaseUrl?: string): Promise<Set<number>> {
+  const storage = await openRepositories({ dbPath: join(dir, 'catalogue.db'), databaseUrl });
   try {
     return new Set((await storage.inquiries.all()).map(({ id }) => id));
   } finally {
@@ -320,6 +363,65 @@ async function oddRequests(base: string, count: number): Promise<Record<string, 
   return counts;
 }
 
+/**
+ * A 300,000-row seller import while shoppers browse pages all over the listing of every instance and send
+ * inquiries to them; `storageEnv` names the database for the import command.
+ */
+async function importWhileBrowsing(
+  label: string,
+  instances: readonly Running[],
+  dir: string,
+  storageEnv: Record<string, string>,
+): Promise<void> {
+  const file = stockFile(dir, 300_000);
+  const importStarted = performance.now();
+  const importer = spawn(process.execPath, ['--import', 'tsx', 'server/seller-cli.ts', 'import', file], {
+    cwd: root,
+    env: { ...process.env, ...storageEnv },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(importer);
+  let importOutput = '';
+  importer.stdout.on('data', (chunk: Buffer) => (importOutput += chunk.toString()));
+  const imported = new Promise<number | null>((done) => importer.on('exit', done));
+  let pick = 0;
+  // Pages all over the listing, so the cache of answers does not hide the database.
+  const somePage = () => JSON.stringify({ ...DEFAULT_CRITERIA, page: 1 + ((pick += 7919) % 2500) });
+  // Until a little after the import, so the first answers on the new stock are measured too.
+  const settled = imported.then(() => new Promise((pause) => setTimeout(pause, 2000)));
+  const browsing = loadSpread(instances, somePage, 600, settled);
+  const inquiries = sendInquiriesUntil(
+    instances.map(({ base }) => base),
+    settled,
+    10,
+  );
+  const importCode = await imported;
+  const importSeconds = (performance.now() - importStarted) / 1000;
+  // Every instance answers from the new stock as soon as the import is done.
+  const totals = await Promise.all(
+    instances.map(
+      async ({ base }) =>
+        ((await (await post(base, '/api/get-products', {})).json()) as { total: number }).total,
+    ),
+  );
+  const sent = await inquiries;
+  const during = await browsing;
+  const stored = await storedInquiryIds(dir, storageEnv.DATABASE_URL);
+  const lost = sent.acknowledged.filter((id) => !stored.has(id)).length;
+  console.log(
+    `\n300,000-row import while browsing (${label}): exit ${importCode} in ${importSeconds.toFixed(1)} s: ${importOutput.trim()}`,
+  );
+  console.log(`  products in stock right after the import, by instance: ${totals.join(', ')}`);
+  console.log(
+    `  inquiries during the import: ${sent.acknowledged.length} stored, ${sent.failed} failed, ` +
+      `slowest answer ${sent.max.toFixed(0)} ms, ${lost} acknowledged but missing`,
+  );
+  console.log(
+    `  get-products on pages all over the listing: ${during.rps.toFixed(0)} req/s, p99 ${during.p99} ms, ` +
+      `slowest ${during.max} ms, ${during.failed} failed`,
+  );
+}
+
 async function main(): Promise<void> {
   console.log(
     `Seller service bench: ${CONNECTIONS} connections, ${SECONDS} s per run, Node ${process.version}\n`,
@@ -343,42 +445,7 @@ async function main(): Promise<void> {
     await throughput(service, '100,000 products, page 1', 1);
     await throughput(service, '100,000 products, page 2000', 2000);
 
-    // Import while shoppers browse pages all over the listing and send inquiries.
-    const file = stockFile(large, 300_000);
-    const importStarted = performance.now();
-    const importer = spawn(process.execPath, ['--import', 'tsx', 'server/seller-cli.ts', 'import', file], {
-      cwd: root,
-      env: { ...process.env, DB_PATH: join(large, 'catalogue.db') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.add(importer);
-    let importOutput = '';
-    importer.stdout.on('data', (chunk: Buffer) => (importOutput += chunk.toString()));
-    const imported = new Promise<number | null>((done) => importer.on('exit', done));
-    let pick = 0;
-    // Pages all over the listing, so the cache of answers does not hide the database.
-    const somePage = () => JSON.stringify({ ...DEFAULT_CRITERIA, page: 1 + ((pick += 7919) % 2500) });
-    // Until a little after the import, so the first answers on the new stock are measured too.
-    const settled = imported.then(() => new Promise((pause) => setTimeout(pause, 2000)));
-    const browsing = load(`${service.base}/api/get-products`, somePage, 600, settled);
-    const inquiries = sendInquiriesUntil(service.base, settled, 10);
-    const importCode = await imported;
-    const importSeconds = (performance.now() - importStarted) / 1000;
-    const sent = await inquiries;
-    const during = await browsing;
-    const stored = await storedInquiryIds(large);
-    const lost = sent.acknowledged.filter((id) => !stored.has(id)).length;
-    console.log(
-      `\n300,000-row import while browsing: exit ${importCode} in ${importSeconds.toFixed(1)} s: ${importOutput.trim()}`,
-    );
-    console.log(
-      `  inquiries during the import: ${sent.acknowledged.length} stored, ${sent.failed} failed, ` +
-        `slowest answer ${sent.max.toFixed(0)} ms, ${lost} acknowledged but missing`,
-    );
-    console.log(
-      `  get-products on pages all over the listing: ${during.rps.toFixed(0)} req/s, p99 ${during.p99} ms, ` +
-        `slowest ${during.max} ms, ${during.failed} failed`,
-    );
+    await importWhileBrowsing('SQLite', [service], large, { DB_PATH: join(large, 'catalogue.db') });
 
     const counts = await oddRequests(service.base, 4000);
     console.log(`\n4,000 malformed, oversized and odd requests: ${JSON.stringify(counts)}`);
@@ -388,6 +455,8 @@ async function main(): Promise<void> {
     console.log(`body trickled one byte every 5 s: cut off after ${seconds.toFixed(1)} s with "${answer}"`);
     await stop(service);
   }
+
+  await onPostgres();
 
   // 1,000 inquiries at once, then kill -9 in the middle of a burst.
   const crash = temporaryDir();
@@ -424,6 +493,41 @@ async function main(): Promise<void> {
   );
 
   for (const dir of [small, large, crash]) rmSync(dir, { recursive: true, force: true });
+}
+
+/** get-products at 100,000 products on PostgreSQL: one instance, then two sharing the database. */
+async function onPostgres(): Promise<void> {
+  // Durable like a real server: flushed to disk, unlike the test run's.
+  const cluster = await startThrowawayCluster({ durable: true, log: (line) => console.log(line) });
+  const dirs = [temporaryDir(), temporaryDir()];
+  const instances: Running[] = [];
+  try {
+    const admin = new pg.Client(cluster.url('postgres'));
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    const env = { DATABASE_URL: cluster.url('bench'), DEMO_PRODUCTS: '100000' };
+    const seeded = performance.now();
+    // Started together: one of them creates the demo catalogue, the other waits for it.
+    instances.push(...(await Promise.all(dirs.map((dir) => startService(dir, env)))));
+    console.log(
+      `(PostgreSQL ${cluster.version}: 100,000 demo products created by two instances started together ` +
+        `in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`,
+    );
+    console.log(`\n${row(['get-products', 'req/s', 'bare req/s', 'share', 'p99', 'bare p99', 'failed'])}`);
+    const [first] = instances as [Running];
+    await throughput(first, 'PostgreSQL, 100,000, page 1', 1);
+    await throughput(first, 'PostgreSQL, 100,000, page 2000', 2000);
+    await throughput(instances, 'PostgreSQL ×2, 100,000, page 1', 1);
+    await throughput(instances, 'PostgreSQL ×2, 100,000, page 2000', 2000);
+    await importWhileBrowsing('PostgreSQL, two instances', instances, dirs[0] ?? '', {
+      DATABASE_URL: env.DATABASE_URL,
+    });
+  } finally {
+    await Promise.all(instances.map((instance) => stop(instance)));
+    cluster.stop();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 // Child mode: a bare Fastify answering one fixed body, the reference for the service's figures.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config.ts';
+import { readConfig, redactedUrl, storageDescription } from './config.ts';
 
 describe('readConfig', () => {
   it('has the documented defaults', () => {
@@ -19,6 +19,7 @@ describe('readConfig', () => {
         'http://localhost:8080',
       ],
       inquiryRateLimit: 10,
+      trustedProxies: [],
       demoProducts: 320,
       logLevel: 'info',
     });
@@ -35,7 +36,34 @@ describe('readConfig', () => {
     ['CORS_ORIGINS', 'localhost'],
     ['CORS_ORIGINS', 'https://localhost/'],
     ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', '10.0.0.1, balancer.example.org'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['DATABASE_URL', 'mysql://shop:s3cret@db.example.org/shop'],
+    ['DATABASE_URL', 'shop:s3cret@db.example.org'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
+    expect(() => readConfig({ [name]: value })).not.toThrow(/s3cret/);
+  });
+
+  it('takes load balancer addresses and ranges', () => {
+    expect(readConfig({ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1' }).trustedProxies).toEqual([
+      '10.0.0.1',
+      '192.168.0.0/16',
+      '::1',
+    ]);
+  });
+
+  it('takes a PostgreSQL address, and masks its password wherever it is shown', () => {
+    const url = 'postgres://shop:s3cret@db.example.org:5432/shop?sslmode=require';
+    expect(readConfig({ DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
+    expect(readConfig({ DATABASE_URL: 'postgresql:///shop?host=/run/postgresql' }).databaseUrl).toBeDefined();
+    expect(readConfig({ DATABASE_URL: '' }).databaseUrl).toBeUndefined();
+    expect(redactedUrl(url)).toBe('postgres://shop:***@db.example.org:5432/shop?sslmode=require');
+    expect(redactedUrl('postgres://shop@db/shop?password=s3cret')).toBe(
+      'postgres://shop@db/shop?password=***',
+    );
+    expect(storageDescription(readConfig({ DATABASE_URL: url }))).toBe(
+      'PostgreSQL at postgres://shop:***@db.example.org:5432/shop?sslmode=require',
+    );
   });
 });

@@ -1,10 +1,13 @@
 /** Settings of the seller service, read once from the environment and checked before anything starts. */
+import { isIP } from 'node:net';
 
 export interface Config {
   readonly port: number;
   readonly host: string;
   /** SQLite file holding the catalogue and the inquiries. */
   readonly dbPath: string;
+  /** PostgreSQL connection string; when set, it is used instead of the SQLite file. */
+  readonly databaseUrl?: string;
   /** Folder where generated photographs are cached. */
   readonly photosDir: string;
   /** Most bytes of photographs kept in photosDir; the least recently served go first. */
@@ -16,6 +19,11 @@ export interface Config {
   readonly corsOrigins: readonly string[];
   /** Inquiries one client may send per minute. */
   readonly inquiryRateLimit: number;
+  /**
+   * Addresses (or CIDR ranges) of load balancers whose X-Forwarded-For names the client; empty when the
+   * service is reached directly.
+   */
+  readonly trustedProxies: readonly string[];
   /** Products in the demo catalogue created when the database holds none. */
   readonly demoProducts: number;
   readonly logLevel: string;
@@ -75,6 +83,65 @@ function origins(env: Env, port: number): string[] {
   return list;
 }
 
+/** Where the service keeps its data, for the start-up message: never with a password. */
+export function storageDescription(config: Pick<Config, 'dbPath' | 'databaseUrl'>): string {
+  return config.databaseUrl === undefined
+    ? `SQLite file ${config.dbPath}`
+    : `PostgreSQL at ${redactedUrl(config.databaseUrl)}`;
+}
+
+/** The connection string with its password masked, for messages and logs. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '***';
+    parsed.searchParams.forEach((_value, key) => {
+      if (/pass/i.test(key)) parsed.searchParams.set(key, '***');
+    });
+    return parsed.toString();
+  } catch {
+    return '(not shown)';
+  }
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL;
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const url = raw.trim();
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  // The value is not repeated: whatever it is, it may hold a password.
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError(
+      'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/shop',
+    );
+  }
+  return url;
+}
+
+function proxies(env: Env): string[] {
+  const list = text(env, 'TRUST_PROXY', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of list) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const badBits = bits !== undefined && (!/^[0-9]+$/.test(bits) || Number(bits) > maxBits);
+    if (version === 0 || badBits || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY holds "${entry}", which is not an IP address or a range such as 10.0.0.0/8`,
+      );
+    }
+  }
+  return list;
+}
+
 export function readConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const logLevel = text(env, 'LOG_LEVEL', 'info');
@@ -85,12 +152,14 @@ export function readConfig(env: Env = process.env): Config {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'DB_PATH', 'data/catalogue.db'),
+    databaseUrl: databaseUrl(env),
     photosDir: text(env, 'PHOTOS_DIR', 'data/photos'),
     photoCacheBytes: integer(env, 'PHOTO_CACHE_MB', 1024, 1, 10_000_000) * 1024 * 1024,
     staticDir: text(env, 'STATIC_DIR', 'dist'),
     pageSize: integer(env, 'PAGE_SIZE', 20, 1, 500),
     corsOrigins: origins(env, port),
     inquiryRateLimit: integer(env, 'INQUIRY_RATE_LIMIT', 10, 1, 100000),
+    trustedProxies: proxies(env),
     demoProducts: integer(env, 'DEMO_PRODUCTS', 320, 0, 100000),
     logLevel,
   };

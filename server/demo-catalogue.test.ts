@@ -5,7 +5,7 @@ import { buildApp } from './app.ts';
 import { clarityValues, colorValues, shapeValues } from '../src/catalogue-client/catalogue-vocabulary.ts';
 import { readConfig } from './config.ts';
 import { demoCatalogue } from './demo-catalogue.ts';
-import { postJson, temporaryDir } from './test-support.ts';
+import { ENGINES, freshDatabase, postJson, temporaryDir } from './test-support.ts';
 
 describe('demo catalogue', () => {
   const stock = demoCatalogue(320);
@@ -33,23 +33,28 @@ describe('demo catalogue', () => {
     expect(demoCatalogue(5000).slice(0, 320)).toEqual(stock);
   });
 
-  it('is created on first start, fills several pages of the default filter, and is reused after', async () => {
-    const dir = temporaryDir();
-    const config = readConfig({ DB_PATH: join(dir, 'catalogue.db'), PHOTOS_DIR: join(dir, 'photos') });
-    const defaults = { carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 }, page: 1 };
-    const first = await buildApp(config, { logger: false });
-    const answer = (await postJson(first, '/api/get-products', defaults)).json();
-    expect(answer.total).toBeGreaterThanOrEqual(150);
-    expect(answer.last_page).toBeGreaterThanOrEqual(8);
-    await first.close();
-    const again = await buildApp({ ...config, demoProducts: 10 }, { logger: false });
-    const all = (await postJson(again, '/api/get-products', {})).json();
-    expect([all.total, all.data[0].product_code, all.data[0].price]).toEqual([
-      320,
-      'GL-00001',
-      stock[0]?.price,
-    ]);
-    await again.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  it.each(ENGINES)(
+    'is created on first start, fills pages of the default filter, and is reused after, on %s',
+    async (engine) => {
+      const dir = temporaryDir();
+      const database = await freshDatabase(engine, dir);
+      const config = readConfig({ ...database.env, PHOTOS_DIR: join(dir, 'photos') });
+      const defaults = { carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 }, page: 1 };
+      const first = await buildApp(config, { logger: false });
+      const answer = (await postJson(first, '/api/get-products', defaults)).json();
+      expect(answer.total).toBeGreaterThanOrEqual(150);
+      expect(answer.last_page).toBeGreaterThanOrEqual(8);
+      await first.close();
+      const again = await buildApp({ ...config, demoProducts: 10 }, { logger: false });
+      const all = (await postJson(again, '/api/get-products', {})).json();
+      expect([all.total, all.data[0].product_code, all.data[0].price]).toEqual([
+        320,
+        'GL-00001',
+        stock[0]?.price,
+      ]);
+      await again.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoVersion } from './photo-store.ts';
 import { productSchema } from './schemas.ts';
-import { postJson, startTestService, stockItem, type TestService } from './test-support.ts';
+import { ENGINES, postJson, startTestService, stockItem, type TestService } from './test-support.ts';
 
 // Ids follow the order below. Prices per carat: 2000, 50000, 300, 10000.25, 100000, 50002.5.
 const stock = [
@@ -23,11 +23,6 @@ interface Page {
 
 let service: TestService;
 
-beforeAll(async () => {
-  service = await startTestService({ stock, env: { PAGE_SIZE: '2' } });
-});
-afterAll(() => service.close());
-
 async function codes(criteria: object): Promise<string[]> {
   const codesOnAllPages: string[] = [];
   for (let page = 1; ; page += 1) {
@@ -39,7 +34,12 @@ async function codes(criteria: object): Promise<string[]> {
   }
 }
 
-describe('POST /api/get-products', () => {
+describe.each(ENGINES)('POST /api/get-products on %s', (engine) => {
+  beforeAll(async () => {
+    service = await startTestService({ engine, stock, env: { PAGE_SIZE: '2' } });
+  });
+  afterAll(() => service.close());
+
   it.each([
     [{}, 'ABCDEF'],
     [{ shape: ['round'] }, 'AC'],

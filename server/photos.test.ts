@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhotoStore, photoSize } from './photo-store.ts';
 import {
+  ENGINES,
   postJson,
   startTestService,
   stockItem,
@@ -58,8 +59,11 @@ describe('photographs', () => {
     expect(original.headers.etag).not.toBe(thumb.headers.etag);
   });
 
-  it('gives a picture a new address when an import changes its look, and revalidates old addresses', async () => {
-    const test = await startTestService({ stock: [stockItem({ productCode: 'GL-1', color: 'blue' })] });
+  it.each(ENGINES)('gives a picture a new address when an import changes its look, on %s', async (engine) => {
+    const test = await startTestService({
+      engine,
+      stock: [stockItem({ productCode: 'GL-1', color: 'blue' })],
+    });
     try {
       const [before] = await imagesOf(test, 1);
       const old = await test.app.inject({ url: `/${before?.thumb_url}` });

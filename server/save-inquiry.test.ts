@@ -1,5 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { postJson, startTestService, stockItem, withStorage, type TestService } from './test-support.ts';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ENGINES,
+  postJson,
+  startTestService,
+  stockItem,
+  withStorage,
+  type Engine,
+  type TestService,
+} from './test-support.ts';
 
 const stock = [stockItem({ productCode: 'GL-1' }), stockItem({ productCode: 'GL-2' })];
 const inquiry = {
@@ -10,6 +18,7 @@ const inquiry = {
   message: 'Is the "pink" one\nstill there?',
 };
 
+let engine: Engine;
 let service: TestService | undefined;
 afterEach(async () => {
   await service?.close();
@@ -17,7 +26,12 @@ afterEach(async () => {
 });
 
 async function start(env: Record<string, string> = {}): Promise<TestService> {
-  service = await startTestService({ stock, env, now: () => new Date('2026-03-04T05:06:07.000Z') });
+  service = await startTestService({
+    engine,
+    stock,
+    env,
+    now: () => new Date('2026-03-04T05:06:07.000Z'),
+  });
   return service;
 }
 
@@ -25,7 +39,11 @@ function storedInquiries(test: TestService) {
   return withStorage(test.config, (storage) => storage.inquiries.all());
 }
 
-describe('POST /api/save-inquiry', () => {
+describe.each(ENGINES)('POST /api/save-inquiry on %s', (storageEngine) => {
+  beforeAll(() => {
+    engine = storageEngine;
+  });
+
   it('stores an inquiry with its time and answers with its id', async () => {
     const test = await start();
     const reply = await postJson(test.app, '/api/save-inquiry', inquiry);
@@ -54,7 +72,7 @@ describe('POST /api/save-inquiry', () => {
 
   it('answers a resend of the same inquiry within 10 minutes with success and stores it once', async () => {
     let now = new Date('2026-03-04T05:06:07.000Z');
-    service = await startTestService({ stock, now: () => now });
+    service = await startTestService({ engine, stock, now: () => now });
     const send = async (body: object) => (await postJson(service!.app, '/api/save-inquiry', body)).json();
     const answers = [await send(inquiry), await send(inquiry)];
     now = new Date(now.getTime() + 10 * 60 * 1000);

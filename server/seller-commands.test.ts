@@ -1,29 +1,46 @@
 import { parse } from 'csv-parse/sync';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoCatalogue } from './demo-catalogue.ts';
 import { runSellerCommand } from './seller-commands.ts';
 import { STOCK_COLUMNS } from './stock-csv.ts';
-import { temporaryDir, withStorage } from './test-support.ts';
+import {
+  ENGINES,
+  freshDatabase,
+  temporaryDir,
+  withStorage,
+  type Engine,
+  type TestDatabase,
+} from './test-support.ts';
 
 const HEADER = STOCK_COLUMNS.join(',');
 
+let engine: Engine;
 let dir: string;
-let dbPath: string;
+let database: TestDatabase;
 
 beforeEach(async () => {
   dir = temporaryDir();
-  dbPath = join(dir, 'catalogue.db');
-  await withStorage({ dbPath }, (storage) => storage.products.saveAll(demoCatalogue(5)));
+  database = await freshDatabase(engine, dir);
+  await withStorage(database.config, (storage) => storage.products.saveAll(demoCatalogue(5)));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function onEngine(storageEngine: Engine) {
+  beforeAll(() => {
+    engine = storageEngine;
+  });
+}
 
 async function run(...args: string[]) {
   let stdout = '';
   let stderr = '';
   const code = await runSellerCommand(args, {
-    env: { DB_PATH: dbPath },
+    env: database.env,
     stdout: { write: (text: string) => (stdout += text) },
     stderr: { write: (text: string) => (stderr += text) },
   });
@@ -37,12 +54,14 @@ function stockFile(lines: string[]): string {
 }
 
 function products() {
-  return withStorage({ dbPath }, (storage) =>
+  return withStorage(database.config, (storage) =>
     storage.products.findMany(Array.from({ length: 8 }, (_, i) => i + 1)),
   );
 }
 
-describe('seller import', () => {
+describe.each(ENGINES)('seller import on %s', (storageEngine) => {
+  onEngine(storageEngine);
+
   it('adds new codes and replaces known ones, keeping their ids', async () => {
     const file = stockFile([
       // Columns in another order, a quoted field with a comma, letter case of options not significant.
@@ -170,9 +189,11 @@ describe('seller import', () => {
   });
 });
 
-describe('seller inquiries', () => {
+describe.each(ENGINES)('seller inquiries on %s', (storageEngine) => {
+  onEngine(storageEngine);
+
   it('prints stored inquiries as CSV, disarming text a spreadsheet would run', async () => {
-    await withStorage({ dbPath }, async ({ inquiries }) => {
+    await withStorage(database.config, async ({ inquiries }) => {
       await inquiries.add(
         {
           productId: 2,

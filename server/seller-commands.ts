@@ -13,7 +13,7 @@ export interface CommandIO {
 const USAGE = `Usage:
   npm run seller -- import FILE.csv   add or replace stock from a CSV file (see server/stock-csv.ts)
   npm run seller -- inquiries         print the stored inquiries as CSV
-The catalogue file is DB_PATH (default data/catalogue.db).
+The stock and inquiries are in DATABASE_URL (PostgreSQL) when set, else in DB_PATH (default data/catalogue.db).
 `;
 
 async function importStock(file: string, io: CommandIO): Promise<number> {

@@ -1,4 +1,5 @@
 import type { Config } from './config.ts';
+import { openPostgresRepositories } from './postgres/storage.ts';
 import type { Repositories } from './repositories.ts';
 import {
   CATALOGUE_MIGRATIONS,
@@ -10,8 +11,14 @@ import {
 import { SqliteInquiryRepository } from './sqlite/inquiry-repository.ts';
 import { SqliteProductRepository } from './sqlite/product-repository.ts';
 
-/** The storage named by the settings: the SQLite file at DB_PATH and the inquiries file beside it. */
-export async function openRepositories(config: Pick<Config, 'dbPath'>): Promise<Repositories> {
+/**
+ * The storage named by the settings: the PostgreSQL database at DATABASE_URL when it is set, otherwise the
+ * SQLite file at DB_PATH and the inquiries file beside it.
+ */
+export async function openRepositories(
+  config: Pick<Config, 'dbPath' | 'databaseUrl'>,
+): Promise<Repositories> {
+  if (config.databaseUrl !== undefined) return openPostgresRepositories(config.databaseUrl);
   const inquiriesPath = inquiriesPathOf(config.dbPath);
   const inquiriesDb = await openDatabase(inquiriesPath, INQUIRY_MIGRATIONS);
   let catalogue;

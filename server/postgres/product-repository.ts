@@ -1,0 +1,204 @@
+import type pg from 'pg';
+import type { ProductQuery, ProductRepository, StockItem, StoredProduct } from '../repositories.ts';
+import { inTransaction, LOCK_SPACE, LOCKS } from './database.ts';
+
+// Read straight into the stored record's member names.
+const COLUMNS = `id, product_code AS "productCode", name, shape, color, clarity, weight, price, intensity,
+  measurements, polish, photo_count AS "photoCount"`;
+
+// Rows sent per statement of an import: each column travels as one array parameter.
+const IMPORT_CHUNK = 10_000;
+
+// The items of an import as a table, one array per column, in the order given.
+const ITEMS = `unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::float8[], $7::float8[],
+    $8::text[], $9::text[], $10::text[], $11::integer[])
+  WITH ORDINALITY AS item (product_code, name, shape, color, clarity, weight, price, intensity, measurements,
+    polish, photo_count, position)`;
+
+// Rounded as numeric so that a price exactly on a filter bound is not lost to a division's last bit.
+const PRICE_PER_CARAT = 'round((item.price / item.weight)::numeric, 6)::float8';
+
+// Replacing by product code keeps the product's id, so stored inquiries keep pointing at it.
+const REPLACE = `UPDATE products SET name = item.name, shape = item.shape, color = item.color,
+    clarity = item.clarity, weight = item.weight, price = item.price, intensity = item.intensity,
+    measurements = item.measurements, polish = item.polish, photo_count = item.photo_count,
+    price_per_carat = ${PRICE_PER_CARAT}
+  FROM ${ITEMS}
+  WHERE products.product_code = item.product_code`;
+
+// New codes get ids in the order of the file.
+const ADD = `INSERT INTO products (product_code, name, shape, color, clarity, weight, price, intensity,
+    measurements, polish, photo_count, price_per_carat)
+  SELECT item.product_code, item.name, item.shape, item.color, item.clarity, item.weight, item.price,
+    item.intensity, item.measurements, item.polish, item.photo_count, ${PRICE_PER_CARAT}
+  FROM ${ITEMS}
+  WHERE NOT EXISTS (SELECT 1 FROM products WHERE products.product_code = item.product_code)
+  ORDER BY item.position`;
+
+/**
+ * The statement listing the ids that match: a condition only for each criterion present, every value a
+ * bound parameter. Its name is the same for the same set of criteria, so each connection prepares it once.
+ */
+export function matchingIdsQuery(query: ProductQuery): pg.QueryConfig<(string[] | number)[]> {
+  const conditions: string[] = [];
+  const values: (string[] | number)[] = [];
+  let name = 'listing';
+  const oneOf = (column: string, list: readonly string[] | undefined) => {
+    name += list === undefined ? '-' : `-${column}`;
+    if (list === undefined) return;
+    values.push([...list]);
+    conditions.push(`${column} = ANY ($${values.length}::text[])`);
+  };
+  const between = (column: string, range: { start: number; end: number } | undefined) => {
+    name += range === undefined ? '-' : `-${column}`;
+    if (range === undefined) return;
+    values.push(range.start, range.end);
+    conditions.push(`${column} BETWEEN $${values.length - 1}::float8 AND $${values.length}::float8`);
+  };
+  oneOf('shape', query.shapes);
+  oneOf('color', query.colors);
+  oneOf('clarity', query.clarities);
+  between('weight', query.carat);
+  between('price_per_carat', query.pricePerCarat);
+  const where = conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
+  return { name, text: `SELECT id FROM products${where} ORDER BY id`, values };
+}
+
+function columnsOf(items: readonly StockItem[]): unknown[] {
+  return [
+    items.map((item) => item.productCode),
+    items.map((item) => item.name),
+    items.map((item) => item.shape),
+    items.map((item) => item.color),
+    items.map((item) => item.clarity),
+    items.map((item) => item.weight),
+    items.map((item) => item.price),
+    items.map((item) => item.intensity),
+    items.map((item) => item.measurements),
+    items.map((item) => item.polish),
+    items.map((item) => item.photoCount),
+  ];
+}
+
+/** One item per code: a code given twice keeps its first place and takes its last values. */
+function byCode(items: readonly StockItem[]): StockItem[] {
+  const latest = new Map<string, StockItem>();
+  for (const item of items) latest.set(item.productCode, item);
+  return [...latest.values()];
+}
+
+export class PostgresProductRepository implements ProductRepository {
+  // The read of the stock version in flight, and the one that callers arriving meanwhile wait for.
+  #versionRead: Promise<number> | undefined;
+  #nextVersionRead: Promise<number> | undefined;
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  async #readVersion(): Promise<number> {
+    const { rows } = await this.pool.query<{ version: number }>({
+      name: 'stock-version',
+      text: 'SELECT version FROM stock_version',
+    });
+    return rows[0]?.version ?? 0;
+  }
+
+  /**
+   * Every shopper's request asks for the version, so callers share reads: each gets the answer of a read
+   * sent after it asked (never an older one, so a change committed before is always seen), and while one
+   * read is on its way, everyone arriving waits for the single next one.
+   */
+  stockVersion(): Promise<number> {
+    if (this.#versionRead === undefined) {
+      const read = this.#readVersion().finally(() => {
+        this.#versionRead = undefined;
+      });
+      this.#versionRead = read;
+      return read;
+    }
+    if (this.#nextVersionRead === undefined) {
+      const next = this.#versionRead
+        .catch(() => undefined)
+        .then(() => {
+          this.#nextVersionRead = undefined;
+          return this.stockVersion();
+        });
+      this.#nextVersionRead = next;
+    }
+    return this.#nextVersionRead;
+  }
+
+  async matchingIds(query: ProductQuery): Promise<number[]> {
+    const { rows } = await this.pool.query<[number]>({ ...matchingIdsQuery(query), rowMode: 'array' });
+    return rows.map(([id]) => id);
+  }
+
+  async findMany(ids: readonly number[]): Promise<StoredProduct[]> {
+    if (ids.length === 0) return [];
+    const { rows } = await this.pool.query<StoredProduct>({
+      name: 'products-by-ids',
+      text: `SELECT ${COLUMNS} FROM unnest($1::integer[]) WITH ORDINALITY AS wanted (id, position)
+        JOIN products USING (id) ORDER BY wanted.position`,
+      values: [ids],
+    });
+    return rows;
+  }
+
+  async find(id: number): Promise<StoredProduct | undefined> {
+    const { rows } = await this.pool.query<StoredProduct>({
+      name: 'product-by-id',
+      text: `SELECT ${COLUMNS} FROM products WHERE id = $1::integer`,
+      values: [id],
+    });
+    return rows[0];
+  }
+
+  async size(): Promise<number> {
+    const { rows } = await this.pool.query<{ size: number }>(
+      'SELECT count(*)::integer AS size FROM products',
+    );
+    return rows[0]?.size ?? 0;
+  }
+
+  /** Inside a transaction that holds the stock lock, so no other writer adds codes meanwhile. */
+  async #save(
+    client: pg.PoolClient,
+    items: readonly StockItem[],
+  ): Promise<{ added: number; replaced: number }> {
+    const unique = byCode(items);
+    let added = 0;
+    for (let start = 0; start < unique.length; start += IMPORT_CHUNK) {
+      const chunk = columnsOf(unique.slice(start, start + IMPORT_CHUNK));
+      await client.query(REPLACE, chunk);
+      added += (await client.query(ADD, chunk)).rowCount ?? 0;
+    }
+    await client.query('UPDATE stock_version SET version = version + 1');
+    return { added, replaced: items.length - added };
+  }
+
+  // Every writer of the stock takes the same lock: two imports never interleave, and readers on any instance
+  // see the stock before or after one, never in between.
+  async #lockStock(client: pg.PoolClient): Promise<void> {
+    await client.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE, LOCKS.stock]);
+  }
+
+  saveAll(items: readonly StockItem[]): Promise<{ added: number; replaced: number }> {
+    return inTransaction(this.pool, async (client) => {
+      await this.#lockStock(client);
+      return this.#save(client, items);
+    });
+  }
+
+  async seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean> {
+    const stocked = async (client: pg.Pool | pg.PoolClient) =>
+      (await client.query<{ stocked: boolean }>('SELECT EXISTS (SELECT 1 FROM products) AS stocked')).rows[0]
+        ?.stocked === true;
+    // Looked at first without the lock, so that a service starting during a long import need not wait for it.
+    if (await stocked(this.pool)) return false;
+    return inTransaction(this.pool, async (client) => {
+      await this.#lockStock(client);
+      if (await stocked(client)) return false;
+      await this.#save(client, items());
+      return true;
+    });
+  }
+}
