@@ -10,7 +10,7 @@ import {
 } from './scripts/first-load-plugins.ts';
 import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
 import { parseSettings } from './src/config/settings.ts';
-import { webAppOptions } from './src/config/web-app.ts';
+import { NATIVE_CHUNK_PREFIX, webAppOptions } from './src/config/web-app.ts';
 
 export default defineConfig(({ mode }) => {
   // Variables given in the environment win over the project's .env files.
@@ -24,7 +24,7 @@ export default defineConfig(({ mode }) => {
       ionicTreeShaking(),
       securityPolicyMeta(contentSecurityPolicy(settings)),
       VitePWA(webAppOptions(settings)),
-      preloadedApp(/[\\/]src[\\/]app-shell[\\/]main\.tsx$/),
+      preloadedApp(/[\\/]src[\\/]app[\\/]main\.tsx$/),
       inlineSplashLogo(),
       precompressed(),
     ],
@@ -41,6 +41,14 @@ export default defineConfig(({ mode }) => {
           // Reading a property runs no code of ours or of our libraries (no getters with effects), so
           // unused classes such as Ionic's tab and router wrappers can go too.
           propertyReadSideEffects: false,
+        },
+        // Capacitor plugins are only loaded inside the native shell: named apart so the web app's
+        // service worker leaves them out (see src/config/web-app.ts).
+        output: {
+          chunkFileNames: (chunk) =>
+            chunk.facadeModuleId?.includes('/node_modules/@capacitor/')
+              ? `assets/${NATIVE_CHUNK_PREFIX}[name]-[hash].js`
+              : 'assets/[name]-[hash].js',
         },
       },
     },

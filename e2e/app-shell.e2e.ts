@@ -120,7 +120,7 @@ for (const landscape of [false, true]) {
 
     // The splash left the stack: back from the dashboard has nothing in the app to return to.
     assert.equal(await page.locator('.splash-page').count(), 0);
-    assert.equal(await page.evaluate(() => history.state), null);
+    assert.equal(await page.evaluate((): unknown => history.state), null);
     await shot(page, `app-shell-dashboard-${landscape ? 'landscape' : 'portrait'}`);
     assert.deepEqual(errors, []);
   });
@@ -141,7 +141,7 @@ test('browser back pops a pushed screen and leaves no way back into it', async (
   const inquiry = page.getByRole('button', { name: 'Send inquiry' });
   await inquiry.waitFor();
   await page.waitForFunction(() => history.state !== null);
-  assert.deepEqual(await page.evaluate(() => history.state), { gemluneBackGuard: true });
+  assert.deepEqual(await page.evaluate((): unknown => history.state), { gemluneBackGuard: true });
 
   await page.goBack();
   await inquiry.waitFor({ state: 'detached' });
@@ -234,7 +234,7 @@ test('the progress overlay refuses back and taps until the re-query answers', as
   });
   assert.equal(before.length, 2);
   for (const pair of [before, later])
-    assert.ok(Math.abs((pair[0] ?? 0) + (pair[1] ?? 0) - 1) < 0.1, `${pair}`);
+    assert.ok(Math.abs((pair[0] ?? 0) + (pair[1] ?? 0) - 1) < 0.1, pair.join(', '));
   assert.notDeepEqual(before, later);
   await shot(page, 'app-shell-progress-overlay');
 

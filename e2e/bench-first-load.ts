@@ -25,7 +25,9 @@ function escapeHtml(text: string): string {
  */
 export function staticFirstPage(answer: string, serverURL: string): string {
   const page = JSON.parse(answer) as { data?: Record<string, unknown>[] };
-  const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+  // Numbers and booleans read as String() would write them; objects as JSON.
+  const text = (value: unknown) =>
+    typeof value === 'string' ? value : value == null ? '' : (JSON.stringify(value) ?? '');
   const cards = (page.data ?? [])
     .map((product) => {
       const images = product.images as { thumb_url?: string }[] | undefined;

@@ -605,4 +605,8 @@ main()
   .then(async (code) => {
     await cleanUp();
     process.exit(code);
+  })
+  .catch((error: unknown) => {
+    console.error('[bench] clean-up failed:', error);
+    process.exit(1);
   });

@@ -44,6 +44,7 @@ const phones = filePhones();
  */
 function shown(value: Json | undefined): string {
   if (value === undefined || value === null) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
   return typeof value === 'string' ? value : String(value);
 }
 

@@ -58,7 +58,11 @@ test('thumbnails seen once come from the device cache after a restart, with no n
   assert.ok(firstShown > 0, 'the first visit shows thumbnails');
   // Each photo address was fetched once, however many views asked for it.
   assert.ok(firstRequests.length > 0, 'the first visit downloads the thumbnails');
-  assert.equal(new Set(firstRequests).size, firstRequests.length, `no photo fetched twice: ${firstRequests}`);
+  assert.equal(
+    new Set(firstRequests).size,
+    firstRequests.length,
+    `no photo fetched twice: ${firstRequests.join(', ')}`,
+  );
   await first.close();
 
   const second = await persistentPhone(t, profile);

@@ -255,7 +255,7 @@ test('a valid inquiry reaches the service byte for byte, is stored, and the page
     marks.hudShown !== undefined && marks.hudGone !== undefined && marks.detailsBack !== undefined,
     JSON.stringify(marks),
   );
-  const delay = marks.detailsBack! - marks.hudGone!;
+  const delay = marks.detailsBack - marks.hudGone;
   assert.ok(delay >= 250 && delay < 2000, `details page back ${delay} ms after the overlay went`);
 
   const stored = (await storedInquiries()).at(-1);

@@ -112,4 +112,8 @@ main()
   .then(async (code) => {
     await cleanUp();
     process.exit(interrupted === 'SIGINT' ? 130 : interrupted ? 143 : code);
+  })
+  .catch((error: unknown) => {
+    console.error('[e2e] clean-up failed:', error);
+    process.exit(1);
   });

@@ -10,6 +10,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { channelScheme, contactChannels } from '../src/inquiry/contact-actions';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const app = path.resolve(import.meta.dirname, '../android/app');
@@ -43,14 +44,21 @@ describe('AndroidManifest.xml', () => {
     );
   });
 
-  it.each([
-    ['WhatsApp', 'VIEW whatsapp'],
-    ['the dialler', 'DIAL tel'],
-    ['telephone links', 'VIEW tel'],
-    ['browsers', 'VIEW https BROWSABLE'],
-  ])('lets canOpenUrl see %s on Android 11+ (%s)', (_what, query) => {
-    expect(queries).toContain(query);
-  });
+  // Every contact channel's scheme must be visible to canOpenUrl: https as a browsable link, tel to
+  // the dialler as well as a plain link, any other scheme as a link of that scheme.
+  const queriesFor = (scheme: string) => {
+    if (scheme === 'https' || scheme === 'http') return [`VIEW ${scheme} BROWSABLE`];
+    if (scheme === 'tel') return ['DIAL tel', 'VIEW tel'];
+    return [`VIEW ${scheme}`];
+  };
+  const sampleSettings = { sellerPhoneNumber: '+15550100200', messengerChannelLink: 'https://t.me/x' };
+
+  it.each(contactChannels.map((channel) => [channel.label, channelScheme(channel, sampleSettings)]))(
+    'lets canOpenUrl see the %s channel on Android 11+ (%s)',
+    (_label, scheme) => {
+      expect(queries).toEqual(expect.arrayContaining(queriesFor(scheme)));
+    },
+  );
 
   it('keeps the app out of backups and device transfers', () => {
     expect(android(application, 'allowBackup')).toBe('false');
@@ -147,7 +155,7 @@ describe('WebView remote debugging', () => {
 describe('High contrast text', () => {
   it('is handed to the page as the class the theme darkens the brand texts under', () => {
     const activity = readFileSync(path.join(main, 'java/com/gemlune/catalogue/MainActivity.java'), 'utf8');
-    const theme = readFileSync(path.resolve(import.meta.dirname, '../src/app-shell/theme.css'), 'utf8');
+    const theme = readFileSync(path.resolve(import.meta.dirname, '../src/app/theme.css'), 'utf8');
     const toggled = /classList\.toggle\('([\w-]+)'/.exec(activity)?.[1];
     expect(toggled, 'MainActivity toggles a class on the document').toBeDefined();
     expect(activity).toContain('"high_text_contrast_enabled"');

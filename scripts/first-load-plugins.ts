@@ -34,7 +34,7 @@ export function ionicTreeShaking(): Plugin {
 }
 
 /**
- * index.html's own script only starts the app's script after the first paint (src/app-shell/boot.ts).
+ * index.html's own script only starts the app's script after the first paint (src/app/boot.ts).
  * The built page asks for that script and the modules it imports at once. (Fonts are not preloaded
  * here: Chromium holds the first paint for preloaded fonts; the app asks for them when it starts.)
  */

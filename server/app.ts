@@ -47,8 +47,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });
 
-  const { products, inquiries, close } = await openRepositories(config);
-  app.addHook('onClose', close);
+  const storage = await openRepositories(config);
+  const { products, inquiries } = storage;
+  app.addHook('onClose', () => storage.close());
   if (await ensureDemoCatalogue(products, config.demoProducts)) {
     app.log.info({ products: config.demoProducts }, 'demo catalogue created');
   }

@@ -462,8 +462,10 @@ async function main(): Promise<void> {
   const crash = temporaryDir();
   service = await startService(crash, { DEMO_PRODUCTS: '320' });
   const together = await Promise.all(
-    Array.from({ length: 1000 }, async (_, n) =>
-      (await post(service.base, '/api/save-inquiry', inquiryOf(n))).json(),
+    Array.from(
+      { length: 1000 },
+      async (_, n) =>
+        (await post(service.base, '/api/save-inquiry', inquiryOf(n))).json() as Promise<unknown>,
     ),
   );
   const ids = new Set(together.map((answer) => (answer as { id: number }).id));

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { clarityValues, colorValues, shapeValues } from './catalogue-options.ts';
+import { clarityValues, colorValues, shapeValues } from '../src/catalogue-client/catalogue-vocabulary.ts';
 import { readConfig } from './config.ts';
 import { demoCatalogue } from './demo-catalogue.ts';
 import { ENGINES, freshDatabase, postJson, temporaryDir } from './test-support.ts';

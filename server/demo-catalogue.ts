@@ -1,13 +1,10 @@
 import {
-  capitalized,
   clarityValues,
   colorValues,
-  intensityValues,
-  MAX_PHOTOS,
-  polishValues,
   shapeValues,
   type Shape,
-} from './catalogue-options.ts';
+} from '../src/catalogue-client/catalogue-vocabulary.ts';
+import { capitalized, intensityValues, MAX_PHOTOS, polishValues } from './catalogue-options.ts';
 import type { ProductRepository, StockItem } from './repositories.ts';
 
 /** mulberry32: small, fast and the same on every machine, so the demo stock never changes between runs. */

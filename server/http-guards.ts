@@ -68,7 +68,8 @@ export function acceptOnlyUtf8Json(app: FastifyInstance): void {
       done(new FieldErrors({ body: 'must be UTF-8 text' }), undefined);
       return;
     }
-    parseJson(request, text, done);
+    // Fastify's own parser answers through `done`; there is no promise of its own to wait for.
+    void parseJson(request, text, done);
   });
 }
 
@@ -93,7 +94,7 @@ export function frameworkErrorHandler(allowOrigin: (origin: string) => boolean) 
   return (error: { statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode ?? 400;
     request.log.info({ statusCode: status }, 'request refused');
-    return reply
+    reply
       .code(status)
       .headers(everyAnswerHeaders(request.headers.origin, allowOrigin))
       .type('application/json; charset=utf-8')

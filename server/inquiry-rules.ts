@@ -1,4 +1,4 @@
-import { EMAIL_PATTERN, TELEPHONE_PATTERN } from '../src/inquiry/inquiry-checks.ts';
+import { EMAIL_PATTERN, TELEPHONE_PATTERN } from '../src/catalogue-client/catalogue-vocabulary.ts';
 import type { InquiryBody } from './schemas.ts';
 
 // NUL, a high surrogate not followed by a low one, or a low surrogate not after a high one.

@@ -2,9 +2,10 @@
  * JSON schemas of the two endpoints: the contract that the routes validate and serialise with and that the
  * tests read. Property order in the answer schemas is the member order on the wire.
  */
-import { clarityValues, colorValues, shapeValues } from './catalogue-options.ts';
+import type { FromSchema } from 'json-schema-to-ts';
+import { clarityValues, colorValues, shapeValues } from '../src/catalogue-client/catalogue-vocabulary.ts';
 
-const optionList = (values: readonly string[]) =>
+const optionList = <Values extends readonly string[]>(values: Values) =>
   ({ type: 'array', minItems: 1, items: { type: 'string', enum: values } }) as const;
 
 const range = {
@@ -26,15 +27,7 @@ export const filterCriteriaSchema = {
   },
 } as const;
 
-export interface FilterCriteriaBody {
-  shape?: string[];
-  color?: string[];
-  clarity?: string[];
-  carat?: { start: number; end: number };
-  /** Price per carat. */
-  price?: { start: number; end: number };
-  page?: number;
-}
+export type FilterCriteriaBody = FromSchema<typeof filterCriteriaSchema>;
 
 const photoSchema = {
   type: 'object',
@@ -104,13 +97,7 @@ export const inquirySchema = {
   },
 } as const;
 
-export interface InquiryBody {
-  product_id: string;
-  name: string;
-  email: string;
-  mobile: string;
-  message?: string;
-}
+export type InquiryBody = FromSchema<typeof inquirySchema>;
 
 export const inquiryAnswerSchema = {
   type: 'object',
@@ -129,8 +116,4 @@ export const errorAnswerSchema = {
   },
 } as const;
 
-export interface ErrorAnswer {
-  status: false;
-  message: string;
-  errors?: Record<string, string>;
-}
+export type ErrorAnswer = FromSchema<typeof errorAnswerSchema>;

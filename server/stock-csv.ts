@@ -18,7 +18,8 @@
  * - photos: how many photographs (generated pictures) the product has, 1 to 5; empty means 1.
  */
 import { parse } from 'csv-parse/sync';
-import { clarityValues, colorValues, MAX_PHOTOS, shapeValues } from './catalogue-options.ts';
+import { clarityValues, colorValues, shapeValues } from '../src/catalogue-client/catalogue-vocabulary.ts';
+import { MAX_PHOTOS } from './catalogue-options.ts';
 import type { StockItem } from './repositories.ts';
 
 export const STOCK_COLUMNS = [

@@ -1,4 +1,4 @@
-import type { Shape } from './catalogue-options.ts';
+import type { Shape } from '../src/catalogue-client/catalogue-vocabulary.ts';
 import { seededRandom } from './demo-catalogue.ts';
 
 /** What a generated photograph shows and how big it is. */

@@ -64,7 +64,7 @@ export function openPool(connectionString: string, max = 10): pg.Pool {
     // A request waits this long for a connection, then fails instead of hanging while the server is away.
     connectionTimeoutMillis: 10_000,
     types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
         oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });

@@ -67,17 +67,19 @@ export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (ap
       const query = queryOf(request.body);
       const page = request.body.page ?? 1;
       // Rendered with the route's own serializer, so a kept answer is byte for byte a fresh one.
-      const text = await listing.page(query, page, pageSize, (total, products) =>
-        // The route's serializer writes JSON text.
-        String(
+      const text = await listing.page(
+        query,
+        page,
+        pageSize,
+        (total, products) =>
+          // The route's serializer writes JSON text.
           reply.serialize({
             current_page: page,
             last_page: Math.max(1, Math.ceil(total / pageSize)),
             per_page: pageSize,
             total,
             data: products.map(record),
-          }),
-        ),
+          }) as string,
       );
       return reply.type('application/json; charset=utf-8').send(text);
     },

@@ -1,3 +1,4 @@
+import { defaultCaratRange, defaultPriceRange, type Range } from './catalogue-vocabulary';
 import type { JsonValue } from './json-value';
 
 /**
@@ -6,22 +7,15 @@ import type { JsonValue } from './json-value';
  */
 export type FilterCriteria = Map<string, JsonValue>;
 
-/** Carat 0.1 to 1.5 and price per carat 300 to 50000 (reals), nothing else constrained. */
+/** The default carat and price-per-carat ranges (reals), nothing else constrained. */
 export function defaultCriteria(): FilterCriteria {
+  const range = ({ start, end }: Range) =>
+    new Map<string, JsonValue>([
+      ['start', start],
+      ['end', end],
+    ]);
   return new Map<string, JsonValue>([
-    [
-      'carat',
-      new Map<string, JsonValue>([
-        ['start', 0.1],
-        ['end', 1.5],
-      ]),
-    ],
-    [
-      'price',
-      new Map<string, JsonValue>([
-        ['start', 300],
-        ['end', 50000],
-      ]),
-    ],
+    ['carat', range(defaultCaratRange)],
+    ['price', range(defaultPriceRange)],
   ]);
 }

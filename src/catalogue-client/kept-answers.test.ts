@@ -1,4 +1,5 @@
-import { createMemoryStore, type KeyValueStore } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { createMemoryStore } from '../platform/key-value-store-memory';
 import { defaultCriteria } from './filter-criteria';
 import { KeptAnswers, withKeptAnswers } from './kept-answers';
 import { writeJson } from './json-writer';
@@ -18,7 +19,7 @@ function catalogue(store: KeyValueStore = createMemoryStore()) {
     const body = await (init.body as Blob).text();
     bodies.push(body);
     if (!network.online) throw new TypeError('Failed to fetch');
-    return network.answer(Number(JSON.parse(body).page));
+    return network.answer(Number((JSON.parse(body) as { page: unknown }).page));
   };
   const kept = new KeptAnswers(store);
   const source = withKeptAnswers(new RestClient(fetchFunction), kept);

@@ -11,8 +11,7 @@ import { parseJson } from './json-reader';
 import { isJsonObject } from './json-value';
 import { writeJson } from './json-writer';
 import { readPageNumber, readProducts, type ProductPage, type ProductSource } from './product-page';
-import { keyValueStore, type KeyValueStore } from '../platform/key-value-store';
-import { RestClient } from './rest-client';
+import type { KeyValueStore } from '../platform/key-value-store';
 
 export const KEPT_PAGES_LIMIT = 200;
 export const KEPT_BYTES_LIMIT = 5 * 1024 * 1024;
@@ -154,15 +153,4 @@ export function withKeptAnswers(source: ProductSource, kept: KeptAnswers): KeptA
     },
     isKept: (answer) => fromKept.has(answer),
   };
-}
-
-let shared: KeptAnswerSource | undefined;
-
-/** The app's catalogue source: the shared REST client with the pages kept on the device behind it. */
-export function keptCatalogue(): KeptAnswerSource {
-  shared ??= withKeptAnswers(
-    { getProducts: (criteria, page) => RestClient.client.getProducts(criteria, page) },
-    new KeptAnswers(keyValueStore('catalogue-pages')),
-  );
-  return shared;
 }

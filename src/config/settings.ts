@@ -4,17 +4,6 @@
  */
 import { z } from 'zod';
 
-export interface Settings {
-  /** Base address of the seller's web host, ending in "/": the REST API and the photographs. */
-  serverURL: string;
-  /** International form: "+" and digits. */
-  sellerPhoneNumber: string;
-  /** https address of the seller's Telegram channel, without a trailing slash. */
-  messengerChannelLink: string;
-  /** Title the system shows for the app. */
-  appTitle: string;
-}
-
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function isLoopback(hostname: string): boolean {
@@ -52,14 +41,27 @@ const channelLink = z.string().superRefine((value, ctx) => {
   if (value.endsWith('/')) ctx.addIssue({ code: 'custom', message: `"${value}" must not end with "/"` });
 });
 
-const schema = z.object({
-  VITE_SERVER_URL: serverUrl,
-  VITE_SELLER_PHONE: phone,
-  VITE_MESSENGER_CHANNEL_LINK: channelLink,
-  VITE_APP_TITLE: z.string().trim().min(1, 'must not be empty'),
-});
+const schema = z
+  .object({
+    VITE_SERVER_URL: serverUrl,
+    VITE_SELLER_PHONE: phone,
+    VITE_MESSENGER_CHANNEL_LINK: channelLink,
+    VITE_APP_TITLE: z.string().trim().min(1, 'must not be empty'),
+  })
+  .transform((v) => ({
+    /** Base address of the seller's web host, ending in "/": the REST API and the photographs. */
+    serverURL: v.VITE_SERVER_URL,
+    /** International form: "+" and digits. */
+    sellerPhoneNumber: v.VITE_SELLER_PHONE,
+    /** https address of the seller's Telegram channel, without a trailing slash. */
+    messengerChannelLink: v.VITE_MESSENGER_CHANNEL_LINK,
+    /** Title the system shows for the app. */
+    appTitle: v.VITE_APP_TITLE,
+  }));
 
-export type SettingsEnv = Partial<Record<keyof z.infer<typeof schema>, string>>;
+export type Settings = z.output<typeof schema>;
+
+export type SettingsEnv = Partial<Record<keyof z.input<typeof schema>, string>>;
 
 /** Validates the raw variables; throws one error that lists every bad or missing variable. */
 export function parseSettings(env: Record<string, string | undefined>): Settings {
@@ -72,11 +74,5 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
     });
     throw new Error(`Invalid build settings:\n${lines.join('\n')}`);
   }
-  const v = result.data;
-  return {
-    serverURL: v.VITE_SERVER_URL,
-    sellerPhoneNumber: v.VITE_SELLER_PHONE,
-    messengerChannelLink: v.VITE_MESSENGER_CHANNEL_LINK,
-    appTitle: v.VITE_APP_TITLE,
-  };
+  return result.data;
 }

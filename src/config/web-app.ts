@@ -8,6 +8,9 @@ import type { Settings } from './settings';
 
 const BRAND_BACKGROUND = '#faf5f6';
 
+/** Start of the file names of chunks that only the native shell loads (its Capacitor plugins). */
+export const NATIVE_CHUNK_PREFIX = 'native-';
+
 export function webAppOptions(settings: Pick<Settings, 'appTitle'>): Partial<VitePWAOptions> {
   return {
     // Registered by the app itself (src/platform/service-worker.ts): web builds only, never natively.
@@ -35,6 +38,8 @@ export function webAppOptions(settings: Pick<Settings, 'appTitle'>): Partial<Vit
     workbox: {
       // The shell: index.html, the hashed bundles and styles, the fonts and the shipped pictures.
       globPatterns: ['**/*.{html,js,css,woff2,png}'],
+      // Plugins of the native shell: a browser never runs them, so it need not download them.
+      globIgnores: [`**/${NATIVE_CHUNK_PREFIX}*`],
       // The Ionic bundle is larger than Workbox's 2 MiB default; a file left out would break offline starts.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // The app has one address; other navigations (a photo opened in a tab) must reach the server.

@@ -4,7 +4,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import { Images } from '../utils/images';
-import { BANNER_SLIDE_COUNT } from './DashboardBanner';
+import { BANNER_SLIDE_COUNT } from './banner-slides';
 import { usePageLifecycle } from './use-page-lifecycle';
 
 const STEP_EVERY_MS = 4000;

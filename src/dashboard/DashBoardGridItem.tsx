@@ -1,5 +1,5 @@
 import { memo, type CSSProperties } from 'react';
-import { CachedImage } from '../app-shell/CachedImage';
+import { CachedImage } from '../shared/CachedImage';
 import { thumbnailURL, type Product } from '../catalogue-client/product';
 import { cardTexts } from './card-texts';
 import { fitFactor } from './fit-text';

@@ -2,8 +2,6 @@ import { lazy, memo, Suspense } from 'react';
 import { Images } from '../utils/images';
 import './DashboardBanner.css';
 
-export const BANNER_SLIDE_COUNT = 5;
-
 // The carousel (and Swiper with it) is a chunk of its own, so the first screen's script is smaller;
 // until it is in, a still picture of its first position stands in its place, drawn the same (and stays,
 // should the chunk fail to load).

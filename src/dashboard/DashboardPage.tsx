@@ -1,20 +1,19 @@
 import { IonContent, IonPage } from '@ionic/react';
 import {
-  lazy,
-  memo,
   Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
-import { HUD } from '../app-shell/HUD';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
-import { keptCatalogue } from '../catalogue-client/kept-answers';
 import type { Product } from '../catalogue-client/product';
-import { CircularProgress } from './CircularProgress';
+import type { ProductSource } from '../catalogue-client/product-page';
+import { CircularProgress } from '../shared/CircularProgress';
+import { HUD } from '../shared/HUD';
 import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
 import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
@@ -24,30 +23,49 @@ import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
 import './DashboardPage.css';
 
-// The first screen needs only the header, banner and grid: the filter sheet comes as a chunk of its
-// own, fetched once the first cards are up (the app shell prefetches the screens it opens then too).
-const loadFilterSheet = () => import('../filter/FilterSheet');
-const DashboardFilterSheet = memo(
-  lazy(() => loadFilterSheet().then((module) => ({ default: module.FilterSheet }))),
-);
-
 const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
+
+/** What the dashboard hands the filter sheet it opens from its header. */
+export interface DashboardFilterSheetProps {
+  isOpen: boolean;
+  /** The criteria in force, by reference; the sheet never changes them. */
+  criteria: FilterCriteria;
+  applyFilter: (criteria: FilterCriteria) => void;
+  /** Told once the sheet has gone, however it was closed. */
+  onDismiss: () => void;
+}
+
+export interface DashboardPageProps {
+  /** Where the catalogue's pages come from. */
+  source: ProductSource;
+  /** A card was tapped. */
+  onOpenDetails: (product: Product) => void;
+  /**
+   * The filter sheet. It may be lazy (the dashboard shows it inside Suspense) and is best memoised, so
+   * a redraw of the listing leaves the closed sheet alone.
+   */
+  FilterSheet: ComponentType<DashboardFilterSheetProps>;
+  /** One more button for the header. */
+  headerAction?: ReactNode;
+  /**
+   * Called once the first cards have been up a while, or when the filter button is pressed before:
+   * time to fetch the chunks of later screens (the filter sheet's among them).
+   */
+  onPrefetch?: () => void;
+}
 
 /**
  * The catalogue: header, banner and the growing grid of products under the criteria in force. The
- * app shell decides what a tapped card opens and may add one button to the header.
+ * app decides what a tapped card opens, which sheet filters, and may add one button to the header.
  */
 export function DashboardPage({
+  source,
   onOpenDetails,
+  FilterSheet,
   headerAction,
   onPrefetch,
-}: {
-  onOpenDetails: (product: Product) => void;
-  headerAction?: ReactNode;
-  /** Called once the first cards have been up a while: time to fetch the chunks of later screens. */
-  onPrefetch?: () => void;
-}) {
-  const state = useListingState(() => new ListingState({ overlay: HUD, source: keptCatalogue() }));
+}: DashboardPageProps) {
+  const state = useListingState(() => new ListingState({ overlay: HUD, source }));
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
   const [trigger] = useState(() => new EndOfListTrigger(() => void state._loadMore()));
@@ -83,7 +101,6 @@ export function DashboardPage({
     if (!firstCardsUp || laterScreensWanted) return;
     // Once the first cards' photos have had their turn on the network.
     const timer = setTimeout(() => {
-      void loadFilterSheet();
       prefetchRef.current?.();
       setLaterScreensWanted(true);
     }, PREFETCH_AFTER_FIRST_CARDS_MS);
@@ -142,7 +159,7 @@ export function DashboardPage({
       </IonContent>
       {sheetMounted && (
         <Suspense fallback={null}>
-          <DashboardFilterSheet
+          <FilterSheet
             isOpen={filterOpen}
             criteria={state.criteria}
             applyFilter={applyFilter}

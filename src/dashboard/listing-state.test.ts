@@ -134,11 +134,10 @@ describe('start-up and paging', () => {
     expect([state.currentPage, state.lastPage]).toEqual([4, 3]);
 
     const before = redraws;
-    state.isLoading = true; // as if the trigger had fired while exhausted
     await state._loadMore();
     expect(source.pages).toHaveLength(4);
     expect(state.isLoading).toBe(false);
-    expect(redraws).toBe(before); // cleared without a redraw
+    expect(redraws).toBe(before); // nothing requested, nothing redrawn
   });
 
   it('takes the counters from the answers: page 2 answered as page 5 of 9 is followed by page 6', async () => {
@@ -440,6 +439,6 @@ it('stops redrawing a listener once it unsubscribes', async () => {
   expect(listener).toHaveBeenCalledTimes(1);
   unsubscribe();
   void state._loadMore();
+  expect(state.isLoading).toBe(true); // a change the listener would have been told of
   expect(listener).toHaveBeenCalledTimes(1);
-  expect(state.getVersion()).toBe(2);
 });

@@ -12,25 +12,20 @@ import {
   type ProductPage,
   type ProductSource,
 } from '../catalogue-client/product-page';
-import { RestClient } from '../catalogue-client/rest-client';
-import { logLine } from '../utils/diagnostics';
-import { overlayStack, progressOverlayOn, type ProgressOverlay } from '../app-shell/overlay-stack';
+import type { ProgressOverlay } from '../shared/overlay-stack';
+import { logLine, type Logger } from '../utils/diagnostics';
 import { clock, type Clock, type TimerHandle } from '../platform/clock';
+import { createStore, type ReadableStore } from '../shared/store';
 
 export type { ProductSource, ProgressOverlay };
 
 export type Timer = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
-export interface Logger {
-  log(line: string): void;
-  error(line: string): void;
-}
-
 export interface ListingDependencies {
-  /** Defaults to the shared `RestClient.client`, looked up at each request. */
-  source?: ProductSource;
-  /** The blocking overlay shown while a re-query runs; defaults to the app's HUD stack. */
-  overlay?: ProgressOverlay;
+  /** Where pages come from: the app's `RestClient.client`. */
+  source: ProductSource;
+  /** The blocking overlay shown while a re-query runs: the app's `HUD`. */
+  overlay: ProgressOverlay;
   /** Defaults to the app's clock. */
   timer?: Timer;
   logger?: Logger;
@@ -49,69 +44,96 @@ export const REQUERY_DELAY_MS = 500;
 
 type FetchOutcome = 'merged' | 'skipped' | 'stale' | 'failed';
 
-export class ListingState {
+/** What the screen draws from; replaced, never changed in place. */
+export interface ListingSnapshot {
   /** Every product received since the last reset, in the order received. */
-  products: Product[] = [];
+  readonly products: readonly Product[];
   /** True while the first page or a further page is awaited (not during a re-query). */
-  isLoading = true;
+  readonly isLoading: boolean;
   /** "current_page" of the last answer; 0 before any. */
-  currentPage = 0;
+  readonly currentPage: number;
   /** "last_page" of the last answer; 1 until an answer says otherwise. */
-  lastPage = 1;
+  readonly lastPage: number;
   /** The criteria in force, shared by reference with the REST client and the filter sheet. */
-  criteria: FilterCriteria = new Map();
+  readonly criteria: FilterCriteria;
   /** The last failed request of the current listing, if it has not been retried since. */
-  loadError: LoadFailure | undefined = undefined;
+  readonly loadError: LoadFailure | undefined;
   /** True while any product shown came from the pages kept for offline use (its price may be stale). */
-  showingKept = false;
-
+  readonly showingKept: boolean;
   /**
    * True from `applyFilter` until its fetch has completed: the list is empty then because the new
    * listing is on its way, not because nothing matched.
    */
+  readonly requeryPending: boolean;
+}
+
+export class ListingState implements ReadableStore<ListingSnapshot> {
+  readonly #store = createStore<ListingSnapshot>({
+    products: [],
+    isLoading: true,
+    currentPage: 0,
+    lastPage: 1,
+    criteria: new Map(),
+    loadError: undefined,
+    showingKept: false,
+    requeryPending: false,
+  });
+
+  readonly get = (): ListingSnapshot => this.#store.get();
+  /** Adds a redraw listener; the result removes it. */
+  readonly subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
+
+  get products(): readonly Product[] {
+    return this.get().products;
+  }
+  get isLoading(): boolean {
+    return this.get().isLoading;
+  }
+  get currentPage(): number {
+    return this.get().currentPage;
+  }
+  get lastPage(): number {
+    return this.get().lastPage;
+  }
+  get criteria(): FilterCriteria {
+    return this.get().criteria;
+  }
+  get loadError(): LoadFailure | undefined {
+    return this.get().loadError;
+  }
+  get showingKept(): boolean {
+    return this.get().showingKept;
+  }
   get requeryPending(): boolean {
-    return this.#requeryPending;
+    return this.get().requeryPending;
   }
 
-  readonly #source: ProductSource | undefined;
+  readonly #source: ProductSource;
   readonly #overlay: ProgressOverlay;
   readonly #timer: Timer;
   readonly #logger: Logger;
-  readonly #listeners = new Set<() => void>();
-  #version = 0;
   #started = false;
   // Bumped by every reset; an answer to a request of an earlier listing is dropped.
   #generation = 0;
   #requeryTimer: TimerHandle | undefined = undefined;
-  #requeryPending = false;
   // Pages of the current listing already merged or still on their way, so none is held twice.
   #pagesMerged = new Set<number>();
   #pagesInFlight = new Map<number, Promise<FetchOutcome>>();
   // Set by `reload`: the next page 1 replaces the products shown instead of adding to them.
   #replacing = false;
 
-  constructor(dependencies: ListingDependencies = {}) {
+  constructor(dependencies: ListingDependencies) {
     this.#source = dependencies.source;
-    this.#overlay = dependencies.overlay ?? progressOverlayOn(overlayStack);
+    this.#overlay = dependencies.overlay;
     this.#timer = dependencies.timer ?? clock;
     this.#logger = dependencies.logger ?? console;
   }
-
-  /** Adds a redraw listener; the result removes it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  /** Changes at each notification: a snapshot key for the screen's binding. */
-  getVersion = (): number => this.#version;
 
   /** Installs the default criteria and fetches page 1. Runs once; later calls do nothing. */
   initState(): Promise<void> {
     if (this.#started) return Promise.resolve();
     this.#started = true;
+    // Into the record already handed out, so whoever holds it sees the defaults.
     for (const [key, value] of defaultCriteria()) this.criteria.set(key, value);
     return this.getProducts(this.criteria);
   }
@@ -124,11 +146,10 @@ export class ListingState {
   /** Fetches the page after `currentPage`, unless the last page has been passed. */
   async _loadMore(): Promise<void> {
     if (this.currentPage > this.lastPage) {
-      this.isLoading = false;
+      this.#update({ isLoading: false }, { quiet: true });
       return;
     }
-    this.isLoading = true;
-    this.#notify();
+    this.#update({ isLoading: true });
     await this.getProducts(this.criteria, this.currentPage + 1);
   }
 
@@ -138,14 +159,19 @@ export class ListingState {
    */
   applyFilter(criteria: FilterCriteria): void {
     this.#generation++;
-    this.currentPage = 0;
-    this.lastPage = 1;
-    this.products = [];
-    this.criteria = criteria;
-    this.loadError = undefined;
-    this.showingKept = false;
+    this.#update(
+      {
+        currentPage: 0,
+        lastPage: 1,
+        products: [],
+        criteria,
+        loadError: undefined,
+        showingKept: false,
+        requeryPending: true,
+      },
+      { quiet: true },
+    );
     this.#replacing = false;
-    this.#requeryPending = true;
     this.#pagesMerged = new Set();
     this.#pagesInFlight = new Map();
     if (this.#requeryTimer !== undefined) this.#timer.clearTimeout(this.#requeryTimer);
@@ -159,10 +185,8 @@ export class ListingState {
   async retry(): Promise<void> {
     const failure = this.loadError;
     if (failure === undefined) return;
-    this.loadError = undefined;
-    if (failure.behindOverlay) this.#requeryPending = true;
     // The failure row gives way to the loading indicators again.
-    this.#notify();
+    this.#update({ loadError: undefined, requeryPending: this.requeryPending || failure.behindOverlay });
     if (failure.behindOverlay) await this.#fetchBehindOverlay(failure.criteria, failure.page);
     else await this.#fetch(failure.criteria, failure.page, false);
   }
@@ -173,13 +197,10 @@ export class ListingState {
    */
   async reload(): Promise<void> {
     this.#generation++;
-    this.currentPage = 0;
-    this.lastPage = 1;
-    this.loadError = undefined;
+    this.#update({ currentPage: 0, lastPage: 1, loadError: undefined });
     this.#replacing = true;
     this.#pagesMerged = new Set();
     this.#pagesInFlight = new Map();
-    this.#notify();
     await this.#fetchBehindOverlay(this.criteria, 1);
   }
 
@@ -189,7 +210,7 @@ export class ListingState {
     try {
       await this.#fetch(criteria, page, true);
     } finally {
-      if (generation === this.#generation) this.#requeryPending = false;
+      if (generation === this.#generation) this.#update({ requeryPending: false }, { quiet: true });
       // Also after a failure: the overlay blocks the whole screen and the back control.
       this.#overlay.dismissHUD();
     }
@@ -213,38 +234,40 @@ export class ListingState {
     const generation = this.#generation;
     let answer: ProductPage;
     try {
-      answer = await (this.#source ?? RestClient.client).getProducts(criteria, page);
+      answer = await this.#source.getProducts(criteria, page);
     } catch (error) {
       return this.#fail(generation, { page, criteria, behindOverlay, message: messageOf(error) });
     }
     if (generation !== this.#generation) return 'stale';
     let records: Product[];
+    let currentPage: number;
     try {
       records = readProducts(answer);
-      this.lastPage = readPageNumber(answer, 'last_page');
-      this.currentPage = readPageNumber(answer, 'current_page');
+      // Kept even when "current_page" then cannot be read.
+      this.#update({ lastPage: readPageNumber(answer, 'last_page') }, { quiet: true });
+      currentPage = readPageNumber(answer, 'current_page');
     } catch (error) {
       return this.#fail(generation, { page, criteria, behindOverlay, message: messageOf(error) });
     }
-    const kept = this.#source?.isKept?.(answer) === true;
+    const kept = this.#source.isKept?.(answer) === true;
+    let products = this.products;
+    let showingKept = this.showingKept;
     if (this.#replacing) {
       this.#replacing = false;
-      this.products = records;
-      this.showingKept = kept;
-      this.#pagesMerged.add(page);
+      products = records;
+      showingKept = kept;
     } else if (!this.#pagesMerged.has(page)) {
       // A page answered again (a server that does not move past its last page) adds nothing twice.
-      this.#pagesMerged.add(page);
-      this.products.push(...records);
-      if (kept) this.showingKept = true;
+      products = [...products, ...records];
+      if (kept) showingKept = true;
     }
+    this.#pagesMerged.add(page);
     logLine(
       (line) => this.#logger.log(line),
       'Current data ==>',
       () => writeJson(records),
     );
-    this.isLoading = false;
-    this.#notify();
+    this.#update({ currentPage, products, showingKept, isLoading: false });
     return 'merged';
   }
 
@@ -255,14 +278,13 @@ export class ListingState {
       () => failure.message,
     );
     if (generation !== this.#generation) return 'stale';
-    this.loadError = failure;
-    this.#notify();
+    this.#update({ loadError: failure });
     return 'failed';
   }
 
-  #notify(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+  /** One change of the snapshot; told to the screen unless the rules say it is not redrawn for it. */
+  #update(change: Partial<ListingSnapshot>, options?: { quiet: boolean }): void {
+    this.#store.set((state) => ({ ...state, ...change }), options);
   }
 }
 

@@ -1,13 +1,14 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useStore } from '../shared/use-store';
 import type { ListingState } from './listing-state';
 
 /**
  * The screen's own listing state, created once with the screen and started after its first draw;
- * the component redraws whenever the state notifies.
+ * the component redraws whenever the state tells it to.
  */
 export function useListingState(create: () => ListingState): ListingState {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useStore(state);
   useEffect(() => {
     void state.initState();
   }, [state]);

@@ -1,60 +1,40 @@
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { AlertDialog } from '../app-shell/AlertDialog';
-import { CachedImage } from '../app-shell/CachedImage';
-import { navigation } from '../app-shell/navigation';
-import { useLeaveScreen } from '../app-shell/use-leave-screen';
-import { photoURLs, thumbnailURL, type Product } from '../catalogue-client/product';
-import { shareSheet } from '../platform/share-sheet';
+import { useRef, type ReactNode } from 'react';
+import { AlertDialog } from '../shared/AlertDialog';
+import { CachedImage } from '../shared/CachedImage';
+import { useLeaveScreen } from '../shared/use-leave-screen';
+import { thumbnailURL, type Product } from '../catalogue-client/product';
+import type { ShareSheet } from '../platform/share-sheet';
 import { Images } from '../utils/images';
 import { detailsCard, gradingRows } from './diamond-details';
 import { shareProduct } from './share-product';
 import './DiamondDetailsPage.css';
 
-// The gallery (and its gesture code) is only needed once a photo is tapped: keep it out of the first load.
-const loadGallery = () => import('./GalleryPhotoViewWrapper');
-const loadInquiry = () => import('../inquiry/InquiryPage');
-
-/** Fetches the screens this one leads to, so a tap on the photo or the inquiry button waits for nothing. */
-export function prefetchLaterScreens(): void {
-  void loadGallery();
-  void loadInquiry();
+export interface DiamondDetailsPageProps {
+  product: Product;
+  /** The photograph was tapped: show all of the product's photographs full screen. */
+  onOpenPhotos: (product: Product) => void;
+  /** The inquiry button was tapped. */
+  onSendInquiry: (product: Product) => void;
+  /** The system share sheet (or the clipboard) for the Share button. */
+  shareSheet: ShareSheet;
+  /** Given by the app, it stands top right beside the Share button, mirroring the back button. */
+  saveToggle?: ReactNode;
 }
 
-/**
- * The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it.
- * `saveToggle`, given by the app shell, stands top right beside the Share button, mirroring the back button.
- */
-export function DiamondDetailsPage({ product, saveToggle }: { product: Product; saveToggle?: ReactNode }) {
+/** The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it. */
+export function DiamondDetailsPage({
+  product,
+  onOpenPhotos,
+  onSendInquiry,
+  shareSheet,
+  saveToggle,
+}: DiamondDetailsPageProps) {
   const leave = useLeaveScreen();
-  const pushing = useRef(false);
   const sharing = useRef(false);
 
-  useEffect(prefetchLaterScreens, []);
-
-  // A quick second tap lands while the first push is still sliding in: let only one screen through.
-  const pushOnce = useCallback(async (push: () => Promise<void>) => {
-    if (pushing.current) return;
-    pushing.current = true;
-    try {
-      await push();
-    } finally {
-      pushing.current = false;
-    }
-  }, []);
-
-  const openImages = () =>
-    void pushOnce(async () => {
-      const photoUrls = photoURLs(product);
-      const { GalleryPhotoViewWrapper } = await loadGallery();
-      await navigation.push(() => <GalleryPhotoViewWrapper photoUrls={photoUrls} />);
-    });
-
-  const openInquiry = () =>
-    void pushOnce(async () => {
-      const { InquiryPage } = await loadInquiry();
-      await navigation.push(() => <InquiryPage product={product} />);
-    });
+  const openImages = () => onOpenPhotos(product);
+  const openInquiry = () => onSendInquiry(product);
 
   const share = async () => {
     // One share sheet at a time: a second tap while it opens is ignored.

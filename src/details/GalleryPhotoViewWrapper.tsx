@@ -4,8 +4,8 @@ import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef 
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
-import { CachedImage } from '../app-shell/CachedImage';
-import { useLeaveScreen } from '../app-shell/use-leave-screen';
+import { CachedImage } from '../shared/CachedImage';
+import { useLeaveScreen } from '../shared/use-leave-screen';
 import { Images } from '../utils/images';
 import { argbToCss } from '../utils/colors';
 import { galleryKeyAction } from './gallery-keys';
@@ -66,8 +66,9 @@ export function GalleryPhotoViewWrapper({
       const zoom = zoomControls.current.get(swiper.activeIndex);
       if (action === 'previous') swiper.slidePrev();
       else if (action === 'next') swiper.slideNext();
-      else if (action === 'zoomIn') zoom?.zoomIn(KEY_ZOOM_STEP, KEY_ZOOM_MS);
-      else if (action === 'zoomOut') zoom?.zoomOut(KEY_ZOOM_STEP, KEY_ZOOM_MS);
+      // The zoom animation's promise settles when it ends; nothing waits for that.
+      else if (action === 'zoomIn') void zoom?.zoomIn(KEY_ZOOM_STEP, KEY_ZOOM_MS);
+      else if (action === 'zoomOut') void zoom?.zoomOut(KEY_ZOOM_STEP, KEY_ZOOM_MS);
       else leave();
     };
     document.addEventListener('keydown', onKeyDown);

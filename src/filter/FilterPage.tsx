@@ -3,17 +3,16 @@ import { useId, useState, type ReactNode } from 'react';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import { argbToCss } from '../utils/colors';
 import {
-  caratBounds,
-  caratTooltip,
+  chipSections,
   colorSwatchFill,
-  priceBounds,
-  priceTooltip,
-  type FilterItem,
+  rangeSections,
+  type ChipSection,
+  type RangeSection,
 } from './filter-options';
 import { FilterPageState } from './filter-state';
 import { RangeSlider } from './RangeSlider';
 import { TagView } from './TagView';
-import { useFilterState } from './use-filter-state';
+import { useStore } from '../shared/use-store';
 import './FilterPage.css';
 
 export interface FilterPageProps {
@@ -29,43 +28,32 @@ export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
   // One state per opening: the sheet mounts a new page each time it is presented.
   const [state] = useState(() => new FilterPageState({ criteria, applyFilter, close }));
   const titleId = useId();
-  useFilterState(state);
 
-  const buildList = (items: readonly FilterItem[], withIcon: boolean) => (
+  const { items, ranges } = useStore(state);
+
+  // Every section is a row of a table: a chip section lists its options, a range section is a slider.
+  const buildChipList = (section: ChipSection) => (
     <div className="filter-page__chips">
-      {items.map((item) => (
+      {items[section.key].map((item) => (
         <TagView
           key={item.value}
           label={item.label}
-          icon={withIcon ? colorIcon(item.value) : undefined}
+          icon={section.withSwatch ? colorIcon(item.value) : undefined}
           isSelected={item.isSelected}
           onSelected={(selected) => state.setItemSelected(item, selected)}
         />
       ))}
     </div>
   );
-  const buildShapeList = () => buildList(state.shapeItems, false);
-  const buildColorList = () => buildList(state.colorItems, true);
-  const buildClarityList = () => buildList(state.clarityItems, false);
 
-  const buildCaratSliderList = () => (
+  const buildSliderList = (section: RangeSection) => (
     <RangeSlider
-      bounds={caratBounds}
-      range={state.caratRange}
-      valueText={caratTooltip}
-      lowerLabel="Minimum carat"
-      upperLabel="Maximum carat"
-      onChange={(start, end) => state.setCaratRange(start, end)}
-    />
-  );
-  const buildRateSliderList = () => (
-    <RangeSlider
-      bounds={priceBounds}
-      range={state.priceRange}
-      valueText={priceTooltip}
-      lowerLabel="Minimum price per carat"
-      upperLabel="Maximum price per carat"
-      onChange={(start, end) => state.setPriceRange(start, end)}
+      bounds={section.scale}
+      range={ranges[section.key]}
+      valueText={section.tooltip}
+      lowerLabel={section.lowerLabel}
+      upperLabel={section.upperLabel}
+      onChange={(start, end) => state.setRange(section.key, start, end)}
     />
   );
 
@@ -77,11 +65,16 @@ export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
       </h2>
       <IonContent className="filter-page__scroll">
         <div className="filter-page__sections">
-          <FilterSection heading="Shape">{buildShapeList()}</FilterSection>
-          <FilterSection heading="Color">{buildColorList()}</FilterSection>
-          <FilterSection heading="Clarity">{buildClarityList()}</FilterSection>
-          <FilterSection heading="Carat">{buildCaratSliderList()}</FilterSection>
-          <FilterSection heading="Price / Carat">{buildRateSliderList()}</FilterSection>
+          {chipSections.map((section) => (
+            <FilterSection key={section.key} heading={section.heading}>
+              {buildChipList(section)}
+            </FilterSection>
+          ))}
+          {rangeSections.map((section) => (
+            <FilterSection key={section.key} heading={section.heading}>
+              {buildSliderList(section)}
+            </FilterSection>
+          ))}
         </div>
       </IonContent>
       <div className="filter-page__bar">

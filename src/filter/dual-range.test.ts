@@ -7,7 +7,7 @@ import {
   positionAt,
   positionForKey,
 } from './dual-range';
-import { caratBounds, priceBounds } from './filter-options';
+import { caratSlider, priceSlider } from '../catalogue-client/catalogue-vocabulary';
 
 const carat = { start: 1, end: 15 };
 
@@ -29,19 +29,19 @@ describe('dual range', () => {
     ['upper', 250, { start: 1, end: 100 }],
     ['upper', 15, { start: 1, end: 15 }],
   ] as const)('moves the %s handle to %d: stopped at the other handle and the ends', (handle, to, range) => {
-    expect(moveHandle(handle, to, carat, caratBounds)).toEqual(range);
+    expect(moveHandle(handle, to, carat, caratSlider)).toEqual(range);
   });
 
   it('maps the track to whole positions and back', () => {
-    expect(positionAt(0, priceBounds)).toBe(300);
-    expect(positionAt(1, priceBounds)).toBe(100000);
-    expect(positionAt(1.7, caratBounds)).toBe(100);
-    expect(positionAt(-0.2, caratBounds)).toBe(1);
-    expect(positionAt(Number.NaN, caratBounds)).toBe(1);
-    expect(positionAt(0.5, caratBounds)).toBe(51);
-    expect(fractionOf(100, caratBounds)).toBe(1);
-    expect(fractionOf(1, caratBounds)).toBe(0);
-    expect(positionAt(fractionOf(50000, priceBounds), priceBounds)).toBe(50000);
+    expect(positionAt(0, priceSlider)).toBe(300);
+    expect(positionAt(1, priceSlider)).toBe(100000);
+    expect(positionAt(1.7, caratSlider)).toBe(100);
+    expect(positionAt(-0.2, caratSlider)).toBe(1);
+    expect(positionAt(Number.NaN, caratSlider)).toBe(1);
+    expect(positionAt(0.5, caratSlider)).toBe(51);
+    expect(fractionOf(100, caratSlider)).toBe(1);
+    expect(fractionOf(1, caratSlider)).toBe(0);
+    expect(positionAt(fractionOf(50000, priceSlider), priceSlider)).toBe(50000);
   });
 
   const price = { start: 300, end: 50000 };
@@ -59,11 +59,11 @@ describe('dual range', () => {
     ['End', 'upper', price, 100000],
     ['Enter', 'upper', price, undefined],
   ] as const)('%s on the %s price handle of %o gives %s', (key, handle, range, expected) => {
-    expect(positionForKey(key, handle, range, priceBounds)).toBe(expected);
+    expect(positionForKey(key, handle, range, priceSlider)).toBe(expected);
   });
 
   it('pages the carat slider by a tenth of its range in whole steps', () => {
-    expect(positionForKey('PageUp', 'upper', carat, caratBounds)).toBe(25);
-    expect(positionForKey('PageDown', 'upper', carat, caratBounds)).toBe(5);
+    expect(positionForKey('PageUp', 'upper', carat, caratSlider)).toBe(25);
+    expect(positionForKey('PageDown', 'upper', carat, caratSlider)).toBe(5);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FilterItem, caratTooltip, colorSwatchFill, colorValues, priceTooltip } from './filter-options';
+import { colorValues } from '../catalogue-client/catalogue-vocabulary';
+import { FilterItem, caratTooltip, colorSwatchFill, priceTooltip } from './filter-options';
 
 describe('FilterItem', () => {
   it.each([

@@ -1,10 +1,24 @@
+import {
+  caratSlider,
+  clarityValues,
+  colorValues,
+  defaultCaratRange,
+  defaultPriceRange,
+  priceSlider,
+  shapeValues,
+  type Range,
+  type SliderScale,
+} from '../catalogue-client/catalogue-vocabulary';
 import { capitalize } from '../utils/text';
 import { UtilColor } from '../utils/colors';
 
-/** One selectable option of the filter sheet: what its chip shows, what is sent, and whether it is chosen. */
+/**
+ * One selectable option of the filter sheet: what its chip shows, what is sent, and whether it is
+ * chosen. Part of an immutable snapshot: choosing it again makes a new item.
+ */
 export class FilterItem {
   readonly label: string;
-  isSelected: boolean;
+  readonly isSelected: boolean;
   readonly #value: string;
 
   constructor(value: string, isSelected = false) {
@@ -19,51 +33,62 @@ export class FilterItem {
   }
 }
 
-// The order of each table is the order of the chips and of the values sent.
-export const shapeValues: readonly string[] = [
-  'round',
-  'princess',
-  'pear',
-  'heart',
-  'asscher',
-  'cushion',
-  'marquise',
-  'oval',
-  'emerald',
-  'radiant',
-];
+/** How far a slider reaches, in slider units. */
+export type SliderBounds = Pick<SliderScale, 'min' | 'max'>;
 
-export const colorValues: readonly string[] = [
-  'yellow',
-  'pink',
-  'purple',
-  'blue',
-  'green',
-  'orange',
-  'brown',
-  'black',
-];
-
-export const clarityValues: readonly string[] = [
-  'I1',
-  'SI2',
-  'SI1',
-  'VS2',
-  'VS1',
-  'VVS2',
-  'VVS1',
-  'IF',
-  'FL',
-];
-
-/** Slider bounds, in slider units: tenths of a carat, and dollars per carat. */
-export interface SliderBounds {
-  readonly min: number;
-  readonly max: number;
+/** A row of chips: which criteria key it fills, its heading, its options in table order. */
+export interface ChipSection {
+  readonly key: 'shape' | 'color' | 'clarity';
+  readonly heading: string;
+  readonly values: readonly string[];
+  /** Each chip shows the colour swatch of its value. */
+  readonly withSwatch: boolean;
 }
 
-export const caratBounds: SliderBounds = { min: 1, max: 100 };
-export const priceBounds: SliderBounds = { min: 300, max: 100000 };
+export type ChipKey = ChipSection['key'];
+
+/** A range slider: which criteria key it fills, its heading, its scale and the texts of its handles. */
+export interface RangeSection {
+  readonly key: 'carat' | 'price';
+  readonly heading: string;
+  readonly scale: SliderScale;
+  /** Where a listing starts, as criteria values. */
+  readonly defaultRange: Range;
+  readonly tooltip: (position: number) => string;
+  readonly lowerLabel: string;
+  readonly upperLabel: string;
+}
+
+export type RangeKey = RangeSection['key'];
+
+// The sheet shows the chip sections, then the range sections, in this order; Apply writes their keys in
+// the same order. A new section is one more row.
+export const chipSections: readonly ChipSection[] = [
+  { key: 'shape', heading: 'Shape', values: shapeValues, withSwatch: false },
+  { key: 'color', heading: 'Color', values: colorValues, withSwatch: true },
+  { key: 'clarity', heading: 'Clarity', values: clarityValues, withSwatch: false },
+];
+
+export const rangeSections: readonly RangeSection[] = [
+  {
+    key: 'carat',
+    heading: 'Carat',
+    scale: caratSlider,
+    defaultRange: defaultCaratRange,
+    tooltip: caratTooltip,
+    lowerLabel: 'Minimum carat',
+    upperLabel: 'Maximum carat',
+  },
+  {
+    key: 'price',
+    heading: 'Price / Carat',
+    scale: priceSlider,
+    defaultRange: defaultPriceRange,
+    tooltip: priceTooltip,
+    lowerLabel: 'Minimum price per carat',
+    upperLabel: 'Maximum price per carat',
+  },
+];
 
 /** Tooltip of a carat handle: 15 → "1.5 ct". */
 export function caratTooltip(position: number): string {

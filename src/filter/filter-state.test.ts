@@ -22,7 +22,7 @@ function open(criteria: FilterCriteria): Opened {
       applied.push(c);
     },
     close: () => calls.push('close'),
-    log: (line) => lines.push(line),
+    logger: { log: (line) => lines.push(line), error: (line) => lines.push(line) },
   });
   return { state, applied, calls, lines };
 }
@@ -250,13 +250,14 @@ describe('FilterPageState redraws', () => {
     const { state } = open(defaultCriteria());
     const redraw = vi.fn();
     const unsubscribe = state.subscribe(redraw);
-    const v0 = state.getVersion();
+    const before = state.get();
 
     choose(state, 'colorItems', 'blue');
     state.setCaratRange(2, 3);
     state.setPriceRange(400, 500);
     expect(redraw).toHaveBeenCalledTimes(3);
-    expect(state.getVersion()).not.toBe(v0);
+    expect(state.get()).not.toBe(before);
+    expect(before.items.color.find((item) => item.value === 'blue')?.isSelected).toBe(false);
 
     unsubscribe();
     state.setCaratRange(4, 5);

@@ -2,21 +2,27 @@ import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import type { JsonValue } from '../catalogue-client/json-value';
 import { isJsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
-import { logLine } from '../utils/diagnostics';
+import { createStore, type ReadableStore } from '../shared/store';
+import { logLine, type Logger } from '../utils/diagnostics';
 import {
   FilterItem,
-  caratBounds,
-  clarityValues,
-  colorValues,
-  priceBounds,
-  shapeValues,
-  type SliderBounds,
+  chipSections,
+  rangeSections,
+  type ChipKey,
+  type RangeKey,
+  type RangeSection,
 } from './filter-options';
 
 /** A slider range, lower and upper handle, in slider units. */
 export interface SliderRange {
   readonly start: number;
   readonly end: number;
+}
+
+/** What the sheet draws: the options of each chip section and the range of each slider. */
+export interface FilterSnapshot {
+  readonly items: Readonly<Record<ChipKey, readonly FilterItem[]>>;
+  readonly ranges: Readonly<Record<RangeKey, SliderRange>>;
 }
 
 export interface FilterPageInputs {
@@ -27,75 +33,91 @@ export interface FilterPageInputs {
   /** Closes the sheet; called by Apply once `applyFilter` has returned. */
   readonly close: () => void;
   /** Where the "filter ==>" line goes; the console unless a test listens. */
-  readonly log?: (line: string) => void;
+  readonly logger?: Logger;
 }
-
-// What the default criteria hold, in slider units.
-const defaultCaratRange: SliderRange = { start: 1, end: 15 };
-const defaultPriceRange: SliderRange = { start: 300, end: 50000 };
 
 /**
  * State of one opening of the filter sheet: which options are chosen and the two ranges. Built from
  * the criteria in force and discarded when the sheet closes; Apply turns it into a new record.
  */
-export class FilterPageState {
-  criteria: FilterCriteria = new Map();
-  caratRange: SliderRange = defaultCaratRange;
-  priceRange: SliderRange = defaultPriceRange;
-  shapeItems: FilterItem[] = [];
-  colorItems: FilterItem[] = [];
-  clarityItems: FilterItem[] = [];
+export class FilterPageState implements ReadableStore<FilterSnapshot> {
+  /** The criteria the sheet was opened with. */
+  readonly criteria: FilterCriteria;
 
+  readonly #store: ReturnType<typeof createStore<FilterSnapshot>>;
   readonly #applyFilter: (criteria: FilterCriteria) => void;
   readonly #close: () => void;
-  readonly #listeners = new Set<() => void>();
-  #version = 0;
+  // The section of every item handed out, so a choice reported on an earlier snapshot's item still lands.
+  readonly #sectionOf = new WeakMap<FilterItem, ChipKey>();
   #applied = false;
 
   constructor(inputs: FilterPageInputs) {
     this.#applyFilter = inputs.applyFilter;
     this.#close = inputs.close;
-    this.initState(inputs.criteria, inputs.log ?? ((line) => console.log(line)));
+    this.criteria = inputs.criteria;
+    this.#store = createStore(this.#initState(inputs.criteria, inputs.logger ?? console));
   }
 
-  private initState(criteria: FilterCriteria, log: (line: string) => void): void {
-    this.criteria = criteria;
-    logLine(log, 'filter ==>', () => writeJson(criteria));
-    // Slider positions are whole tenths: a carat just off a tenth (0.1 + 0.2) still lands on one.
-    this.caratRange = readRange(
-      criteria.get('carat'),
-      (n) => Math.round(n * 10),
-      caratBounds,
-      defaultCaratRange,
+  #initState(criteria: FilterCriteria, logger: Logger): FilterSnapshot {
+    logLine(
+      (line) => logger.log(line),
+      'filter ==>',
+      () => writeJson(criteria),
     );
-    this.priceRange = readRange(criteria.get('price'), (n) => n, priceBounds, defaultPriceRange);
-    this.shapeItems = buildItems(shapeValues, criteria.get('shape'));
-    this.colorItems = buildItems(colorValues, criteria.get('color'));
-    this.clarityItems = buildItems(clarityValues, criteria.get('clarity'));
+    const items = {} as Record<ChipKey, readonly FilterItem[]>;
+    for (const section of chipSections) {
+      const picked = chosenValues(criteria.get(section.key));
+      items[section.key] = section.values.map((value) => this.#item(section.key, value, picked.has(value)));
+    }
+    const ranges = {} as Record<RangeKey, SliderRange>;
+    for (const section of rangeSections) ranges[section.key] = readRange(criteria.get(section.key), section);
+    return { items, ranges };
   }
 
-  /** Registers a redraw; returns the unsubscribe. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly get = (): FilterSnapshot => this.#store.get();
+  readonly subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
 
-  /** Changes whenever the state does, so a view can tell it must redraw. */
-  getVersion = (): number => this.#version;
+  get shapeItems(): readonly FilterItem[] {
+    return this.get().items.shape;
+  }
+  get colorItems(): readonly FilterItem[] {
+    return this.get().items.color;
+  }
+  get clarityItems(): readonly FilterItem[] {
+    return this.get().items.clarity;
+  }
+  get caratRange(): SliderRange {
+    return this.get().ranges.carat;
+  }
+  get priceRange(): SliderRange {
+    return this.get().ranges.price;
+  }
 
   setItemSelected(item: FilterItem, isSelected: boolean): void {
-    item.isSelected = isSelected;
-    this.#notify();
+    const key = this.#sectionOf.get(item);
+    if (key === undefined) return;
+    this.#store.set((state) => ({
+      ...state,
+      items: {
+        ...state.items,
+        [key]: state.items[key].map((other) =>
+          other.value === item.value ? this.#item(key, other.value, isSelected) : other,
+        ),
+      },
+    }));
   }
 
   setCaratRange(start: number, end: number): void {
-    this.caratRange = { start, end };
-    this.#notify();
+    this.setRange('carat', start, end);
   }
 
   setPriceRange(start: number, end: number): void {
-    this.priceRange = { start, end };
-    this.#notify();
+    this.setRange('price', start, end);
+  }
+
+  /** The slider of section `key` moved: its handles now stand at `start` and `end`. */
+  setRange(key: RangeKey, start: number, end: number): void {
+    this.#store.set((state) => ({ ...state, ranges: { ...state.ranges, [key]: { start, end } } }));
   }
 
   /** Hands a new record to `applyFilter`, then closes the sheet. */
@@ -103,42 +125,35 @@ export class FilterPageState {
     // A second tap while the sheet slides away must not apply (and reload the catalogue) twice.
     if (this.#applied) return;
     this.#applied = true;
+    const { items, ranges } = this.get();
     const next: FilterCriteria = new Map();
-    putChosen(next, 'shape', this.shapeItems);
-    putChosen(next, 'color', this.colorItems);
-    putChosen(next, 'clarity', this.clarityItems);
-    next.set(
-      'carat',
-      new Map([
-        ['start', this.caratRange.start / 10],
-        ['end', this.caratRange.end / 10],
-      ]),
-    );
-    next.set(
-      'price',
-      new Map([
-        ['start', this.priceRange.start],
-        ['end', this.priceRange.end],
-      ]),
-    );
+    for (const { key } of chipSections) {
+      const values = items[key].filter((item) => item.isSelected).map((item) => item.value);
+      if (values.length > 0) next.set(key, values);
+    }
+    for (const { key, scale } of rangeSections) {
+      next.set(
+        key,
+        new Map([
+          ['start', scale.toCriteria(ranges[key].start)],
+          ['end', scale.toCriteria(ranges[key].end)],
+        ]),
+      );
+    }
     this.#applyFilter(next);
     this.#close();
   }
 
-  #notify(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+  #item(key: ChipKey, value: string, isSelected: boolean): FilterItem {
+    const item = new FilterItem(value, isSelected);
+    this.#sectionOf.set(item, key);
+    return item;
   }
 }
 
-function buildItems(values: readonly string[], chosen: JsonValue | undefined): FilterItem[] {
-  const picked = new Set(Array.isArray(chosen) ? chosen.filter((v) => typeof v === 'string') : []);
-  return values.map((value) => new FilterItem(value, picked.has(value)));
-}
-
-function putChosen(criteria: FilterCriteria, key: string, items: readonly FilterItem[]): void {
-  const values = items.filter((item) => item.isSelected).map((item) => item.value);
-  if (values.length > 0) criteria.set(key, values);
+/** The strings of a criteria list; anything else in it chooses nothing. */
+function chosenValues(list: JsonValue | undefined): Set<string> {
+  return new Set(Array.isArray(list) ? list.filter((v) => typeof v === 'string') : []);
 }
 
 /**
@@ -146,19 +161,14 @@ function putChosen(criteria: FilterCriteria, key: string, items: readonly Filter
  * so a missing or unreadable end falls back to the default, a value outside is clamped, and a
  * reversed pair is put in order.
  */
-function readRange(
-  member: JsonValue | undefined,
-  toSlider: (n: number) => number,
-  bounds: SliderBounds,
-  fallback: SliderRange,
-): SliderRange {
-  const read = (key: string, otherwise: number): number => {
+function readRange(member: JsonValue | undefined, { scale, defaultRange }: RangeSection): SliderRange {
+  const read = (key: 'start' | 'end'): number => {
     const n = isJsonObject(member) ? readNumber(member.get(key)) : undefined;
-    const position = n === undefined ? otherwise : toSlider(n);
-    return Math.min(bounds.max, Math.max(bounds.min, position));
+    const position = scale.toSlider(n ?? defaultRange[key]);
+    return Math.min(scale.max, Math.max(scale.min, position));
   };
-  const start = read('start', fallback.start);
-  const end = read('end', fallback.end);
+  const start = read('start');
+  const end = read('end');
   return start <= end ? { start, end } : { start: end, end: start };
 }
 

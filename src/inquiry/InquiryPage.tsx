@@ -1,17 +1,22 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState, type MouseEvent } from 'react';
-import { AlertDialog } from '../app-shell/AlertDialog';
-import { HUD } from '../app-shell/HUD';
-import { useLeaveScreen } from '../app-shell/use-leave-screen';
+import { AlertDialog } from '../shared/AlertDialog';
+import { HUD } from '../shared/HUD';
+import { useLeaveScreen } from '../shared/use-leave-screen';
 import type { Product } from '../catalogue-client/product';
-import { RestClient } from '../catalogue-client/rest-client';
 import { settings } from '../config/env';
-import { urlLauncher } from '../platform/url-launcher';
+import type { UrlLauncher } from '../platform/url-launcher';
+import { useStore } from '../shared/use-store';
 import { Images } from '../utils/images';
-import { createContactActions } from './contact-actions';
-import { InquiryForm, SEND_FAILED_MESSAGE, type InquiryField, type InquiryFormState } from './inquiry-form';
+import { contactChannels, createContactActions } from './contact-actions';
+import {
+  InquiryForm,
+  SEND_FAILED_MESSAGE,
+  type InquiryField,
+  type InquiryFormState,
+  type InquirySender,
+} from './inquiry-form';
 import { InquiryTextFormField, type InquiryTextFormFieldProps } from './InquiryTextFormField';
-import { useInquiryForm } from './use-inquiry-form';
 import './InquiryPage.css';
 
 type FieldLook = Pick<InquiryTextFormFieldProps, 'hint' | 'keyboardType' | 'maxLines'>;
@@ -23,23 +28,36 @@ const fieldLooks: ReadonlyArray<readonly [InquiryField, FieldLook]> = [
   ['message', { hint: 'Enter your message', keyboardType: 'text', maxLines: 4 }],
 ];
 
+export interface InquiryPageProps {
+  product: Product;
+  /** Sends the inquiry: the app's `RestClient.client`. */
+  sender: InquirySender;
+  /** Opens the call and messenger URLs. */
+  launcher: UrlLauncher;
+}
+
 /** The screen on which a shopper writes to the seller about one product, or calls or messages them. */
-export function InquiryPage({ product }: { product: Product }) {
+export function InquiryPage({ product, sender, launcher }: InquiryPageProps) {
   const leave = useLeaveScreen();
   const [form] = useState(
     () =>
       new InquiryForm({
         product,
-        sender: RestClient.client,
+        sender,
         overlay: HUD,
         close: leave,
       }),
   );
   const [contacts] = useState(() =>
-    createContactActions({ product, settings, launcher: urlLauncher, showAlert: AlertDialog.showAlert }),
+    createContactActions({
+      product,
+      settings,
+      launcher,
+      showAlert: AlertDialog.showAlert,
+    }),
   );
   useEffect(() => form.attach(), [form]);
-  const state = useInquiryForm(form);
+  const state = useStore(form);
 
   // A tap that no control or field takes closes the keyboard.
   const blurOnEmptySpace = (event: MouseEvent) => {
@@ -61,31 +79,22 @@ export function InquiryPage({ product }: { product: Product }) {
         {buildList(form, state)}
 
         <div className="inquiry-page__contacts">
-          <button
-            type="button"
-            className="inquiry-page__card"
-            aria-label="WhatsApp"
-            onClick={() => void contacts.openWhatsApp()}
-          >
-            <img src={Images.assetPngImage('ic_whatsapp')} alt="" width={30} height={30} />
-          </button>
-          <button
-            type="button"
-            className="inquiry-page__card"
-            aria-label="Telegram"
-            onClick={() => void contacts.openTelegram()}
-          >
-            <img src={Images.assetPngImage('ic_telegram')} alt="" width={40} height={40} />
-          </button>
-          <button
-            type="button"
-            className="inquiry-page__call"
-            aria-label="Call"
-            onClick={() => void contacts.callSeller()}
-          >
-            {/* The PNGs are drawn at three device pixels per logical pixel: this one's own size is 90 by 90. */}
-            <img src={Images.assetPngImage('ic_call')} alt="" width={90} height={90} />
-          </button>
+          {contactChannels.map((channel) => (
+            <button
+              key={channel.action}
+              type="button"
+              className={channel.look === 'call' ? 'inquiry-page__call' : 'inquiry-page__card'}
+              aria-label={channel.label}
+              onClick={() => void contacts[channel.action]()}
+            >
+              <img
+                src={Images.assetPngImage(channel.icon)}
+                alt=""
+                width={channel.iconSize}
+                height={channel.iconSize}
+              />
+            </button>
+          ))}
         </div>
       </div>
     </IonPage>

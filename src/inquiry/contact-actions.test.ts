@@ -1,6 +1,6 @@
 import type { JsonValue } from '../catalogue-client/json-value';
 import type { UrlLauncher } from '../platform/url-launcher';
-import { createContactActions, type ContactActions } from './contact-actions';
+import { contactChannels, createContactActions, type ContactActions } from './contact-actions';
 
 const settings = { sellerPhoneNumber: '+15550100200', messengerChannelLink: 'https://t.me/gemlune_demo' };
 
@@ -101,6 +101,22 @@ describe('contact actions', () => {
     const actions = createContactActions({ product: new Map(), settings, launcher, showAlert });
     await expect(actions.openWhatsApp()).resolves.toBeUndefined();
     await expect(actions.callSeller()).resolves.toBeUndefined();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing for a channel that stays silent when its URL cannot be opened', async () => {
+    const showAlert = vi.fn(async () => {});
+    const silent = contactChannels.map((channel) => ({ ...channel, whenUnavailable: 'nothing' as const }));
+    const launcher: UrlLauncher = { canOpenUrl: async () => false, openUrl: async () => {} };
+    const actions = createContactActions({
+      product: new Map(),
+      settings,
+      launcher,
+      showAlert,
+      channels: silent,
+    });
+    await actions.callSeller();
+    await actions.openWhatsApp();
     expect(showAlert).not.toHaveBeenCalled();
   });
 });

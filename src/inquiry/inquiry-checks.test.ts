@@ -1,6 +1,6 @@
+import { EMAIL_PATTERN } from '../catalogue-client/catalogue-vocabulary';
 import {
   EMAIL_INVALID,
-  EMAIL_PATTERN,
   EMAIL_REQUIRED,
   MOBILE_INVALID,
   MOBILE_REQUIRED,

@@ -28,7 +28,7 @@ function setUp(product: Product = new Map<string, JsonValue>([['id', 42n]])) {
     },
     overlay: { showHud: () => events.push('showHud'), dismissHUD: () => events.push('dismissHUD') },
     close: () => events.push('close'),
-    log: (line) => events.push(`log ${line}`),
+    logger: { log: (line) => events.push(`log ${line}`), error: (line) => events.push(`error ${line}`) },
   });
   const detach = form.attach();
   const type = (texts: Partial<Record<InquiryField, string>>) => {
@@ -54,7 +54,7 @@ afterEach(() => vi.useRealTimers());
 describe('validation', () => {
   it('shows no message on opening', () => {
     const { form } = setUp();
-    expect(form.getState()).toMatchObject({
+    expect(form.get()).toMatchObject({
       texts: { name: '', email: '', mobile: '', message: '' },
       messages: { name: undefined, email: undefined, mobile: undefined, message: undefined },
       validated: false,
@@ -66,57 +66,57 @@ describe('validation', () => {
   it('after one letter in the name, every other field shows the message that fits', () => {
     const { form, type } = setUp();
     type({ name: 'Z' });
-    expect(form.getState().messages).toEqual({
+    expect(form.get().messages).toEqual({
       name: undefined,
       email: 'Please enter email address',
       mobile: 'Please enter phone number',
       message: undefined,
     });
-    expect(form.getState().validated).toBe(true);
+    expect(form.get().validated).toBe(true);
   });
 
   it('a change of the message field validates the other fields too', () => {
     const { form, type } = setUp();
     type({ message: 'x' });
-    expect(form.getState().messages.name).toBe('Please enter your name');
+    expect(form.get().messages.name).toBe('Please enter your name');
   });
 
   it('messages follow the texts on every change', () => {
     const { form, type } = setUp();
     type({ email: 'zoe' });
-    expect(form.getState().messages.email).toBe('Please enter a valid email address');
+    expect(form.get().messages.email).toBe('Please enter a valid email address');
     type({ email: 'zoe@example.com', mobile: '555' });
-    expect(form.getState().messages).toMatchObject({
+    expect(form.get().messages).toMatchObject({
       email: undefined,
       mobile: 'Please enter valid phone number',
     });
     type({ mobile: '' });
-    expect(form.getState().messages.mobile).toBe('Please enter phone number');
+    expect(form.get().messages.mobile).toBe('Please enter phone number');
   });
 
   it('send on the untouched form shows the three messages and sends nothing', async () => {
     const { form, events } = setUp();
     form.send();
     await settle();
-    expect(form.getState().messages).toEqual({
+    expect(form.get().messages).toEqual({
       name: 'Please enter your name',
       email: 'Please enter email address',
       mobile: 'Please enter phone number',
       message: undefined,
     });
     expect(events).toEqual([]);
-    expect(form.getState().phase).toBe('editing');
+    expect(form.get().phase).toBe('editing');
   });
 
   it('notifies subscribers and keeps the state object stable between changes', () => {
     const { form, type } = setUp();
     const listener = vi.fn();
     const unsubscribe = form.subscribe(listener);
-    const before = form.getState();
-    expect(form.getState()).toBe(before);
+    const before = form.get();
+    expect(form.get()).toBe(before);
     type({ name: 'Z' });
     expect(listener).toHaveBeenCalled();
-    expect(form.getState()).not.toBe(before);
+    expect(form.get()).not.toBe(before);
     unsubscribe();
     listener.mockClear();
     type({ name: 'Zo' });
@@ -131,7 +131,7 @@ describe('sendMessage', () => {
     form.send();
     expect(events).toEqual(['showHud', 'request']);
     expect(calls).toEqual([['zoe@example.com', ' line 1\n"two" ', ' Zoë ', '+95550100200', '42']]);
-    expect(form.getState().phase).toBe('sending');
+    expect(form.get().phase).toBe('sending');
 
     answer().resolve(
       new Map<string, JsonValue>([
@@ -147,7 +147,7 @@ describe('sendMessage', () => {
       'log Send Item Response ==>{"status":true,"id":7,"note":"ok \\"x\\""}',
       'dismissHUD',
     ]);
-    expect(form.getState().phase).toBe('closing');
+    expect(form.get().phase).toBe('closing');
 
     await vi.advanceTimersByTimeAsync(299);
     expect(events).not.toContain('close');
@@ -155,7 +155,7 @@ describe('sendMessage', () => {
     expect(events.at(-1)).toBe('close');
     expect(events.filter((e) => e === 'close')).toHaveLength(1);
     // The page is simply gone: nothing is cleared.
-    expect(form.getState().texts.name).toBe(' Zoë ');
+    expect(form.get().texts.name).toBe(' Zoë ');
   });
 
   it.each<[string, [string, JsonValue][], string]>([
@@ -200,14 +200,14 @@ describe('sendMessage', () => {
     answer().reject(new Error('POST failed: connection refused'));
     await settle();
     expect(events).toEqual(['showHud', 'request', 'dismissHUD']);
-    expect(form.getState()).toMatchObject({ phase: 'editing', sendError: true, texts: valid });
+    expect(form.get()).toMatchObject({ phase: 'editing', sendError: true, texts: valid });
     expect(SEND_FAILED_MESSAGE).toBe("Couldn't send your inquiry. Please try again.");
     await vi.advanceTimersByTimeAsync(1000);
     expect(events).not.toContain('close');
 
     nextAnswer();
     form.send();
-    expect(form.getState().sendError).toBe(false);
+    expect(form.get().sendError).toBe(false);
     expect(calls).toHaveLength(2);
     answer().resolve(new Map());
     await vi.advanceTimersByTimeAsync(300);
@@ -225,13 +225,13 @@ describe('sendMessage', () => {
       },
       overlay: { showHud: () => events.push('showHud'), dismissHUD: () => events.push('dismissHUD') },
       close: () => events.push('close'),
-      log: (line) => events.push(line),
+      logger: { log: (line) => events.push(line), error: (line) => events.push(line) },
     });
     for (const [field, text] of Object.entries(valid)) form.changeText(field as InquiryField, text);
     form.send();
     await settle();
     expect(events).toEqual(['showHud', 'dismissHUD']);
-    expect(form.getState().sendError).toBe(true);
+    expect(form.get().sendError).toBe(true);
   });
 
   it('a failure message stays while editing and goes with the next press of send, valid or not', async () => {
@@ -241,9 +241,9 @@ describe('sendMessage', () => {
     answer().reject(new Error('offline'));
     await settle();
     type({ email: '' });
-    expect(form.getState().sendError).toBe(true);
+    expect(form.get().sendError).toBe(true);
     form.send();
-    expect(form.getState()).toMatchObject({ sendError: false, phase: 'editing' });
+    expect(form.get()).toMatchObject({ sendError: false, phase: 'editing' });
   });
 
   it('does not close again when the page was left during the close delay', async () => {

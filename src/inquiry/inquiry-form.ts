@@ -2,12 +2,13 @@
  * State of the inquiry page: the four texts, their messages, and the submission of a valid inquiry
  * behind the progress overlay, after which the page closes itself.
  */
-import type { ProgressOverlay } from '../app-shell/overlay-stack';
+import type { ProgressOverlay } from '../shared/overlay-stack';
 import type { JsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
 import { productText, type Product } from '../catalogue-client/product';
 import { clock as systemClock, type Clock } from '../platform/clock';
-import { logLine } from '../utils/diagnostics';
+import { createStore, type ReadableStore } from '../shared/store';
+import { logLine, type Logger } from '../utils/diagnostics';
 import {
   emailChecks,
   firstFailure,
@@ -62,7 +63,8 @@ export interface InquiryFormOptions {
   overlay: ProgressOverlay;
   /** Pops the page off the navigation stack. */
   close: () => void;
-  log?: (line: string) => void;
+  /** Where the "Send Item Response ==>" line goes; the console unless a test listens. */
+  logger?: Logger;
   clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
@@ -82,86 +84,86 @@ function fieldMessages(
   return messages;
 }
 
-export class InquiryForm {
+export class InquiryForm implements ReadableStore<InquiryFormState> {
   readonly product: Product;
-  private readonly sender: InquirySender;
-  private readonly overlay: ProgressOverlay;
-  private readonly close: () => void;
-  private readonly log: (line: string) => void;
-  private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  private readonly listeners = new Set<() => void>();
-  private state: InquiryFormState = {
+  readonly #sender: InquirySender;
+  readonly #overlay: ProgressOverlay;
+  readonly #close: () => void;
+  readonly #logger: Logger;
+  readonly #clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  readonly #store = createStore<InquiryFormState>({
     texts: emptyTexts,
     messages: noMessages,
     validated: false,
     phase: 'editing',
     sendError: false,
-  };
-  private closeTimer: ReturnType<Clock['setTimeout']> | undefined;
-  private shown = true;
+  });
+  #closeTimer: ReturnType<Clock['setTimeout']> | undefined;
+  #shown = true;
 
   constructor(options: InquiryFormOptions) {
     this.product = options.product;
-    this.sender = options.sender;
-    this.overlay = options.overlay;
-    this.close = options.close;
-    this.log = options.log ?? ((line) => console.log(line));
-    this.clock = options.clock ?? systemClock;
+    this.#sender = options.sender;
+    this.#overlay = options.overlay;
+    this.#close = options.close;
+    this.#logger = options.logger ?? console;
+    this.#clock = options.clock ?? systemClock;
   }
 
   /** The current state; the same object until something changes. */
-  getState = (): InquiryFormState => this.state;
+  readonly get = (): InquiryFormState => this.#store.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
 
   /** The user changed a field: take the text over, then every field shows the message that fits. */
   changeText(field: InquiryField, text: string): void {
-    const texts = { ...this.state.texts, [field]: text };
-    this.update({ texts, messages: fieldMessages(texts), validated: true });
+    const texts = { ...this.get().texts, [field]: text };
+    this.#update({ texts, messages: fieldMessages(texts), validated: true });
   }
 
   /** Runs every field's checks, keeps the messages for display and tells whether all fields passed. */
   validate(): boolean {
-    const messages = fieldMessages(this.state.texts);
-    this.update({ messages, validated: true });
+    const messages = fieldMessages(this.get().texts);
+    this.#update({ messages, validated: true });
     return inquiryFields.every((field) => messages[field] === undefined);
   }
 
   /** The send control. Ignored while a request runs and while the page is about to close. */
   send(): void {
-    if (this.state.phase !== 'editing') return;
-    if (this.state.sendError) this.update({ sendError: false });
+    if (this.get().phase !== 'editing') return;
+    if (this.get().sendError) this.#update({ sendError: false });
     if (this.validate()) this.sendMessage();
   }
 
   /** Starts the submission and returns at once. */
   sendMessage(): void {
-    const { email, message, name, mobile } = this.state.texts;
-    this.update({ phase: 'sending', sendError: false });
-    this.overlay.showHud();
+    const { email, message, name, mobile } = this.get().texts;
+    this.#update({ phase: 'sending', sendError: false });
+    this.#overlay.showHud();
     let request: Promise<JsonObject>;
     try {
-      request = this.sender.sendInquiry(email, message, name, mobile, productText(this.product, 'id'));
+      request = this.#sender.sendInquiry(email, message, name, mobile, productText(this.product, 'id'));
     } catch (error) {
-      request = Promise.reject(error);
+      request = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     request.then(
       (response) => {
-        logLine(this.log, SEND_RESPONSE_LABEL, () => writeJson(response));
-        this.overlay.dismissHUD();
-        this.update({ phase: 'closing' });
-        this.closeTimer = this.clock.setTimeout(() => {
-          this.closeTimer = undefined;
-          if (this.shown) this.close();
+        logLine(
+          (line) => this.#logger.log(line),
+          SEND_RESPONSE_LABEL,
+          () => writeJson(response),
+        );
+        this.#overlay.dismissHUD();
+        this.#update({ phase: 'closing' });
+        this.#closeTimer = this.#clock.setTimeout(() => {
+          this.#closeTimer = undefined;
+          if (this.#shown) this.#close();
         }, CLOSE_DELAY_MS);
       },
       // Nothing goes to the console for a failure: the page itself tells the user and keeps the texts.
       () => {
-        this.overlay.dismissHUD();
-        this.update({ phase: 'editing', sendError: true });
+        this.#overlay.dismissHUD();
+        this.#update({ phase: 'editing', sendError: true });
       },
     );
   }
@@ -171,16 +173,15 @@ export class InquiryForm {
    * (left with back during the close delay) must not close again, which would pop the page below it.
    */
   attach(): () => void {
-    this.shown = true;
+    this.#shown = true;
     return () => {
-      this.shown = false;
-      this.clock.clearTimeout(this.closeTimer);
-      this.closeTimer = undefined;
+      this.#shown = false;
+      this.#clock.clearTimeout(this.#closeTimer);
+      this.#closeTimer = undefined;
     };
   }
 
-  private update(change: Partial<InquiryFormState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+  #update(change: Partial<InquiryFormState>): void {
+    this.#store.set((state) => ({ ...state, ...change }));
   }
 }

@@ -1,19 +1,28 @@
-import { App } from '@capacitor/app';
 import type { BackButton } from './back-button';
+
+// Loaded on first use, so a browser never fetches the plugin.
+const appPlugin = () => import('@capacitor/app').then((module) => module.App);
+
+// Nothing to tell the user: back simply does nothing more.
+const logFailure = (error: unknown) => console.error('Back button ==>', error);
 
 export function createNativeBackButton(): BackButton {
   return {
     start() {
       // Capacitor forwards the back button as the document "backbutton" event only while a listener is
       // registered; without one the WebView would go back in its own history instead.
-      const listener = App.addListener('backButton', () => undefined);
-      return () => void listener.then((handle) => handle.remove());
+      const listener = appPlugin().then((App) => App.addListener('backButton', () => undefined));
+      return () => {
+        listener.then((handle) => handle.remove()).catch(logFailure);
+      };
     },
     setCanGoBack() {
       // The native back button is always delivered; there is nothing to keep.
     },
     exitApp() {
-      void App.exitApp();
+      appPlugin()
+        .then((App) => App.exitApp())
+        .catch(logFailure);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { systemClock } from './clock';
+import { clock } from './clock';
 import { createWebBackButton, type WebBackHost } from './back-button-web';
 
 /** Session history of one document: pushState drops forward entries, traversals fire popstate later. */
@@ -31,7 +31,7 @@ function fakeBrowser() {
       return () => listeners.delete(listener);
     },
     dispatchBack,
-    clock: systemClock,
+    clock,
   };
   return {
     host,

@@ -3,23 +3,15 @@
  * a back press into the document "backbutton" event, which Ionic's hardware-back support turns into
  * `ionBackButton` so overlays and the navigation stack answer it by priority.
  */
-import { Capacitor } from '@capacitor/core';
-import { createNativeBackButton } from './back-button-native';
-import { createWebBackButton } from './back-button-web';
-
 export interface BackButton {
   /** Starts delivering back presses; the returned function stops it. */
-  start(): () => void;
+  readonly start: () => () => void;
   /**
    * Tells whether a back press has something to close inside the app (a screen above the bottom one,
    * an open overlay). The web build keeps a history entry for it so the browser's back stays in the app;
    * Android ignores it.
    */
-  setCanGoBack(canGoBack: boolean): void;
+  readonly setCanGoBack: (canGoBack: boolean) => void;
   /** Back with nothing to close: Android closes the app; a browser page simply stays. */
-  exitApp(): void;
-}
-
-export function createBackButton(): BackButton {
-  return Capacitor.isNativePlatform() ? createNativeBackButton() : createWebBackButton();
+  readonly exitApp: () => void;
 }

@@ -7,11 +7,9 @@ import { isNativePlatform } from './platform';
 
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return;
-  void import('virtual:pwa-register').then(({ registerSW }) =>
-    registerSW({
-      immediate: true,
-      // The app works without it, only not offline: say so on the console and carry on.
-      onRegisterError: (error: unknown) => console.warn('Service worker ==>', error),
-    }),
-  );
+  // The app works without it, only not offline: say so on the console and carry on.
+  const warn = (error: unknown) => console.warn('Service worker ==>', error);
+  import('virtual:pwa-register')
+    .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: warn }))
+    .catch(warn);
 }

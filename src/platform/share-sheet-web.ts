@@ -31,5 +31,3 @@ export function createWebShareSheet(browser: () => ShareNavigator = () => naviga
     },
   };
 }
-
-export const webShareSheet: ShareSheet = createWebShareSheet();

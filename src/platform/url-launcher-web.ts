@@ -67,5 +67,3 @@ export function createWebUrlLauncher(browser: () => BrowserWindow = () => window
     },
   };
 }
-
-export const webUrlLauncher: UrlLauncher = createWebUrlLauncher();

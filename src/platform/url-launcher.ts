@@ -2,18 +2,12 @@
  * Hands URLs to whatever can open them: another app on a device, a new window or the dialler in a
  * browser. The contact buttons of the inquiry page go through this seam only.
  */
-import { Capacitor } from '@capacitor/core';
-import { nativeUrlLauncher } from './url-launcher-native';
-import { webUrlLauncher } from './url-launcher-web';
-
 export interface UrlLauncher {
   /** Whether something can open the URL. */
-  canOpenUrl(url: string): Promise<boolean>;
+  readonly canOpenUrl: (url: string) => Promise<boolean>;
   /**
    * Opens the URL. `inAppBrowser: false` asks that a web URL never be shown in a browser view inside
    * the app; neither implementation has such a view, so both always leave the app.
    */
-  openUrl(url: string, options?: { inAppBrowser?: boolean }): Promise<void>;
+  readonly openUrl: (url: string, options?: { inAppBrowser?: boolean }) => Promise<void>;
 }
-
-export const urlLauncher: UrlLauncher = Capacitor.isNativePlatform() ? nativeUrlLauncher : webUrlLauncher;

@@ -1,7 +1,7 @@
 import type { Product } from '../catalogue-client/product';
 import { HeartIcon } from './HeartIcon';
 import type { SavedDiamonds } from './saved-diamonds';
-import { useSavedDiamonds } from './use-saved-diamonds';
+import { useStore } from '../shared/use-store';
 
 /**
  * The details page's "Save" toggle: a heart, filled while the stone is saved. The page passes the
@@ -18,7 +18,7 @@ export function SaveToggle({
   className?: string;
   discClassName?: string;
 }) {
-  const isSaved = useSavedDiamonds(saved).isSaved(product);
+  const isSaved = useStore(saved, () => saved.isSaved(product));
   return (
     <button
       type="button"

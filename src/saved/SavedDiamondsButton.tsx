@@ -1,6 +1,6 @@
 import { HeartIcon } from './HeartIcon';
 import type { SavedDiamonds } from './saved-diamonds';
-import { useSavedDiamonds } from './use-saved-diamonds';
+import { useStore } from '../shared/use-store';
 
 /**
  * The header's "Saved diamonds" button; nothing at all while none is saved. The header passes the
@@ -17,7 +17,7 @@ export function SavedDiamondsButton({
   boxClassName?: string;
   className?: string;
 }) {
-  if (useSavedDiamonds(saved).count === 0) return null;
+  if (useStore(saved).length === 0) return null;
   return (
     <div className={boxClassName}>
       <button type="button" className={className} aria-label="Saved diamonds" onClick={onPress}>

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import type { Product } from '../catalogue-client/product';
 import { Images } from '../utils/images';
 import type { SavedDiamonds } from './saved-diamonds';
-import { useSavedDiamonds } from './use-saved-diamonds';
+import { useStore } from '../shared/use-store';
 import './SavedPage.css';
 
 /** The grid the catalogue draws its cards with, handed in so this screen shows the same cards. */
@@ -24,7 +24,7 @@ export function SavedPage({
   onBack: () => void;
   Grid: ProductGridComponent;
 }) {
-  const products = useSavedDiamonds(saved).products;
+  const products = useStore(saved);
   return (
     <IonPage className="saved-page">
       <header className="saved-page__bar">

@@ -1,7 +1,8 @@
 import { parseJson } from '../catalogue-client/json-reader';
 import { writeJson } from '../catalogue-client/json-writer';
 import type { Product } from '../catalogue-client/product';
-import { createMemoryStore, type KeyValueStore } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { createMemoryStore } from '../platform/key-value-store-memory';
 import {
   productIdentity,
   SAVED_FULL_MESSAGE,
@@ -68,8 +69,7 @@ describe('SavedDiamonds', () => {
   });
 
   it('undoes a change the device could not write, and says so', async () => {
-    const store = createMemoryStore();
-    store.set = () => Promise.reject(new Error('quota'));
+    const store: KeyValueStore = { ...createMemoryStore(), set: () => Promise.reject(new Error('quota')) };
     const { saved, alerts } = savedOn(store);
     expect(await saved.toggle(stone(1))).toBe('failed');
     expect(saved.count).toBe(0);

@@ -11,6 +11,7 @@ import { isJsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
 import type { Product } from '../catalogue-client/product';
 import type { KeyValueStore } from '../platform/key-value-store';
+import { createStore, type ReadableStore } from '../shared/store';
 
 export const SAVED_LIMIT = 500;
 export const SAVED_FULL_MESSAGE = `You can save up to ${SAVED_LIMIT} diamonds. Remove one to save another.`;
@@ -40,14 +41,13 @@ export interface SavedDiamondsOptions {
   now?: () => number;
 }
 
-export class SavedDiamonds {
+/** The saved records, newest first, as the store's snapshot. */
+export class SavedDiamonds implements ReadableStore<readonly Product[]> {
   readonly #store: KeyValueStore;
   readonly #showAlert: (title: string) => unknown;
   readonly #now: () => number;
   readonly #entries = new Map<string, SavedEntry>();
-  readonly #listeners = new Set<() => void>();
-  #list: readonly Product[] = [];
-  #version = 0;
+  readonly #list = createStore<readonly Product[]>([]);
   #loaded: Promise<void> | undefined;
   #lastStamp = 0;
 
@@ -63,18 +63,12 @@ export class SavedDiamonds {
     return this.#loaded;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  getVersion = (): number => this.#version;
+  readonly get = (): readonly Product[] => this.#list.get();
+  readonly subscribe = (listener: () => void): (() => void) => this.#list.subscribe(listener);
 
   /** The saved records, newest first (the same array until the next change). */
   get products(): readonly Product[] {
-    return this.#list;
+    return this.get();
   }
 
   get count(): number {
@@ -145,11 +139,9 @@ export class SavedDiamonds {
   }
 
   #changed(): void {
-    this.#list = [...this.#entries.values()]
-      .sort((a, b) => b.savedAt - a.savedAt)
-      .map((entry) => entry.product);
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.#list.set(
+      [...this.#entries.values()].sort((a, b) => b.savedAt - a.savedAt).map((entry) => entry.product),
+    );
   }
 }
 

@@ -1,3 +1,9 @@
+/** Where diagnostic lines go: the console, or what a test listens with. */
+export interface Logger {
+  log(line: string): void;
+  error(line: string): void;
+}
+
 /**
  * Writes one diagnostic line: `label` followed directly by the value's text. Building or writing the
  * line never throws: a console that fails, or a value that cannot be written, must not stop what the

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { settings } from '../config/env';
 import { clock } from '../platform/clock';
 import { Images } from '../utils/images';
-import { navigation } from './navigation';
+import { navigation } from '../shared/navigation';
 import { CatalogueScreen } from './screens';
 import './SplashPage.css';
 

@@ -1,7 +1,8 @@
 /**
  * The app's own modal entries drawn above every screen (the progress overlay). Kept free of React so
- * the stacking rules run in plain Node; the layer component reads it through `useOverlayStack`.
+ * the stacking rules run in plain Node; the layer component reads it through `useStore`.
  */
+import { createStore, type ReadableStore } from './store';
 
 /** What a logic module needs of the progress overlay: put one up, take one down. */
 export interface ProgressOverlay {
@@ -16,48 +17,43 @@ export interface OverlayEntry {
   readonly kind: OverlayKind;
 }
 
-export class OverlayStack {
-  private entries: readonly OverlayEntry[] = [];
-  private readonly listeners = new Set<() => void>();
-  private nextId = 1;
+export class OverlayStack implements ReadableStore<readonly OverlayEntry[]> {
+  readonly #entries = createStore<readonly OverlayEntry[]>([]);
+  #nextId = 1;
 
   /** The entries, bottom first. The same array until the stack changes. */
-  readonly getSnapshot = (): readonly OverlayEntry[] => this.entries;
+  readonly get = (): readonly OverlayEntry[] => this.#entries.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#entries.subscribe(listener);
 
   /** Puts a new entry on top. */
   show(kind: OverlayKind): OverlayEntry {
-    const entry: OverlayEntry = { id: this.nextId++, kind };
-    this.entries = [...this.entries, entry];
-    this.notify();
+    const entry: OverlayEntry = { id: this.#nextId++, kind };
+    this.#entries.set((entries) => [...entries, entry]);
     return entry;
   }
 
   /** Removes the topmost entry of that kind; false when there is none (then nothing changes). */
   dismissTop(kind: OverlayKind): boolean {
-    const index = this.entries.findLastIndex((entry) => entry.kind === kind);
+    const index = this.get().findLastIndex((entry) => entry.kind === kind);
     if (index < 0) return false;
-    this.entries = this.entries.filter((_, i) => i !== index);
-    this.notify();
+    this.#entries.set((entries) => entries.filter((_, i) => i !== index));
     return true;
   }
 
   /** True while any progress overlay is up: it refuses back. */
   get blocksBack(): boolean {
-    return this.entries.some((entry) => entry.kind === 'hud');
+    return blocksBack(this.get());
   }
 
   get size(): number {
-    return this.entries.length;
+    return this.get().length;
   }
+}
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
+/** True when the entries hold a progress overlay. */
+export function blocksBack(entries: readonly OverlayEntry[]): boolean {
+  return entries.some((entry) => entry.kind === 'hud');
 }
 
 /** The one stack of the app. */

@@ -9,16 +9,16 @@ describe('OverlayStack and the progress overlay on it', () => {
 
     hud.showHud();
     hud.showHud();
-    const [lower, upper] = stack.getSnapshot();
+    const [lower, upper] = stack.get();
     expect(stack.size).toBe(2);
     expect(lower?.id).not.toBe(upper?.id);
 
     hud.dismissHUD();
-    expect(stack.getSnapshot()).toEqual([lower]);
+    expect(stack.get()).toEqual([lower]);
     expect(stack.blocksBack).toBe(true);
 
     hud.dismissHUD();
-    expect(stack.getSnapshot()).toEqual([]);
+    expect(stack.get()).toEqual([]);
     expect(stack.blocksBack).toBe(false);
     expect(changes).toHaveBeenCalledTimes(4);
   });
@@ -27,11 +27,11 @@ describe('OverlayStack and the progress overlay on it', () => {
     const stack = new OverlayStack();
     const changes = vi.fn();
     stack.subscribe(changes);
-    const before = stack.getSnapshot();
+    const before = stack.get();
 
     progressOverlayOn(stack).dismissHUD();
 
-    expect(stack.getSnapshot()).toBe(before);
+    expect(stack.get()).toBe(before);
     expect(changes).not.toHaveBeenCalled();
   });
 
@@ -40,7 +40,7 @@ describe('OverlayStack and the progress overlay on it', () => {
     const changes = vi.fn();
     const unsubscribe = stack.subscribe(changes);
     stack.show('hud');
-    expect(stack.getSnapshot()).toBe(stack.getSnapshot());
+    expect(stack.get()).toBe(stack.get());
 
     unsubscribe();
     stack.dismissTop('hud');

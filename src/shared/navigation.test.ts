@@ -91,6 +91,19 @@ describe('Navigation', () => {
     expect(nav.depth).toBe(2);
   });
 
+  it('settles a transition that fails, logging it, with the depth the nav reports', async () => {
+    const nav = new Navigation();
+    const { host } = fakeNav();
+    nav.attach(host);
+    host.push.mockImplementationOnce(() => Promise.reject(new Error('transition aborted')));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    await expect(nav.push(screen)).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+    expect(error).toHaveBeenCalledWith('Navigation ==>', expect.any(Error));
+    error.mockRestore();
+  });
+
   it('leaves a screen once however many ways out are taken before its slide ends', async () => {
     const nav = new Navigation();
     const { host, finishAll } = fakeNav();

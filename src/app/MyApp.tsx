@@ -1,11 +1,12 @@
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { IonApp, IonNav } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { createBackButton } from '../platform/back-button';
+import { useEffect, useRef } from 'react';
+import { createBackButton } from '../platform/seams';
+import { useStore } from '../shared/use-store';
 import { installBackHandling } from './back-handling';
-import { OverlayLayer } from './HUD';
-import { navigation } from './navigation';
-import { overlayStack } from './overlay-stack';
+import { OverlayLayer } from '../shared/HUD';
+import { navigation } from '../shared/navigation';
+import { blocksBack, overlayStack } from '../shared/overlay-stack';
 import { SplashPage } from './SplashPage';
 
 const renderSplash = () => <SplashPage />;
@@ -13,7 +14,7 @@ const renderSplash = () => <SplashPage />;
 /** The app: one navigation stack for every screen, starting on the splash, and the overlay layer above it. */
 export function MyApp() {
   const navRef = useRef<HTMLIonNavElement>(null);
-  const blocked = useSyncExternalStore(overlayStack.subscribe, () => overlayStack.blocksBack);
+  const blocked = useStore(overlayStack, blocksBack);
 
   useEffect(() => {
     const nav = navRef.current;

@@ -1,5 +1,5 @@
 import { overlayStack, progressOverlayOn, type ProgressOverlay } from './overlay-stack';
-import { useOverlayStack } from './use-overlay-stack';
+import { useStore } from './use-store';
 import './HUD.css';
 
 /**
@@ -10,7 +10,7 @@ export const HUD: ProgressOverlay = progressOverlayOn(overlayStack);
 
 /** Draws the overlay stack above every screen and Ionic overlay; mounted once by `MyApp`. */
 export function OverlayLayer() {
-  const entries = useOverlayStack(overlayStack);
+  const entries = useStore(overlayStack);
   return (
     <>
       {entries.map((entry, index) => (

@@ -58,7 +58,8 @@ export function installBackHandling({
   };
 
   const onBack = (event: Event) => {
-    const { register } = (event as BackButtonEvent).detail;
+    const register = (priority: number, handler: () => void) =>
+      (event as BackButtonEvent).detail.register(priority, handler);
     if (overlays.blocksBack) {
       register(PROGRESS_OVERLAY_BACK_PRIORITY, () => undefined);
       return;

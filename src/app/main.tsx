@@ -39,7 +39,10 @@ setupIonicReact({
 defineIonicComponents();
 
 document.title = settings.appTitle;
-for (const weight of FIRST_SCREEN_FONT_WEIGHTS) void document.fonts?.load(`${weight} 16px Roboto`);
+// A face that cannot be fetched leaves its text in the fallback face; nothing else waits on these.
+for (const weight of FIRST_SCREEN_FONT_WEIGHTS) {
+  document.fonts?.load(`${weight} 16px Roboto`).catch(() => undefined);
+}
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');

@@ -6,8 +6,8 @@ import {
   NAVIGATION_BACK_PRIORITY,
   PROGRESS_OVERLAY_BACK_PRIORITY,
 } from './back-handling';
-import { Navigation, type NavHost } from './navigation';
-import { OverlayStack } from './overlay-stack';
+import { Navigation, type NavHost } from '../shared/navigation';
+import { OverlayStack } from '../shared/overlay-stack';
 
 const screen = () => createElement('div');
 
@@ -136,7 +136,7 @@ describe('system back', () => {
 
   it('removes every listener and stops the platform back button when uninstalled', () => {
     const { doc, uninstall, backButton } = setup();
-    const stop = backButton.start.mock.results[0]?.value;
+    const stop: unknown = backButton.start.mock.results[0]?.value;
 
     uninstall();
 

@@ -3,4 +3,9 @@
  * alongside, see the modulepreload link the build adds) runs only after that first paint, and the
  * splash shows before anything waits on the app.
  */
-requestAnimationFrame(() => setTimeout(() => void import('./main')));
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    // The splash stays; the console says why the app did not follow.
+    import('./main').catch((error: unknown) => console.error('App start ==>', error));
+  }),
+);
