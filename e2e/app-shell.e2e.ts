@@ -26,6 +26,8 @@ interface SplashFrame {
   t: number;
   logo?: { left: number; top: number; width: number; height: number; loaded: boolean };
   viewport: { width: number; height: number };
+  // Whether a splash logo, the page's own or the app's, is loaded and not hidden.
+  logoShown: boolean;
   // Left edge of every screen in the nav, splash first; the splash is flagged.
   screens: Array<{ left: number; splash: boolean }>;
 }
@@ -45,6 +47,10 @@ const RECORD_FRAMES = `(() => {
       t: performance.now() - started,
       logo: box ? { left: box.left, top: box.top, width: box.width, height: box.height, loaded: logo.complete } : undefined,
       viewport: { width: window.innerWidth, height: window.innerHeight },
+      logoShown: [...document.querySelectorAll('.boot-splash__logo, .splash-page img')].some(
+        (el) => (el.tagName !== 'IMG' || (el.complete && el.naturalWidth > 0)) &&
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      ),
       // The slide moves each screen's content, so that is what is measured.
       screens: [...document.querySelectorAll('ion-nav > .ion-page')].map((el) => ({
         left: (el.querySelector('ion-content') || el).getBoundingClientRect().left,
@@ -102,6 +108,19 @@ for (const landscape of [false, true]) {
       assert.ok(Math.abs(logo.left + logo.width / 2 - viewport.width / 2) < 1, 'centred across');
       assert.ok(Math.abs(logo.top + logo.height / 2 - viewport.height / 2) < 1, 'centred down');
     }
+
+    // From the page's first splash to the slide, some logo is on screen in every frame: the page's
+    // splash hands over to the app's without a blank frame.
+    const firstLogo = frames.findIndex((frame) => frame.logoShown);
+    const slideStart = frames.findIndex((frame) => frame.screens.length === 2);
+    assert.ok(firstLogo >= 0 && slideStart > firstLogo, 'a logo was seen before the slide');
+    const blank = frames.slice(firstLogo, slideStart).filter((frame) => !frame.logoShown);
+    assert.deepEqual(
+      blank.map((frame) => Math.round(frame.t)),
+      [],
+      'frames (ms) without a logo during the splash',
+    );
+    assert.equal(await page.locator('.boot-splash').count(), 0, "the page's splash is gone after the slide");
 
     // The splash stays for its 200 ms, then the dashboard comes in from the right while the splash
     // moves partly to the left.

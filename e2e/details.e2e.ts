@@ -15,6 +15,7 @@ import {
   settled,
   shot,
   touchDrag,
+  waitUntil,
 } from './harness.ts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -374,5 +375,11 @@ test('from a keyboard: Tab reaches the photo, Enter opens the gallery, arrows pa
   await page.keyboard.press('Escape');
   await gallery(page).waitFor({ state: 'detached' });
   assert.ok(await view.getByRole('button', { name: 'Send inquiry' }).isVisible(), 'back on the details page');
+  // Focus is back where it was, so the next Enter opens the gallery again.
+  await waitUntil('focus is on the photo', () =>
+    photo.evaluate((button) => document.activeElement === button),
+  );
+  await page.keyboard.press('Enter');
+  await titleIs(page, `Image 1/${photoCount}`);
   assert.deepEqual(errors, []);
 });

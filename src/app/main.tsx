@@ -23,6 +23,7 @@ import './theme.css';
 
 import { settings } from '../config/env';
 import { registerServiceWorker } from '../platform/service-worker';
+import { holdBootSplash } from './boot-splash';
 import { defineIonicComponents } from './ionic-components';
 import { MyApp } from './MyApp';
 
@@ -46,5 +47,6 @@ for (const weight of FIRST_SCREEN_FONT_WEIGHTS) {
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
+holdBootSplash(document);
 createRoot(root).render(<MyApp />);
 registerServiceWorker();

@@ -47,6 +47,8 @@ export function GalleryPhotoViewWrapper({
   const pinching = useRef(false);
   const zoomControls = useRef(new Map<number, ReactZoomPanPinchContentRef>());
   const backButton = useRef<HTMLButtonElement>(null);
+  // What had focus when the gallery opened: the photo, when opened from the keyboard.
+  const [opener] = useState(() => document.activeElement);
 
   const registerZoom = useCallback((index: number, controls: ReactZoomPanPinchContentRef | null) => {
     if (controls) zoomControls.current.set(index, controls);
@@ -56,7 +58,8 @@ export function GalleryPhotoViewWrapper({
   // Keyboard use: focus comes here from the photo that opened the gallery, and the keys of
   // galleryKeyAction work while the gallery is on screen.
   useEffect(() => {
-    backButton.current?.focus({ preventScroll: true });
+    const back = backButton.current;
+    back?.focus({ preventScroll: true });
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented) return;
       const action = galleryKeyAction(event, scrollAxis);
@@ -72,8 +75,15 @@ export function GalleryPhotoViewWrapper({
       else leave();
     };
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [leave, scrollAxis]);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      // Leaving takes the focused Back button away; focus goes back to the photo, not to the page's start.
+      const focused = document.activeElement;
+      const focusLost = !focused || focused === document.body || focused === back || !focused.isConnected;
+      if (focusLost && opener instanceof HTMLElement && opener.isConnected)
+        opener.focus({ preventScroll: true });
+    };
+  }, [leave, opener, scrollAxis]);
 
   // A zoomed-in photo pans under the finger, and a pinch must not drag the pager along with its first
   // finger: the pager follows the finger only while neither is the case on the page on screen.
