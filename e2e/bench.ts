@@ -7,15 +7,11 @@
  *
  * Not part of the tests: the figures depend on the machine, so nothing here fails on a target.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliCompressSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { freePort } from '../scripts/host-tools.ts';
+import { startStack, stopOnSignals, type Stack } from './stack.ts';
 import {
   bytesByPackage,
   encodings,
@@ -25,11 +21,6 @@ import {
   writeStaticPage,
   type LighthouseRun,
 } from './bench-first-load.ts';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const artifacts = path.join(root, 'e2e', 'artifacts');
-const distDir = path.join(artifacts, 'bench-dist');
-const serverLog = path.join(artifacts, 'bench-server.log');
 
 /** Products to have in the listing by the end of the fling. */
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
@@ -50,70 +41,8 @@ const STATIC_PAGE = 'static-first-page.html';
 /** Share of sampled points of the grid that must show a card's texts while flinging. */
 const TEXTS_SHOWN_TARGET = 0.95;
 
-let service: ChildProcess | undefined;
-let tempDir: string | undefined;
-
 function log(message: string): void {
   console.log(`[bench] ${message}`);
-}
-
-// ---- the stack: build, service, browser ----
-
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
-    child.once('error', reject);
-    child.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
-  });
-}
-
-function startService(env: NodeJS.ProcessEnv): ChildProcess {
-  const out = createWriteStream(serverLog);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.pipe(out);
-  child.stderr?.pipe(out);
-  return child;
-}
-
-async function waitForService(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 240_000;
-  let exited = false;
-  child.once('exit', () => (exited = true));
-  while (Date.now() < deadline) {
-    if (exited) throw new Error(`The seller service exited during start-up; see ${serverLog}.`);
-    try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      await response.body?.cancel();
-      return;
-    } catch {
-      await pause(250);
-    }
-  }
-  throw new Error(`The seller service did not answer at ${url}.`);
-}
-
-async function stopService(): Promise<void> {
-  const child = service;
-  service = undefined;
-  const pid = child?.pid;
-  if (!child || pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-pid, name);
-    } catch {
-      child.kill(name);
-    }
-  };
-  signal('SIGTERM');
-  const timer = setTimeout(() => signal('SIGKILL'), 5000);
-  await gone;
-  clearTimeout(timer);
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -436,7 +365,8 @@ async function firstPageAnswer(browser: Browser, baseURL: string): Promise<strin
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-async function measureFirstLoad(browser: Browser, baseURL: string, chromiumPath: string): Promise<Row[]> {
+async function measureFirstLoad(browser: Browser, stack: Stack): Promise<Row[]> {
+  const { baseURL, chromiumPath, distDir } = stack;
   const rows: Row[] = [];
   // BENCH_LIGHTHOUSE_RUNS=0 leaves the first-load figures out (for a quick look at the fling).
   if (LIGHTHOUSE_RUNS < 1) return rows;
@@ -538,75 +468,34 @@ function printTable(rows: Row[]): void {
 }
 
 async function main(): Promise<void> {
-  const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(chromiumPath)) throw new Error(`No Chromium at ${chromiumPath}; set CHROMIUM_PATH.`);
-  const port = await freePort();
-  const baseURL = `http://127.0.0.1:${port}/`;
-  mkdirSync(artifacts, { recursive: true });
-
-  log(`Building the app for ${baseURL}`);
-  const built = await run(
-    path.join(root, 'node_modules', '.bin', 'vite'),
-    // Source maps only for the bytes-per-package report; the app ships without them.
-    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock', '--sourcemap'],
-    { ...process.env, VITE_SERVER_URL: baseURL },
-  );
-  if (built !== 0) throw new Error(`The app build failed (exit code ${built}).`);
-
-  tempDir = await mkdtemp(path.join(tmpdir(), 'gemlune-bench-'));
-  log(
-    `Starting the seller service with ${CATALOGUE_SIZE} products (output in ${path.relative(root, serverLog)})`,
-  );
-  service = startService({
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DB_PATH: path.join(tempDir, 'catalogue.db'),
-    PHOTOS_DIR: path.join(tempDir, 'photos'),
-    STATIC_DIR: distDir,
-    DEMO_PRODUCTS: String(Math.round(CATALOGUE_SIZE)),
-    PAGE_SIZE: String(PAGE_SIZE),
-    LOG_LEVEL: 'warn',
+  const stack = await startStack({
+    name: 'bench',
+    serviceEnv: {
+      DEMO_PRODUCTS: String(Math.round(CATALOGUE_SIZE)),
+      PAGE_SIZE: String(PAGE_SIZE),
+      LOG_LEVEL: 'warn',
+    },
+    sourcemap: true,
   });
-  await waitForService(baseURL, service);
-
-  process.env.E2E_BASE_URL = baseURL;
-  process.env.CHROMIUM_PATH = chromiumPath;
-  const { launchBrowser } = await import('./harness.ts');
-  const browser = await launchBrowser();
+  stopOnSignals(() => stack.stop());
   try {
-    const rows = await measureFirstLoad(browser, baseURL, chromiumPath);
-    log('Measuring the fling (this takes a few minutes).');
-    rows.push(...(await measure(browser, baseURL)));
-    printTable(rows);
+    Object.assign(process.env, stack.env);
+    const { launchBrowser } = await import('./harness.ts');
+    const browser = await launchBrowser();
+    try {
+      const rows = await measureFirstLoad(browser, stack);
+      log('Measuring the fling (this takes a few minutes).');
+      rows.push(...(await measure(browser, stack.baseURL)));
+      printTable(rows);
+    } finally {
+      await browser.close();
+    }
   } finally {
-    await browser.close();
+    await stack.stop();
   }
 }
 
-async function cleanUp(): Promise<void> {
-  await stopService();
-  if (tempDir) rmSync(tempDir, { recursive: true, force: true });
-  tempDir = undefined;
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void cleanUp().finally(() => process.exit(130)));
-}
-
-main()
-  .then(
-    () => 0,
-    (error: unknown) => {
-      console.error(`[bench] ${error instanceof Error ? error.message : String(error)}`);
-      return 1;
-    },
-  )
-  .then(async (code) => {
-    await cleanUp();
-    process.exit(code);
-  })
-  .catch((error: unknown) => {
-    console.error('[bench] clean-up failed:', error);
-    process.exit(1);
-  });
+main().catch((error: unknown) => {
+  console.error(`[bench] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -82,11 +82,20 @@ export function runChild(
 }
 
 /** Builds the web app into `outDir` with `serverURL` as the seller's address. */
-export async function buildApp(serverURL: string, outDir: string): Promise<void> {
+export async function buildApp(serverURL: string, outDir: string, sourcemap = false): Promise<void> {
   const code = await runChild(
     path.join(root, 'node_modules', '.bin', 'vite'),
     // Vite's own lock would refuse while anyone builds another folder of the project (npm start).
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    [
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+      ...(sourcemap ? ['--sourcemap'] : []),
+    ],
     { ...process.env, VITE_SERVER_URL: serverURL },
   );
   if (code !== 0) throw new Error(`The app build failed (exit code ${code}).`);
@@ -175,12 +184,16 @@ export interface StackOptions {
   name: string;
   /** Extra settings of the service (DEMO_PRODUCTS, PAGE_SIZE, LOG_LEVEL, …). */
   serviceEnv?: Record<string, string>;
+  /** Build with source maps too (for a report of bytes per package); the app ships without them. */
+  sourcemap?: boolean;
 }
 
 export interface Stack {
   readonly chromiumPath: string;
   /** Address of the service, which also serves the build: http://127.0.0.1:PORT/ */
   readonly baseURL: string;
+  /** The built app the service serves. */
+  readonly distDir: string;
   readonly dbPath: string;
   readonly logFile: string;
   /** What the harness and the tests read: E2E_BASE_URL, E2E_SERVER_URL, E2E_DB_PATH, CHROMIUM_PATH, … */
@@ -211,7 +224,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const baseURL = `http://127.0.0.1:${port}/`;
     const distDir = path.join(tempDir, 'dist');
     log(`Building the app for ${baseURL}`);
-    await buildApp(baseURL, distDir);
+    await buildApp(baseURL, distDir, options.sourcemap);
     const dbPath = path.join(tempDir, 'catalogue.db');
     const logFile = path.join(artifacts, `${options.name}-server.log`);
     log(`Starting the seller service on ${baseURL} (output in ${path.relative(root, logFile)})`);
@@ -230,6 +243,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     return {
       chromiumPath,
       baseURL,
+      distDir,
       dbPath,
       logFile,
       env: {
