@@ -1,6 +1,9 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
 import { isAndroid } from '../platform/platform';
+
+// Ionic's alert element is off the first path: its own chunk, fetched with the later screens once the
+// first cards are up, or when an alert is first shown.
+const loadAlert = () => import('@ionic/core/components/ion-alert.js');
 
 /** A title-only modal message. */
 export const AlertDialog = {
@@ -9,6 +12,7 @@ export const AlertDialog = {
    * elsewhere. A tap outside or back closes it; the promise settles then.
    */
   async showAlert(title: string): Promise<void> {
+    const { defineCustomElement: defineIonAlert } = await loadAlert();
     defineIonAlert();
     const alert = await alertController.create({
       header: title,
@@ -18,5 +22,10 @@ export const AlertDialog = {
     });
     await alert.present();
     await alert.onDidDismiss();
+  },
+
+  /** Fetches the alert's code ahead of its first use. */
+  prefetch(): void {
+    void loadAlert().catch(() => undefined);
   },
 };

@@ -23,7 +23,6 @@ import './theme.css';
 
 import { settings } from '../config/env';
 import { registerServiceWorker } from '../platform/service-worker';
-import { defineIonicComponents } from './ionic-components';
 import { MyApp } from './MyApp';
 
 /** The header's wordmark (700) and the cards (400, 500). */
@@ -35,8 +34,6 @@ setupIonicReact({
   hardwareBackButton: true,
   swipeBackEnabled: false,
 });
-
-defineIonicComponents();
 
 document.title = settings.appTitle;
 for (const weight of FIRST_SCREEN_FONT_WEIGHTS) void document.fonts?.load(`${weight} 16px Roboto`);

@@ -26,6 +26,7 @@ const loadDetails = () => import('../details/DiamondDetailsPage');
 
 function prefetchLaterScreens(): void {
   void loadDetails().then((module) => module.prefetchLaterScreens());
+  AlertDialog.prefetch();
 }
 
 // The Saved screen is off the first path: its own chunk, fetched when the header button is pressed.

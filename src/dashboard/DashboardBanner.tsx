@@ -9,13 +9,21 @@ export const BANNER_SLIDE_COUNT = 5;
 // should the chunk fail to load).
 const BannerCarousel = lazy(() => import('./BannerCarousel').catch(() => ({ default: BannerStill })));
 
-/** The strip of promotional slides under the header. */
-export const DashboardBanner = memo(function DashboardBanner() {
+/**
+ * The strip of promotional slides under the header. It starts moving once `moving` is set: the
+ * dashboard sets it after its first answer, so the carousel's script does not compete with the
+ * first cards and their photos.
+ */
+export const DashboardBanner = memo(function DashboardBanner({ moving }: { moving: boolean }) {
   return (
     <div className="dash-banner">
-      <Suspense fallback={<BannerStill />}>
-        <BannerCarousel />
-      </Suspense>
+      {moving ? (
+        <Suspense fallback={<BannerStill />}>
+          <BannerCarousel />
+        </Suspense>
+      ) : (
+        <BannerStill />
+      )}
     </div>
   );
 });
