@@ -1,5 +1,6 @@
-import { lazy, memo, Suspense } from 'react';
+import { lazy, memo, Suspense, useRef, useState } from 'react';
 import { Images } from '../utils/images';
+import { usePageLifecycle } from './use-page-lifecycle';
 import './DashboardBanner.css';
 
 export const BANNER_SLIDE_COUNT = 5;
@@ -15,14 +16,21 @@ const BannerCarousel = lazy(() => import('./BannerCarousel').catch(() => ({ defa
  * first cards and their photos.
  */
 export const DashboardBanner = memo(function DashboardBanner({ moving }: { moving: boolean }) {
+  const host = useRef<HTMLDivElement>(null);
+  // The still is drawn anew once the dashboard has slid in: drawn only while sliding in, it was first
+  // painted mostly outside the screen, and the browser's largest-paint timing would wait for the next
+  // big picture (a card's photo or the carousel) to count the banner as shown.
+  const [slidIn, setSlidIn] = useState(false);
+  usePageLifecycle(host, { didEnter: () => setSlidIn(true) });
+  const still = <BannerStill key={slidIn ? 'in' : 'sliding'} />;
   return (
-    <div className="dash-banner">
+    <div ref={host} className="dash-banner">
       {moving ? (
-        <Suspense fallback={<BannerStill />}>
+        <Suspense fallback={still}>
           <BannerCarousel />
         </Suspense>
       ) : (
-        <BannerStill />
+        still
       )}
     </div>
   );
