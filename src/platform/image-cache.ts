@@ -35,10 +35,11 @@ export interface ImageCacheDeps {
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
   /**
-   * Runs work that nothing waits for (storing photos, writing the index) when the page is idle.
-   * Without it the work runs at once and a load resolves only once its photo is stored.
+   * Runs work that nothing waits for (storing photos, writing the index) when the page is idle, not
+   * before `afterMs` have passed, and at once when the page is hidden. Without it the work runs at once
+   * and a load resolves only once its photo is stored.
    */
-  whenIdle?: (task: () => void) => void;
+  whenIdle?: (task: () => void, afterMs?: number) => void;
 }
 
 export interface ImageCacheOptions {
@@ -52,6 +53,9 @@ export interface ImageCacheOptions {
   cacheName: string;
   indexKey: string;
 }
+
+/** The index is written at most this often: with thousands of photos, writing it takes a while. */
+const INDEX_WRITE_EVERY_MS = 5000;
 
 /**
  * About 200 originals or several thousand thumbnails (a thumbnail is under 10 KB): the bytes bind
@@ -75,7 +79,10 @@ type Download = {
 type LivePhoto = { objectURL: string; refs: number };
 
 export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCacheOptions> = {}): ImageCache {
-  const { maxBytes, maxEntries, maxDownloads, cacheName, indexKey } = { ...imageCacheDefaults, ...options };
+  const { maxBytes, maxEntries, maxDownloads, cacheName, indexKey } = {
+    ...imageCacheDefaults,
+    ...options,
+  };
   let running = 0;
   const waiting: (() => void)[] = [];
   const downloads = new Map<string, Download>();
@@ -142,7 +149,7 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
         // Storage full or refused: the index stays in memory for this run.
       }
     };
-    if (deps.whenIdle) deps.whenIdle(save);
+    if (deps.whenIdle) deps.whenIdle(save, INDEX_WRITE_EVERY_MS);
     else queueMicrotask(save);
   }
 
@@ -388,11 +395,17 @@ const IDLE_TIMEOUT_MS = 2000;
  * Runs tasks one after another in the page's idle time (while a frame has time to spare), and every
  * task still waiting at once when the page is hidden, so nothing is lost when the app is closed.
  */
-function idleTasks(): ((task: () => void) => void) | undefined {
+function idleTasks(): ImageCacheDeps['whenIdle'] {
   if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return undefined;
   const queue: (() => void)[] = [];
+  const delayed = new Map<ReturnType<typeof setTimeout>, () => void>();
   let asked = false;
   const runAll = () => {
+    for (const [timer, task] of delayed) {
+      clearTimeout(timer);
+      queue.push(task);
+    }
+    delayed.clear();
     for (let task = queue.shift(); task; task = queue.shift()) task();
   };
   const work = (deadline: IdleDeadline) => {
@@ -412,9 +425,17 @@ function idleTasks(): ((task: () => void) => void) | undefined {
     if (document.visibilityState === 'hidden') runAll();
   });
   window.addEventListener('pagehide', runAll);
-  return (task) => {
+  const add = (task: () => void) => {
     queue.push(task);
     ask();
+  };
+  return (task, afterMs = 0) => {
+    if (afterMs <= 0) return add(task);
+    const timer = setTimeout(() => {
+      delayed.delete(timer);
+      add(task);
+    }, afterMs);
+    delayed.set(timer, task);
   };
 }
 
