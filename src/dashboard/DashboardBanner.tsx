@@ -21,13 +21,21 @@ export const DashboardBanner = memo(function DashboardBanner({ moving }: { movin
   // painted mostly outside the screen, and the browser's largest-paint timing would wait for the next
   // big picture (a card's photo or the carousel) to count the banner as shown.
   const [slidIn, setSlidIn] = useState(false);
-  usePageLifecycle(host, { didEnter: () => setSlidIn(true) });
+  // The carousel may come in while another screen covers this one: it then starts held.
+  const [covered, setCovered] = useState(false);
+  usePageLifecycle(host, {
+    willLeave: () => setCovered(true),
+    didEnter: () => {
+      setSlidIn(true);
+      setCovered(false);
+    },
+  });
   const still = <BannerStill key={slidIn ? 'in' : 'sliding'} />;
   return (
     <div ref={host} className="dash-banner">
       {moving ? (
         <Suspense fallback={still}>
-          <BannerCarousel />
+          <BannerCarousel startsCovered={covered} />
         </Suspense>
       ) : (
         still

@@ -265,20 +265,23 @@ describe('image cache', () => {
     expect(d.created).toEqual([]);
   });
 
-  it('drops on start what the cache and its index disagree on', async () => {
-    const d = device();
+  it('settles on start what the cache and its index disagree on', async () => {
+    const d = device({ maxEntries: 3 });
     (await d.cache.load(PHOTO)).release();
     (await d.cache.load(OTHER)).release();
     await flush();
-    // A photo lost from the cache, and an entry nobody indexed (e.g. the index was wiped).
+    // A photo lost from the cache, and one stored whose index write never happened (the app was closed).
     await d.caches.byName.get('product-photos-v1')!.delete(PHOTO);
     await (await d.caches.open('product-photos-v1')).put(THIRD, jpeg(100));
 
     const restarted = d.restart();
     (await restarted.load(OTHER)).release();
-    expect(d.stored()).toEqual([OTHER]);
+    (await restarted.load(THIRD)).release();
+    expect(d.fetch).toHaveBeenCalledTimes(2);
+    expect(d.stored().sort()).toEqual([OTHER, THIRD].sort());
     (await restarted.load(PHOTO)).release();
     expect(d.fetch).toHaveBeenCalledTimes(3);
+    expect(d.stored().sort()).toEqual([OTHER, PHOTO, THIRD].sort());
   });
 
   it('stores photos and the index only when idle, serving a photo asked for meanwhile without a download', async () => {

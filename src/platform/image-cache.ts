@@ -158,7 +158,11 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     saveIndex();
   }
 
-  /** Opens the cache and drops what the index and the cache disagree on (e.g. after a crash). */
+  /**
+   * Opens the cache and settles what the index and the cache disagree on: an indexed photo no longer
+   * cached is forgotten; a cached photo the index missed (its write had not happened when the app was
+   * closed) is kept, as the least recently used.
+   */
   async function openCache(): Promise<Cache | undefined> {
     let cache: Cache | undefined;
     try {
@@ -169,8 +173,20 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     if (!cache) return undefined;
     try {
       const cached = new Set((await cache.keys()).map((request) => request.url));
-      for (const url of cached) if (!index.has(url)) await cache.delete(url);
       for (const url of [...index.keys()]) if (!cached.has(url)) deleteEntry(url);
+      const missed: [string, number][] = [];
+      for (const url of cached) {
+        if (index.has(url)) continue;
+        const size = Number((await cache.match(url))?.headers.get('Content-Length'));
+        if (Number.isSafeInteger(size) && size > 0) missed.push([url, size]);
+        else await cache.delete(url);
+      }
+      if (missed.length > 0) {
+        const known = [...index];
+        index.clear();
+        bytes = 0;
+        for (const [url, size] of [...missed, ...known]) setEntry(url, size);
+      }
       saveIndex();
     } catch {
       // A cache that cannot be listed still works; eviction catches up as photos are added.
