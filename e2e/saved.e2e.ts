@@ -6,7 +6,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { baseURL, collectConsoleErrors, launchBrowser, mobileContextOptions, shot } from './harness.ts';
+import {
+  animationsDone,
+  baseURL,
+  collectConsoleErrors,
+  launchBrowser,
+  mobileContextOptions,
+  shot,
+} from './harness.ts';
 
 let browser: Browser;
 
@@ -29,6 +36,8 @@ async function openApp(page: Page): Promise<void> {
   await page.goto(baseURL());
   await page.locator('.splash-page').waitFor({ state: 'detached', timeout: 20_000 });
   await cards(dashboard(page)).nth(3).waitFor({ timeout: 20_000 });
+  // The first cards can be in while the dashboard is still sliding in over the splash.
+  await animationsDone(page);
 }
 
 /** Opens the card, returns the name on the details page. */
