@@ -96,8 +96,7 @@ export default tseslint.config(
   {
     // Logic modules stay free of the UI framework so they run and are tested in plain Node.
     files: ['src/**/*.ts'],
-    // ionic-components.ts is the one list of Ionic elements defined by hand: Ionic is its subject.
-    ignores: ['src/**/*.test.ts', 'src/**/use-*.ts', 'src/app/ionic-components.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/use-*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -168,6 +168,8 @@ describe('dashboard against the seller service', () => {
     assert.ok(banner);
     assert.equal(banner.height, 140);
     assert.equal(banner.y, header.y + 50 + 5);
+    // The carousel takes over from its still once the first answer is in.
+    await page.locator('.dash-banner .swiper-slide-active').waitFor();
     assert.equal(await page.locator('.dash-banner .swiper-slide').count(), 5);
     const slide = await page.locator('.dash-banner .swiper-slide-active').boundingBox();
     assert.ok(slide);

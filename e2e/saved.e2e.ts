@@ -21,6 +21,8 @@ async function openApp(page: Page): Promise<void> {
   await page.goto(baseURL());
   await page.locator('.splash-page').waitFor({ state: 'detached', timeout: 20_000 });
   await cards(dashboard(page)).nth(3).waitFor({ timeout: 20_000 });
+  // The first cards can be in while the dashboard is still sliding in over the splash.
+  await animationsDone(page);
 }
 
 /** Opens the card, returns the name on the details page. */

@@ -24,7 +24,6 @@ import './theme.css';
 import { settings } from '../config/env';
 import { registerServiceWorker } from '../platform/service-worker';
 import { holdBootSplash } from './boot-splash';
-import { defineIonicComponents } from './ionic-components';
 import { MyApp } from './MyApp';
 
 /** The header's wordmark (700) and the cards (400, 500). */
@@ -36,8 +35,6 @@ setupIonicReact({
   hardwareBackButton: true,
   swipeBackEnabled: false,
 });
-
-defineIonicComponents();
 
 document.title = settings.appTitle;
 // A face that cannot be fetched leaves its text in the fallback face; nothing else waits on these.

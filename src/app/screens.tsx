@@ -44,6 +44,7 @@ function prefetch(load: () => Promise<unknown>): void {
 
 function prefetchLaterScreens(): void {
   for (const load of [loadFilterSheet, loadDetails, loadInquiry, loadGallery]) prefetch(load);
+  AlertDialog.prefetch();
 }
 
 let pushing = false;

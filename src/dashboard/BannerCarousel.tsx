@@ -14,10 +14,10 @@ const STEP_DURATION_MS = 800;
  * The banner's carousel: 80 % wide slides around the centred one, an endless loop stepping every 4 s,
  * held while a finger is on it or another screen covers the page.
  */
-export default function BannerCarousel() {
+export default function BannerCarousel({ startsCovered = false }: { startsCovered?: boolean }) {
   const host = useRef<HTMLDivElement>(null);
   const swiper = useRef<SwiperInstance | null>(null);
-  const covered = useRef(false);
+  const covered = useRef(startsCovered);
   const touched = useRef(false);
 
   // Held rather than paused: a pause during a step would end with that step's transition.
@@ -72,6 +72,11 @@ export default function BannerCarousel() {
           waitForTransition: false,
         }}
         onSwiper={(instance) => (swiper.current = instance)}
+        // Autoplay starts with the carousel: hold it at once if it came in covered.
+        onAfterInit={(instance) => {
+          swiper.current = instance;
+          follow();
+        }}
       >
         {Array.from({ length: BANNER_SLIDE_COUNT }, (_, index) => (
           <SwiperSlide key={index} className="dash-banner__slide">

@@ -1,5 +1,6 @@
-import { lazy, memo, Suspense } from 'react';
+import { lazy, memo, Suspense, useRef, useState } from 'react';
 import { Images } from '../utils/images';
+import { usePageLifecycle } from './use-page-lifecycle';
 import './DashboardBanner.css';
 
 // The carousel (and Swiper with it) is a chunk of its own, so the first screen's script is smaller;
@@ -7,13 +8,36 @@ import './DashboardBanner.css';
 // should the chunk fail to load).
 const BannerCarousel = lazy(() => import('./BannerCarousel').catch(() => ({ default: BannerStill })));
 
-/** The strip of promotional slides under the header. */
-export const DashboardBanner = memo(function DashboardBanner() {
+/**
+ * The strip of promotional slides under the header. It starts moving once `moving` is set: the
+ * dashboard sets it after its first answer, so the carousel's script does not compete with the
+ * first cards and their photos.
+ */
+export const DashboardBanner = memo(function DashboardBanner({ moving }: { moving: boolean }) {
+  const host = useRef<HTMLDivElement>(null);
+  // The still is drawn anew once the dashboard has slid in: drawn only while sliding in, it was first
+  // painted mostly outside the screen, and the browser's largest-paint timing would wait for the next
+  // big picture (a card's photo or the carousel) to count the banner as shown.
+  const [slidIn, setSlidIn] = useState(false);
+  // The carousel may come in while another screen covers this one: it then starts held.
+  const [covered, setCovered] = useState(false);
+  usePageLifecycle(host, {
+    willLeave: () => setCovered(true),
+    didEnter: () => {
+      setSlidIn(true);
+      setCovered(false);
+    },
+  });
+  const still = <BannerStill key={slidIn ? 'in' : 'sliding'} />;
   return (
-    <div className="dash-banner">
-      <Suspense fallback={<BannerStill />}>
-        <BannerCarousel />
-      </Suspense>
+    <div ref={host} className="dash-banner">
+      {moving ? (
+        <Suspense fallback={still}>
+          <BannerCarousel startsCovered={covered} />
+        </Suspense>
+      ) : (
+        still
+      )}
     </div>
   );
 });

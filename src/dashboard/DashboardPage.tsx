@@ -24,6 +24,8 @@ import { useListingState } from './use-listing-state';
 import './DashboardPage.css';
 
 const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
+/** The banner starts moving this long after the first answer, once the first photos have had the network. */
+const BANNER_MOVES_AFTER_FIRST_ANSWER_MS = 1000;
 
 /** What the dashboard hands the filter sheet it opens from its header. */
 export interface DashboardFilterSheetProps {
@@ -108,6 +110,14 @@ export function DashboardPage({
   }, [firstCardsUp, laterScreensWanted]);
   const sheetMounted = laterScreensWanted || filterOpen;
   const failure = state.loadError;
+  // Cards, a failure or an empty answer: the first answer is in.
+  const firstAnswerIn = firstCardsUp || failure !== undefined || !(state.isLoading || state.requeryPending);
+  const [bannerMoving, setBannerMoving] = useState(false);
+  useEffect(() => {
+    if (!firstAnswerIn || bannerMoving) return;
+    const timer = setTimeout(() => setBannerMoving(true), BANNER_MOVES_AFTER_FIRST_ANSWER_MS);
+    return () => clearTimeout(timer);
+  }, [firstAnswerIn, bannerMoving]);
   const retry = () => void state.retry();
   const reload = () => void state.reload();
 
@@ -149,7 +159,7 @@ export function DashboardPage({
         <div className="dash-page__layout">
           <DashBoardNavigation onFilterPressed={openFilter} extraAction={headerAction} />
           <div className="dash-page__gap" />
-          <DashboardBanner />
+          <DashboardBanner moving={bannerMoving} />
           <div className="dash-products">
             {state.showingKept && products.length > 0 && <OfflineNotice onRetry={reload} />}
             <div className="dash-products__area">{buildGridView()}</div>

@@ -69,21 +69,39 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
     setFast(false);
   }, [fling]);
 
-  // The rows in view, for the current offset and layout; a scroll changes state only when they do.
+  // The offset as of the last scroll step. Reading `scrollTop` right after new rows went in would force
+  // a layout in the middle of the frame; the offset does not move when rows are added below it.
+  const offset = useRef(0);
+
+  // The rows in view for an offset and the current layout; state changes only when they do.
+  const show = useCallback(
+    (top: number) => {
+      const next = rowsInView(top, box.height, layout);
+      setRange((previous) => (sameRows(previous, next) ? previous : next));
+    },
+    [box.height, layout],
+  );
+
   const follow = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
+    // A scroll event comes at the start of a frame, with the layout still clean: this read costs nothing.
     const top = element.scrollTop;
-    const next = rowsInView(top, element.clientHeight, layout);
-    setRange((previous) => (sameRows(previous, next) ? previous : next));
+    offset.current = top;
+    show(top);
     setFast(fling.scrolled(top, performance.now()));
     // Where the browser says when scrolling ends, that decides; a timer would fire in the middle of a
     // fling whenever slow frames space the scroll steps out.
     if (SCROLL_END_EVENT) return;
     clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(settle, SCROLL_SETTLE_MS);
-  }, [layout, fling, settle]);
-  useLayoutEffect(follow, [follow]);
+  }, [show, fling, settle]);
+  // A new layout (more products, another size): the same offset, clamped to the new end.
+  useLayoutEffect(() => {
+    const top = Math.min(offset.current, Math.max(0, layout.contentHeight - box.height));
+    offset.current = top;
+    show(top);
+  }, [show, layout.contentHeight, box.height]);
   useLayoutEffect(() => () => clearTimeout(settleTimer.current), []);
 
   const attach = useCallback(

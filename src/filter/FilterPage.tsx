@@ -1,7 +1,8 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useId, useState, type ReactNode } from 'react';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import { argbToCss } from '../utils/colors';
+import { FilterBarButton } from './FilterBarButton';
 import {
   chipSections,
   colorSwatchFill,
@@ -79,13 +80,13 @@ export function FilterPage({ criteria, applyFilter, close }: FilterPageProps) {
       </IonContent>
       <div className="filter-page__bar">
         <div className="filter-page__actions">
-          <IonButton fill="clear" className="filter-page__close" onClick={close}>
+          <FilterBarButton className="filter-page__close" onPress={close}>
             Close
-          </IonButton>
+          </FilterBarButton>
           <span className="filter-page__divider" aria-hidden="true" />
-          <IonButton fill="clear" className="filter-page__apply" onClick={() => state.btnApplyAction()}>
+          <FilterBarButton className="filter-page__apply" onPress={() => state.btnApplyAction()}>
             Apply
-          </IonButton>
+          </FilterBarButton>
         </div>
       </div>
     </section>

@@ -1,8 +1,22 @@
-import { IonModal } from '@ionic/react';
-import { useRef } from 'react';
+import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { createPortal, flushSync } from 'react-dom';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import { FilterPage } from './FilterPage';
 import './FilterSheet.css';
+
+// Ionic's modal, defined here rather than through @ionic/react's wrapper: the wrappers all live in one
+// module of the first script, and with them the modal's code would load with the first screen.
+defineIonModal();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-modal': { ref?: Ref<HTMLIonModalElement>; className?: string; children?: ReactNode };
+    }
+  }
+}
 
 export interface FilterSheetProps {
   isOpen: boolean;
@@ -19,30 +33,61 @@ const dialogName = { 'aria-label': 'Filter for your choice' };
 
 /**
  * Bottom sheet over the dashboard holding the filter page. The modal mounts its content only while
- * presented, so every opening starts a new page from the criteria in force at that moment.
+ * presented, so every opening starts a new page from the criteria in force at that moment. Like
+ * Ionic's own React overlays, it lives at the top of the app (ion-app), above every screen.
  */
 export function FilterSheet({ isOpen, criteria, applyFilter, onDismiss }: FilterSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const close = () => void modal.current?.dismiss();
+  const [presented, setPresented] = useState(false);
+  const [target] = useState(() => document.querySelector('ion-app') ?? document.body);
+  const dismissed = useRef(onDismiss);
+  useLayoutEffect(() => {
+    dismissed.current = onDismiss;
+  });
 
-  return (
-    <IonModal
-      ref={modal}
-      className="filter-sheet"
-      isOpen={isOpen}
-      onDidDismiss={onDismiss}
-      initialBreakpoint={0.7}
-      breakpoints={breakpoints}
+  useLayoutEffect(() => {
+    const element = modal.current;
+    if (!element) return;
+    Object.assign(element, {
+      initialBreakpoint: 0.7,
+      breakpoints,
       // The section scrolls at every height, with title and buttons in view.
-      expandToScroll={false}
+      expandToScroll: false,
       // Ionic's handle is a named button outside any landmark; the page draws the same pill itself and
       // the sheet still drags by any of its parts.
-      handle={false}
+      handle: false,
       // Through htmlAttributes the name goes to the dialog only: as an attribute of the host it would
       // also stay there, where it reads as content outside any landmark.
-      htmlAttributes={dialogName}
-    >
-      <FilterPage criteria={criteria} applyFilter={applyFilter} close={close} />
-    </IonModal>
+      htmlAttributes: dialogName,
+    });
+    // The page is in before the sheet starts sliding up, and goes once it is down.
+    const willPresent = () => flushSync(() => setPresented(true));
+    const didDismiss = () => {
+      setPresented(false);
+      dismissed.current();
+    };
+    element.addEventListener('willPresent', willPresent);
+    element.addEventListener('didDismiss', didDismiss);
+    return () => {
+      element.removeEventListener('willPresent', willPresent);
+      element.removeEventListener('didDismiss', didDismiss);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (modal.current) modal.current.isOpen = isOpen;
+  }, [isOpen]);
+
+  const close = () => void modal.current?.dismiss();
+  return createPortal(
+    <ion-modal ref={modal} className="filter-sheet">
+      {presented && (
+        // What Ionic's React overlays put around their content: it fills the sheet.
+        <div className="ion-delegate-host ion-page">
+          <FilterPage criteria={criteria} applyFilter={applyFilter} close={close} />
+        </div>
+      )}
+    </ion-modal>,
+    target,
   );
 }

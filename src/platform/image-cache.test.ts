@@ -65,7 +65,7 @@ const jpeg = (bytes: number, extra: Record<string, string> = {}) =>
   });
 
 /** A device: its storage survives `restart()`, as Cache Storage and localStorage survive an app restart. */
-function device(options: Partial<ImageCacheOptions> = {}) {
+function device(options: Partial<ImageCacheOptions> = {}, whenIdle?: ImageCacheDeps['whenIdle']) {
   const caches = new FakeCaches();
   const storage = new FakeStorage();
   const fetch = vi.fn<ImageCacheDeps['fetch']>(async () => jpeg(100));
@@ -82,6 +82,7 @@ function device(options: Partial<ImageCacheOptions> = {}) {
           return created[created.length - 1]!;
         },
         revokeObjectURL: (url) => void revoked.push(url),
+        whenIdle,
       },
       options,
     );
@@ -264,20 +265,44 @@ describe('image cache', () => {
     expect(d.created).toEqual([]);
   });
 
-  it('drops on start what the cache and its index disagree on', async () => {
-    const d = device();
+  it('settles on start what the cache and its index disagree on', async () => {
+    const d = device({ maxEntries: 3 });
     (await d.cache.load(PHOTO)).release();
     (await d.cache.load(OTHER)).release();
     await flush();
-    // A photo lost from the cache, and an entry nobody indexed (e.g. the index was wiped).
+    // A photo lost from the cache, and one stored whose index write never happened (the app was closed).
     await d.caches.byName.get('product-photos-v1')!.delete(PHOTO);
     await (await d.caches.open('product-photos-v1')).put(THIRD, jpeg(100));
 
     const restarted = d.restart();
     (await restarted.load(OTHER)).release();
-    expect(d.stored()).toEqual([OTHER]);
+    (await restarted.load(THIRD)).release();
+    expect(d.fetch).toHaveBeenCalledTimes(2);
+    expect(d.stored().sort()).toEqual([OTHER, THIRD].sort());
     (await restarted.load(PHOTO)).release();
     expect(d.fetch).toHaveBeenCalledTimes(3);
+    expect(d.stored().sort()).toEqual([OTHER, PHOTO, THIRD].sort());
+  });
+
+  it('stores photos and the index only when idle, serving a photo asked for meanwhile without a download', async () => {
+    const idle: (() => void)[] = [];
+    const d = device({}, (task) => void idle.push(task));
+    await flush();
+    idle.splice(0).forEach((task) => task());
+
+    (await d.cache.load(PHOTO)).release();
+    expect(d.stored()).toEqual([]);
+    // Released and shown again before the idle moment: the received photo, not a second download.
+    (await d.cache.load(PHOTO)).release();
+    expect(d.fetch).toHaveBeenCalledTimes(1);
+
+    idle.splice(0).forEach((task) => task());
+    await flush();
+    idle.splice(0).forEach((task) => task());
+    expect(d.stored()).toEqual([PHOTO]);
+    expect(d.storage.items.get('product-photos-v1-index')).toContain(PHOTO);
+    (await d.restart().load(PHOTO)).release();
+    expect(d.fetch).toHaveBeenCalledTimes(1);
   });
 
   it('still shows photos where Cache Storage and localStorage are unavailable', async () => {

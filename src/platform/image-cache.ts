@@ -7,7 +7,8 @@
  * already cached is served with no network request, and several views asking for the same address
  * share one download. The cache is bounded by bytes and entries and evicts the least recently used
  * photos; its use index lives in localStorage. A photo is handed out as an object URL that is
- * reference-counted and revoked once nothing shows it.
+ * reference-counted and revoked once nothing shows it. Storing a photo and writing the index wait
+ * for an idle moment, so a photo arriving during a scroll costs that frame only its own display.
  */
 
 /** Fraction of the photo received so far, or undefined while its size is unknown. */
@@ -33,6 +34,12 @@ export interface ImageCacheDeps {
   storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
+  /**
+   * Runs work that nothing waits for (storing photos, writing the index) when the page is idle, not
+   * before `afterMs` have passed, and at once when the page is hidden. Without it the work runs at once
+   * and a load resolves only once its photo is stored.
+   */
+  whenIdle?: (task: () => void, afterMs?: number) => void;
 }
 
 export interface ImageCacheOptions {
@@ -47,16 +54,21 @@ export interface ImageCacheOptions {
   indexKey: string;
 }
 
-/** About 200 originals or a few thousand thumbnails. */
+/** The index is written at most this often: with thousands of photos, writing it takes a while. */
+const INDEX_WRITE_EVERY_MS = 5000;
+
+/**
+ * About 200 originals or several thousand thumbnails (a thumbnail is under 10 KB): the bytes bind
+ * first, so a long fling through the stock does not push out the first page's thumbnails.
+ */
 export const imageCacheDefaults: ImageCacheOptions = {
   maxBytes: 60 * 1024 * 1024,
-  maxEntries: 2000,
+  maxEntries: 8000,
   maxDownloads: 4,
   cacheName: 'product-photos-v1',
   indexKey: 'product-photos-v1-index',
 };
 
-type IndexEntry = { size: number; lastUse: number };
 type StoredIndex = { clock: number; entries: Record<string, [number, number]> };
 
 type Download = {
@@ -67,14 +79,20 @@ type Download = {
 type LivePhoto = { objectURL: string; refs: number };
 
 export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCacheOptions> = {}): ImageCache {
-  const { maxBytes, maxEntries, maxDownloads, cacheName, indexKey } = { ...imageCacheDefaults, ...options };
+  const { maxBytes, maxEntries, maxDownloads, cacheName, indexKey } = {
+    ...imageCacheDefaults,
+    ...options,
+  };
   let running = 0;
   const waiting: (() => void)[] = [];
   const downloads = new Map<string, Download>();
   const live = new Map<string, LivePhoto>();
-  const index = new Map<string, IndexEntry>();
-  let clock = 0;
+  // Photo address to its size in bytes, least recently used first: a use moves it to the end.
+  const index = new Map<string, number>();
+  let bytes = 0;
   let saveQueued = false;
+  // Photos received but not yet in Cache Storage: asked for again meanwhile, they come from here.
+  const unstored = new Map<string, Blob>();
 
   readIndex();
   const ready = openCache();
@@ -84,38 +102,67 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
       const text = deps.storage?.getItem(indexKey);
       if (!text) return;
       const stored = JSON.parse(text) as StoredIndex;
-      clock = Number(stored.clock) || 0;
-      for (const [url, [size, lastUse]] of Object.entries(stored.entries ?? {})) {
-        if (Number.isFinite(size) && Number.isFinite(lastUse)) index.set(url, { size, lastUse });
-      }
+      const entries = Object.entries(stored.entries ?? {}).filter(
+        ([, [size, lastUse]]) => Number.isFinite(size) && Number.isFinite(lastUse),
+      );
+      entries.sort((a, b) => a[1][1] - b[1][1]);
+      for (const [url, [size]] of entries) setEntry(url, size);
     } catch {
       // An unreadable index only costs the order of eviction: start a fresh one.
       index.clear();
+      bytes = 0;
     }
   }
 
-  /** Coalesces the index writes of one turn of the event loop into one. */
+  function setEntry(url: string, size: number): void {
+    deleteEntry(url);
+    index.set(url, size);
+    bytes += size;
+  }
+
+  function deleteEntry(url: string): boolean {
+    const size = index.get(url);
+    if (size === undefined) return false;
+    index.delete(url);
+    bytes -= size;
+    return true;
+  }
+
+  function later(task: () => void): void {
+    if (deps.whenIdle) deps.whenIdle(task);
+    else task();
+  }
+
+  /** Coalesces the index writes of a while into one (of one turn of the event loop without `whenIdle`). */
   function saveIndex(): void {
     if (saveQueued || !deps.storage) return;
     saveQueued = true;
-    queueMicrotask(() => {
+    const save = () => {
       saveQueued = false;
+      // The stored form keeps a use count per photo, in the order of use.
       const entries: StoredIndex['entries'] = {};
-      for (const [url, entry] of index) entries[url] = [entry.size, entry.lastUse];
+      let lastUse = 0;
+      for (const [url, size] of index) entries[url] = [size, ++lastUse];
       try {
-        deps.storage?.setItem(indexKey, JSON.stringify({ clock, entries } satisfies StoredIndex));
+        deps.storage?.setItem(indexKey, JSON.stringify({ clock: lastUse, entries } satisfies StoredIndex));
       } catch {
         // Storage full or refused: the index stays in memory for this run.
       }
-    });
+    };
+    if (deps.whenIdle) deps.whenIdle(save, INDEX_WRITE_EVERY_MS);
+    else queueMicrotask(save);
   }
 
   function touch(url: string, size: number): void {
-    index.set(url, { size, lastUse: ++clock });
+    setEntry(url, size);
     saveIndex();
   }
 
-  /** Opens the cache and drops what the index and the cache disagree on (e.g. after a crash). */
+  /**
+   * Opens the cache and settles what the index and the cache disagree on: an indexed photo no longer
+   * cached is forgotten; a cached photo the index missed (its write had not happened when the app was
+   * closed) is kept, as the least recently used.
+   */
   async function openCache(): Promise<Cache | undefined> {
     let cache: Cache | undefined;
     try {
@@ -126,8 +173,20 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     if (!cache) return undefined;
     try {
       const cached = new Set((await cache.keys()).map((request) => request.url));
-      for (const url of cached) if (!index.has(url)) await cache.delete(url);
-      for (const url of [...index.keys()]) if (!cached.has(url)) index.delete(url);
+      for (const url of [...index.keys()]) if (!cached.has(url)) deleteEntry(url);
+      const missed: [string, number][] = [];
+      for (const url of cached) {
+        if (index.has(url)) continue;
+        const size = Number((await cache.match(url))?.headers.get('Content-Length'));
+        if (Number.isSafeInteger(size) && size > 0) missed.push([url, size]);
+        else await cache.delete(url);
+      }
+      if (missed.length > 0) {
+        const known = [...index];
+        index.clear();
+        bytes = 0;
+        for (const [url, size] of [...missed, ...known]) setEntry(url, size);
+      }
       saveIndex();
     } catch {
       // A cache that cannot be listed still works; eviction catches up as photos are added.
@@ -136,18 +195,18 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
   }
 
   async function evict(cache: Cache, keep: string): Promise<void> {
-    let bytes = 0;
-    for (const entry of index.values()) bytes += entry.size;
-    const oldestFirst = [...index]
-      .filter(([url]) => url !== keep)
-      .sort((a, b) => a[1].lastUse - b[1].lastUse);
-    for (const [url, entry] of oldestFirst) {
-      if (bytes <= maxBytes && index.size <= maxEntries) break;
-      index.delete(url);
-      bytes -= entry.size;
-      await cache.delete(url).catch(() => false);
+    if (bytes <= maxBytes && index.size <= maxEntries) return;
+    const gone: string[] = [];
+    // The index is in order of use: the least recently used come first.
+    for (const url of index.keys()) {
+      if (bytes <= maxBytes && index.size - gone.length <= maxEntries) break;
+      if (url === keep) continue;
+      gone.push(url);
+      bytes -= index.get(url) ?? 0;
     }
+    for (const url of gone) index.delete(url);
     saveIndex();
+    for (const url of gone) await cache.delete(url).catch(() => false);
   }
 
   async function fromCache(cache: Cache | undefined, url: string): Promise<Blob | undefined> {
@@ -155,7 +214,7 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     try {
       const response = await cache.match(url);
       if (!response) {
-        if (index.delete(url)) saveIndex();
+        if (deleteEntry(url)) saveIndex();
         return undefined;
       }
       const blob = await response.blob();
@@ -225,21 +284,33 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     }
   }
 
+  async function store(cache: Cache, url: string, blob: Blob): Promise<void> {
+    try {
+      const headers = { 'Content-Type': blob.type, 'Content-Length': String(blob.size) };
+      await cache.put(url, new Response(blob, { headers }));
+      touch(url, blob.size);
+      await evict(cache, url);
+    } catch {
+      // Quota exceeded or storage refused: the photo was shown anyway, it is just not kept.
+    } finally {
+      if (unstored.get(url) === blob) unstored.delete(url);
+    }
+  }
+
   async function fetchAndStore(url: string, report: (progress: ImageProgress) => void): Promise<Blob> {
     const cache = await ready;
+    const waiting = unstored.get(url);
+    if (waiting) return waiting;
     const cached = await fromCache(cache, url);
     if (cached) return cached;
     const blob = await inTurn(() => download(url, report));
-    if (cache) {
-      try {
-        const headers = { 'Content-Type': blob.type, 'Content-Length': String(blob.size) };
-        await cache.put(url, new Response(blob, { headers }));
-        touch(url, blob.size);
-        await evict(cache, url);
-      } catch {
-        // Quota exceeded or storage refused: show the photo anyway, it is just not kept.
-      }
+    if (!cache) return blob;
+    if (!deps.whenIdle) {
+      await store(cache, url, blob);
+      return blob;
     }
+    unstored.set(url, blob);
+    later(() => void store(cache, url, blob));
     return blob;
   }
 
@@ -289,8 +360,8 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
       const url = absolute(address);
       const shown = live.get(url);
       if (shown) {
-        const known = index.get(url);
-        if (known) touch(url, known.size);
+        const size = index.get(url);
+        if (size !== undefined) touch(url, size);
         return claim(url, shown);
       }
       const blob = await sharedBlob(url, onProgress);
@@ -328,8 +399,60 @@ export function imageCache(): ImageCache {
     // A grid cell handed to another product lets go of its photo at once, while the browser may still
     // be fetching the address for an <img> of the same commit: revoke it a moment later.
     revokeObjectURL: (url) => setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS),
+    whenIdle: idleTasks(),
   });
   return shared;
+}
+
+/** How long work may wait for an idle moment before it runs anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Runs tasks one after another in the page's idle time (while a frame has time to spare), and every
+ * task still waiting at once when the page is hidden, so nothing is lost when the app is closed.
+ */
+function idleTasks(): ImageCacheDeps['whenIdle'] {
+  if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return undefined;
+  const queue: (() => void)[] = [];
+  const delayed = new Map<ReturnType<typeof setTimeout>, () => void>();
+  let asked = false;
+  const runAll = () => {
+    for (const [timer, task] of delayed) {
+      clearTimeout(timer);
+      queue.push(task);
+    }
+    delayed.clear();
+    for (let task = queue.shift(); task; task = queue.shift()) task();
+  };
+  const work = (deadline: IdleDeadline) => {
+    asked = false;
+    while (queue.length > 0 && (deadline.timeRemaining() > 4 || deadline.didTimeout)) {
+      queue.shift()?.();
+      if (deadline.didTimeout) break;
+    }
+    if (queue.length > 0) ask();
+  };
+  const ask = () => {
+    if (asked) return;
+    asked = true;
+    window.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') runAll();
+  });
+  window.addEventListener('pagehide', runAll);
+  const add = (task: () => void) => {
+    queue.push(task);
+    ask();
+  };
+  return (task, afterMs = 0) => {
+    if (afterMs <= 0) return add(task);
+    const timer = setTimeout(() => {
+      delayed.delete(timer);
+      add(task);
+    }, afterMs);
+    delayed.set(timer, task);
+  };
 }
 
 function safeLocalStorage(): Storage | undefined {

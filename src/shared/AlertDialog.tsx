@@ -1,6 +1,9 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
 import { isAndroid } from '../platform/platform';
+
+// Ionic's alert element is off the first path: its own chunk, fetched with the later screens once the
+// first cards are up, or when an alert is first shown.
+const loadAlert = () => import('@ionic/core/components/ion-alert.js');
 
 /** A title-only modal message. */
 export const AlertDialog = {
@@ -11,6 +14,7 @@ export const AlertDialog = {
    */
   showAlert: async (title: string): Promise<void> => {
     try {
+      const { defineCustomElement: defineIonAlert } = await loadAlert();
       defineIonAlert();
       const alert = await alertController.create({
         header: title,
@@ -23,5 +27,10 @@ export const AlertDialog = {
     } catch (error) {
       console.error('Alert ==>', error);
     }
+  },
+
+  /** Fetches the alert's code ahead of its first use. */
+  prefetch: (): void => {
+    loadAlert().catch(() => undefined);
   },
 };
