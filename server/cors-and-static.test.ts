@@ -146,7 +146,40 @@ describe('built web app', () => {
       payload: '{}',
     });
     expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
     expect(JSON.parse(brotliDecompressSync(answer.rawPayload).toString()).data).toHaveLength(20);
+    await service.close();
+  });
+
+  it('sends an answer in the form the client accepts, the same bytes each time', async () => {
+    const service = await startTestService({ env: { DEMO_PRODUCTS: '30' } });
+    const ask = (encoding?: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/api/get-products',
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          ...(encoding === undefined ? {} : { 'accept-encoding': encoding }),
+        },
+        payload: '{}',
+      });
+    const plain = await ask();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [accepted, sent] of [
+      ['br', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['x-gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const first = await ask(accepted);
+      const again = await ask(accepted);
+      expect(first.headers['content-encoding'], accepted).toBe(sent);
+      const body = sent === undefined ? first.rawPayload : decode[sent](first.rawPayload);
+      expect(body.toString(), accepted).toBe(plain.payload);
+      expect(again.rawPayload.equals(first.rawPayload), accepted).toBe(true);
+    }
     await service.close();
   });
 

@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { ProductQuery, ProductRepository, StoredProduct } from './repositories.ts';
 
 // Ids kept across all cached listings: about 8 bytes each.
@@ -8,6 +9,35 @@ const CACHED_ANSWERS = 2_000;
 /** Turns a page of products into the answer's text. */
 export type RenderPage = (total: number, products: StoredProduct[]) => string;
 
+export type AnswerEncoding = 'br' | 'gzip';
+
+// Smaller answers are sent as they are: compressing them saves less than it costs.
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * One rendered answer, with its compressed forms made on first demand and kept with it: browsers ask for
+ * compressed answers, and compressing a kept answer anew for every request cost more than the request.
+ */
+export class Answer {
+  readonly #encoded = new Map<AnswerEncoding, Buffer>();
+
+  constructor(readonly bytes: Buffer) {}
+
+  /** The body to send for a client that accepts `encoding`, and the encoding it is in (none when plain). */
+  body(encoding: AnswerEncoding | undefined): { bytes: Buffer; encoding?: AnswerEncoding } {
+    if (encoding === undefined || this.bytes.length < COMPRESS_FROM_BYTES) return { bytes: this.bytes };
+    let encoded = this.#encoded.get(encoding);
+    if (encoded === undefined) {
+      encoded =
+        encoding === 'br'
+          ? brotliCompressSync(this.bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } })
+          : gzipSync(this.bytes);
+      this.#encoded.set(encoding, encoded);
+    }
+    return { bytes: encoded, encoding };
+  }
+}
+
 /**
  * Pages of the catalogue. The ids matching a set of criteria are looked up once and kept until the stock
  * changes, so counting and deep pages cost no more than the first page; the text of recent answers is kept
@@ -16,7 +46,7 @@ export type RenderPage = (total: number, products: StoredProduct[]) => string;
 export class ProductListing {
   #version: number | undefined;
   // Insertion order is use order in both maps: the first entry is the least recently used.
-  readonly #answers = new Map<string, Buffer>();
+  readonly #answers = new Map<string, Answer>();
   readonly #matches = new Map<string, Promise<number[]>>();
   readonly #sizes = new Map<string, number>();
   #cachedIds = 0;
@@ -24,10 +54,10 @@ export class ProductListing {
   constructor(private readonly products: ProductRepository) {}
 
   /**
-   * The answer for one page as UTF-8 bytes, rendered by `render` unless it is still known from an earlier
-   * request (kept as bytes, so a repeat is not encoded again).
+   * The answer for one page, rendered by `render` unless it is still known from an earlier request (kept as
+   * bytes, plain and compressed, so a repeat is neither encoded nor compressed again).
    */
-  async page(query: ProductQuery, page: number, pageSize: number, render: RenderPage): Promise<Buffer> {
+  async page(query: ProductQuery, page: number, pageSize: number, render: RenderPage): Promise<Answer> {
     const version = await this.products.stockVersion();
     if (version !== this.#version) this.#forgetAll(version);
     const key = JSON.stringify([
@@ -49,16 +79,16 @@ export class ProductListing {
     // A page past the end is answered empty, without asking the database for it.
     const products =
       offset < ids.length ? await this.products.findMany(ids.slice(offset, offset + pageSize)) : [];
-    const text = Buffer.from(render(ids.length, products));
+    const answer = new Answer(Buffer.from(render(ids.length, products)));
     // Not kept when the stock changed meanwhile: the answer may mix both.
     if (this.#version === version) {
-      this.#answers.set(answerKey, text);
+      this.#answers.set(answerKey, answer);
       for (const [oldest] of this.#answers) {
         if (this.#answers.size <= CACHED_ANSWERS) break;
         this.#answers.delete(oldest);
       }
     }
-    return text;
+    return answer;
   }
 
   #matching(query: ProductQuery, key: string): Promise<number[]> {

@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Negotiator } from '@fastify/accept-negotiator';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { FieldErrors } from '../errors.ts';
 import { photoPath, photoVersion } from '../photo-store.ts';
-import type { ProductListing } from '../product-listing.ts';
+import type { AnswerEncoding, ProductListing } from '../product-listing.ts';
 import type { ProductQuery, StoredProduct } from '../repositories.ts';
 import {
   errorAnswerSchema,
@@ -37,6 +38,16 @@ function record(product: StoredProduct) {
   };
 }
 
+const encodings = new Negotiator({ supportedValues: ['br', 'gzip'] });
+
+/** The compression the client accepts, read as @fastify/compress reads it ("*" and x-gzip mean gzip). */
+function acceptedEncoding(request: FastifyRequest): AnswerEncoding | undefined {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string') return undefined;
+  const chosen: unknown = encodings.negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'));
+  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
+}
+
 /** The schema cannot compare two members; a reversed range is refused here. */
 function queryOf(body: FilterCriteriaBody): ProductQuery {
   const errors: Record<string, string> = {};
@@ -67,7 +78,7 @@ export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (ap
       const query = queryOf(request.body);
       const page = request.body.page ?? 1;
       // Rendered with the route's own serializer, so a kept answer is byte for byte a fresh one.
-      const text = await listing.page(
+      const answer = await listing.page(
         query,
         page,
         pageSize,
@@ -81,7 +92,12 @@ export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (ap
             data: products.map(record),
           }) as string,
       );
-      return reply.type('application/json; charset=utf-8').send(text);
+      // Sent compressed from the answer's own kept copy; @fastify/compress leaves an encoded body alone.
+      const { bytes, encoding } = answer.body(acceptedEncoding(request));
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(bytes);
     },
   );
 };
