@@ -66,8 +66,15 @@ export function writeStaticPage(distDir: string, name: string, html: string): vo
   writeFileSync(`${file}.gz`, gzipSync(html, { level: 9 }));
 }
 
-/** One Lighthouse mobile run (its default profile: simulated slow 4G, 4x CPU slowdown). */
-export async function lighthouseRun(url: string, chromiumPath: string): Promise<LighthouseRun> {
+/**
+ * One Lighthouse mobile run (its default profile: simulated slow 4G, 4x CPU slowdown). With
+ * `reportFile`, the whole report is written there as JSON, to read where the time went.
+ */
+export async function lighthouseRun(
+  url: string,
+  chromiumPath: string,
+  reportFile?: string,
+): Promise<LighthouseRun> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launch({
@@ -83,6 +90,7 @@ export async function lighthouseRun(url: string, chromiumPath: string): Promise<
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
+    if (reportFile) writeFileSync(reportFile, JSON.stringify(lhr));
     const metrics = lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined;
     const observedLcp = metrics?.items?.[0]?.observedLargestContentfulPaint ?? Number.POSITIVE_INFINITY;
     const requests = (lhr.audits['network-requests']?.details as { items?: Record<string, unknown>[] })
