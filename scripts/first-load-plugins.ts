@@ -34,6 +34,34 @@ export function ionicTreeShaking(): Plugin {
 }
 
 /**
+ * Once defined, ion-app and ion-nav each fetch a few small modules of their own (tap and focus
+ * handling, keyboard and input helpers, the back button, the swipe-back gesture) by dynamic import,
+ * every start, and some of those import more: three round trips one after the other, all before the
+ * first screen settles. Imported statically instead, they come inside the app's script (a few KB)
+ * and are ready when asked for.
+ */
+export function ionicStartupModules(): Plugin {
+  const startupModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
+  return {
+    name: 'ionic-startup-modules',
+    apply: 'build',
+    transform(code, id) {
+      if (!startupModule.test(id)) return undefined;
+      const out = new MagicString(code);
+      const imports: string[] = [];
+      for (const call of code.matchAll(/\bimport\(("\.\/p-[\w-]+\.js")\)/g)) {
+        const name = `__ionicStartup${imports.length}`;
+        imports.push(`import * as ${name} from ${call[1]};`);
+        out.overwrite(call.index, call.index + call[0].length, `Promise.resolve(${name})`);
+      }
+      if (imports.length === 0) return undefined;
+      out.prepend(`${imports.join('')}\n`);
+      return { code: out.toString(), map: out.generateMap({ hires: true }) };
+    },
+  };
+}
+
+/**
  * index.html's own script only starts the app's script after the first paint (src/app/boot.ts).
  * The built page asks for that script and the modules it imports at once. (Fonts are not preloaded
  * here: Chromium holds the first paint for preloaded fonts; the app asks for them when it starts.)

@@ -18,6 +18,7 @@ import { SavedDiamondsButton } from '../saved/SavedDiamondsButton';
 import { SaveToggle } from '../saved/SaveToggle';
 import { AlertDialog } from '../shared/AlertDialog';
 import { navigation } from '../shared/navigation';
+import { loadRobotoFaces } from './font-faces';
 
 const savedDiamonds = new SavedDiamonds({
   store: keyValueStore('saved'),
@@ -45,6 +46,8 @@ function prefetch(load: () => Promise<unknown>): void {
 function prefetchLaterScreens(): void {
   for (const load of [loadFilterSheet, loadDetails, loadInquiry, loadGallery]) prefetch(load);
   AlertDialog.prefetch();
+  // Their texts are mostly regular weight, which the first screen does not use.
+  loadRobotoFaces([400]);
 }
 
 let pushing = false;

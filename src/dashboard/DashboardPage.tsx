@@ -21,6 +21,7 @@ import { ListingState } from './listing-state';
 import { ProductGrid } from './ProductGrid';
 import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
+import { usePageLifecycle } from './use-page-lifecycle';
 import './DashboardPage.css';
 
 const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
@@ -72,6 +73,23 @@ export function DashboardPage({
   const [filterOpen, setFilterOpen] = useState(false);
   const [trigger] = useState(() => new EndOfListTrigger(() => void state._loadMore()));
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const layout = useRef<HTMLDivElement>(null);
+  // Until the screen has slid in, the banner is drawn as a still and the cards hold their photo
+  // downloads: receiving and decoding a screenful of photos during the slide costs a slow phone
+  // frames, and the banner's picture gets the network first. The photos follow once the first frame
+  // at rest, with the banner in its place, has been drawn.
+  const [slidIn, setSlidIn] = useState(false);
+  const [photosFree, setPhotosFree] = useState(false);
+  usePageLifecycle(layout, { didEnter: () => setSlidIn(true) });
+  useEffect(() => {
+    if (!slidIn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPhotosFree(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [slidIn]);
 
   // Every redraw with nothing loading unlocks the end-of-list trigger.
   useEffect(() => {
@@ -139,6 +157,7 @@ export function DashboardPage({
         columns={landscape ? 3 : 2}
         onOpen={openDetails}
         scrollerRef={setScroller}
+        photosWait={!photosFree}
       />
     );
   };
@@ -156,10 +175,10 @@ export function DashboardPage({
   return (
     <IonPage className="dash-page">
       <IonContent scrollY={false} className="dash-page__content">
-        <div className="dash-page__layout">
+        <div ref={layout} className="dash-page__layout">
           <DashBoardNavigation onFilterPressed={openFilter} extraAction={headerAction} />
           <div className="dash-page__gap" />
-          <DashboardBanner moving={bannerMoving} />
+          <DashboardBanner moving={bannerMoving} slidIn={slidIn} />
           <div className="dash-products">
             {state.showingKept && products.length > 0 && <OfflineNotice onRetry={reload} />}
             <div className="dash-products__area">{buildGridView()}</div>
