@@ -63,8 +63,10 @@ export function ionicStartupModules(): Plugin {
 
 /**
  * index.html's own script only starts the app's script after the first paint (src/app/boot.ts).
- * The built page asks for that script and the modules it imports at once. (Fonts are not preloaded
- * here: Chromium holds the first paint for preloaded fonts; the app asks for them when it starts.)
+ * The built page asks for that script and the modules it imports at once. Nothing waits for any of
+ * them to draw the splash, so all are asked for at low priority, the page's own script too. (Fonts
+ * are not preloaded here: Chromium holds the first paint for preloaded fonts; the app asks for them
+ * when it starts.)
  */
 export function preloadedApp(appEntry: RegExp): Plugin {
   return {
@@ -72,7 +74,7 @@ export function preloadedApp(appEntry: RegExp): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const bundle = context.bundle ?? {};
         const app = Object.values(bundle).find(
           (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId && appEntry.test(chunk.facadeModuleId),
@@ -85,12 +87,17 @@ export function preloadedApp(appEntry: RegExp): Plugin {
         );
         const scripts =
           app?.type === 'chunk' ? [app.fileName, ...app.imports].filter((file) => !entries.has(file)) : [];
-        return scripts.map((file) => ({
+        const tags = scripts.map((file) => ({
           tag: 'link',
-          // Low priority: nothing waits for it before the first paint, so it is not render-blocking.
           attrs: { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: `./${file}` },
           injectTo: 'head' as const,
         }));
+        // Vite writes the page's own script tag anew, without the attribute.
+        const lowEntries = html.replace(
+          /<script (?=[^>]*type="module")(?![^>]*fetchpriority)/g,
+          '$&fetchpriority="low" ',
+        );
+        return { html: lowEntries, tags };
       },
     },
   };

@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -44,5 +45,7 @@ loadRobotoFaces(FIRST_SCREEN_FONT_WEIGHTS);
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
 holdBootSplash(document);
-createRoot(root).render(<MyApp />);
+// As a transition, the first render yields to the browser every few milliseconds instead of
+// holding it for the whole tree.
+startTransition(() => createRoot(root).render(<MyApp />));
 registerServiceWorker();

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import {
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -84,7 +85,9 @@ export function DashboardPage({
   useEffect(() => {
     if (!slidIn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPhotosFree(true))));
+    // A transition: redrawing every card yields to the browser between cards.
+    const free = () => startTransition(() => setPhotosFree(true));
+    const frame = requestAnimationFrame(() => (timer = setTimeout(free)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
@@ -133,7 +136,9 @@ export function DashboardPage({
   const [bannerMoving, setBannerMoving] = useState(false);
   useEffect(() => {
     if (!firstAnswerIn || bannerMoving) return;
-    const timer = setTimeout(() => setBannerMoving(true), BANNER_MOVES_AFTER_FIRST_ANSWER_MS);
+    // A transition: the still stays until the carousel's chunk is in and the carousel is drawn.
+    const start = () => startTransition(() => setBannerMoving(true));
+    const timer = setTimeout(start, BANNER_MOVES_AFTER_FIRST_ANSWER_MS);
     return () => clearTimeout(timer);
   }, [firstAnswerIn, bannerMoving]);
   const retry = () => void state.retry();
