@@ -3,7 +3,7 @@
  * showing the same first page of cards, the script sent before the largest paint, the compression of
  * every text file of the build, and the bytes of the first script by package (from its source map).
  */
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
@@ -136,10 +136,18 @@ export async function encodings(baseURL: string, distDir: string): Promise<Map<s
   return out;
 }
 
-/** Bytes of `script` by npm package (the app's own code as "app"), from its source map. */
-export async function bytesByPackage(script: string): Promise<[string, number][]> {
+/** The files of the app's first script: those the built page preloads (the app's chunk and its imports). */
+export function firstScriptFiles(distDir: string): string[] {
+  const page = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+\.js)"/g)].map((match) =>
+    path.join(distDir, match[1]!),
+  );
+}
+
+/** Bytes of `scripts` by npm package (the app's own code as "app"), from their source maps. */
+export async function bytesByPackage(scripts: string[]): Promise<[string, number][]> {
   const { explore } = await import('source-map-explorer');
-  const result = await explore(script, { noBorderChecks: true });
+  const result = await explore(scripts, { noBorderChecks: true });
   const sums = new Map<string, number>();
   for (const bundle of result.bundles) {
     for (const [source, { size }] of Object.entries(bundle.files)) {

@@ -15,6 +15,7 @@ import { startStack, stopOnSignals, type Stack } from './stack.ts';
 import {
   bytesByPackage,
   encodings,
+  firstScriptFiles,
   lighthouseRun,
   median,
   staticFirstPage,
@@ -431,10 +432,10 @@ async function measureFirstLoad(browser: Browser, stack: Stack): Promise<Row[]> 
       target: 'immutable',
       met: caching?.includes('immutable') ?? false,
     });
-    const file = path.join(distDir, 'assets', entry);
-    const packages = await bytesByPackage(file);
+    const files = firstScriptFiles(distDir);
+    const packages = await bytesByPackage(files);
     const total = packages.reduce((sum, [, bytes]) => sum + bytes, 0);
-    const brotli = brotliCompressSync(readFileSync(file)).length;
+    const brotli = files.reduce((sum, file) => sum + brotliCompressSync(readFileSync(file)).length, 0);
     rows.push({
       metric: "the app's first script by package (minified, from its source map)",
       value: `${kb(total)} (${kb(brotli)} as brotli): ${packages
