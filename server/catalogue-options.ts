@@ -20,4 +20,3 @@ export const polishValues = ['Excellent', 'Very Good', 'Good'] as const;
 
 /** Each product has one to this many photographs. */
 export const MAX_PHOTOS = 5;
-
