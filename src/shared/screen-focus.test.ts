@@ -14,8 +14,12 @@ describe('domScreenFocus', () => {
         '<div class="ion-page" id="top"><h1>Top</h1><button>Back</button></div>',
     );
     focus.enterTop();
-    expect(document.activeElement?.id).toBe('top');
-    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+    const top = document.getElementById('top')!;
+    expect(document.activeElement).toBe(top);
+    expect(top.getAttribute('tabindex')).toBe('-1');
+    // Once focus moves on, a tap on the screen's empty space must not focus it again.
+    top.querySelector('button')!.focus();
+    expect(top.hasAttribute('tabindex')).toBe(false);
   });
 
   it('keeps the focus a screen placed itself', () => {

@@ -38,8 +38,12 @@ export function domScreenFocus(nav: HTMLElement): ScreenFocus {
       const active = document.activeElement;
       // A screen that places focus itself (the gallery does) keeps its choice.
       if (active && active !== document.body && top.contains(active)) return;
-      // Reachable by script only: the screen is no stop for Tab.
-      if (!top.hasAttribute('tabindex')) top.tabIndex = -1;
+      // Focusable only for this once: as a standing tabindex it would also take the focus of a tap on
+      // empty space, which is meant to leave nothing focused (and close the keyboard).
+      if (!top.hasAttribute('tabindex')) {
+        top.tabIndex = -1;
+        top.addEventListener('blur', () => top.removeAttribute('tabindex'), { once: true });
+      }
       focusWithoutScroll(top);
     },
 
