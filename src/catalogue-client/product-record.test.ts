@@ -8,7 +8,8 @@ const object = (json: string) => parseJson(json) as JsonObject;
 
 const photo = (n: number, folder = 'photos/7/0a1b2c3d4e5f/') =>
   `{"thumb_url":"${folder}${n}-thumb.jpg","original_url":"${folder}${n}.jpg"}`;
-const wide = Array.from({ length: 34 }, (_, i) => `"m${i}":${i}`).join(',');
+// A real first and integers far past the marks: a mark that wrapped round would turn the real into one.
+const wide = Array.from({ length: 34 }, (_, i) => `"m${i}":${i === 0 ? '0.5' : i}`).join(',');
 
 describe('ProductRecord', () => {
   it.each([
