@@ -35,8 +35,9 @@ const importZones = [
   {
     target: './server',
     from: './src',
-    except: ['./catalogue-client'],
-    message: 'The service shares only the catalogue client layer (vocabulary, JSON) with the app.',
+    except: ['./catalogue-client', './utils/text.ts'],
+    message:
+      'The service shares only the catalogue client layer (vocabulary, JSON) and text helpers with the app.',
   },
 ];
 

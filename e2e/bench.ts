@@ -133,10 +133,20 @@ const COUNT_ELEMENTS = `(() => {
 
 const SCROLLER = '.dash-products .dash-grid';
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usage.usedSize;
+/**
+ * The page's JS heap after a forced garbage collection, and the same before DevTools' copies of the
+ * console lines are dropped. While a DevTools session is attached (Playwright's is), V8 keeps every
+ * logged line, here the listing's "Current data ==>" line with a page's records; with none attached
+ * (a shopper's phone) it keeps none. `app` is what the app holds; `withConsole` what this run held.
+ */
+async function heapUsed(cdp: CDPSession): Promise<{ app: number; withConsole: number }> {
+  const used = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  };
+  const withConsole = await used();
+  await cdp.send('Runtime.discardConsoleEntries');
+  return { app: await used(), withConsole };
 }
 
 /** Products the app has received, summed from the get-products answers, and the last page. */
@@ -318,10 +328,13 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
     target: `< ${DOM_NODE_LIMIT}, within 10 %`,
     met: nodesAtAll < DOM_NODE_LIMIT && Math.abs(growth) <= 0.1,
   });
-  const perProduct = (heapAtAll - heapAtFirstPage) / (received.received() - productsAtFirstPage);
+  const added = received.received() - productsAtFirstPage;
+  const perProduct = (heapAtAll.app - heapAtFirstPage.app) / added;
+  // What the bench reported before it dropped those copies: the lines since the first reading stay in.
+  const perProductWithConsole = (heapAtAll.withConsole - heapAtFirstPage.app) / added;
   rows.push({
     metric: 'JS heap per product',
-    value: `${(perProduct / 1024).toFixed(2)} KiB (heap ${(heapAtFirstPage / 2 ** 20).toFixed(1)} → ${(heapAtAll / 2 ** 20).toFixed(1)} MiB)`,
+    value: `${(perProduct / 1024).toFixed(2)} KiB (heap ${(heapAtFirstPage.app / 2 ** 20).toFixed(1)} → ${(heapAtAll.app / 2 ** 20).toFixed(1)} MiB; ${(perProductWithConsole / 1024).toFixed(2)} KiB with DevTools' copies of the console lines)`,
     target: '≤ 1 KiB',
     met: perProduct <= 1024,
   });
@@ -470,7 +483,7 @@ function printTable(rows: Row[]): void {
   console.log(
     'Times are from navigation start (the 200 ms splash included). Frame times are the intervals ' +
       'between animation frames; a fling is a smooth scroll of four screens at 8,000 px/s. DOM elements ' +
-      'include those in shadow roots; the heap is measured after a forced garbage collection.',
+      "include those in shadow roots; the heap is measured after a forced garbage collection, without DevTools' copies of the console lines.",
   );
 }
 

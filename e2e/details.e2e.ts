@@ -383,3 +383,37 @@ test('from a keyboard: Tab reaches the photo, Enter opens the gallery, arrows pa
   await titleIs(page, `Image 1/${photoCount}`);
   assert.deepEqual(errors, []);
 });
+
+test('focus follows the screens: into the details page when it opens, back to its card when it leaves', async (t) => {
+  const page = await phones.open(t);
+  const errors = collectConsoleErrors(page);
+  await page.goto(baseURL());
+  await page.locator('.splash-page').waitFor({ state: 'detached', timeout: 20_000 });
+  const card = page.locator('.dash-page').getByRole('button', { name: /\$/ }).nth(1);
+  await card.focus();
+  await page.keyboard.press('Enter');
+  const view = details(page);
+  await view.getByRole('heading', { name: 'Additional Information' }).waitFor();
+  const focusOnDetails = () =>
+    view.evaluate((element) => {
+      const active = document.activeElement;
+      return !!active && active !== document.body && (active.contains(element) || element.contains(active));
+    });
+  await waitUntil('focus is on the details page', focusOnDetails);
+  // The next Tab lands on the page's first control, not somewhere on the grid behind it.
+  await page.keyboard.press('Tab');
+  assert.ok(
+    await view
+      .getByRole('button', { name: 'View photos' })
+      .evaluate((button) => button === document.activeElement),
+    'Tab reaches the photo, the first control of the details page',
+  );
+
+  await view.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Enter');
+  await view.waitFor({ state: 'detached' });
+  await waitUntil('focus is back on the card', () =>
+    card.evaluate((button) => button === document.activeElement),
+  );
+  assert.deepEqual(errors, []);
+});

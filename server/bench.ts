@@ -15,6 +15,7 @@ import Fastify from 'fastify';
 import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync } from 'node:zlib';
 import { connect, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,8 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = 50;
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** What Chromium sends: a figure taken without it would skip the compression every shopper gets. */
+const BROWSER_ACCEPT = 'gzip, deflate, br, zstd';
 const DEFAULT_CRITERIA = { carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 } };
 
 // Every child started, ended with the bench even when it fails half-way.
@@ -101,13 +104,14 @@ async function load(
   seconds = SECONDS,
   until?: Promise<unknown>,
   connections = CONNECTIONS,
+  accept?: string,
 ) {
   const run = autocannon({
     url,
     connections,
     duration: seconds,
     method: 'POST',
-    headers: { 'content-type': JSON_TYPE },
+    headers: { 'content-type': JSON_TYPE, ...(accept ? { 'accept-encoding': accept } : {}) },
     ...(typeof body === 'string'
       ? { body }
       : { requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }] }),
@@ -153,10 +157,11 @@ async function loadSpread(
   body: string | (() => string),
   seconds = SECONDS,
   until?: Promise<unknown>,
+  accept?: string,
 ) {
   const runs = await Promise.all(
     instances.map((instance) =>
-      load(`${instance.base}/api/get-products`, body, seconds, until, CONNECTIONS / instances.length),
+      load(`${instance.base}/api/get-products`, body, seconds, until, CONNECTIONS / instances.length, accept),
     ),
   );
   return {
@@ -167,8 +172,16 @@ async function loadSpread(
   };
 }
 
-/** get-products of the service (one instance or several) beside the bare reference answering the same bytes. */
-async function throughput(service: Running | readonly Running[], label: string, page: number): Promise<void> {
+/**
+ * get-products of the service (one instance or several) beside the bare reference answering the same bytes.
+ * With `accept` (as a browser sends it), the reference answers the answer's brotli form, made once.
+ */
+async function throughput(
+  service: Running | readonly Running[],
+  label: string,
+  page: number,
+  accept?: string,
+): Promise<void> {
   const instances = 'base' in service ? [service] : service;
   const body = JSON.stringify({ ...DEFAULT_CRITERIA, page });
   const answers = await Promise.all(
@@ -178,15 +191,30 @@ async function throughput(service: Running | readonly Running[], label: string, 
   );
   if (new Set(answers).size !== 1) throw new Error(`${label}: the instances answer differently`);
   const answer = answers[0] ?? '';
+  if (accept) {
+    const sent = await fetch(`${instances[0]?.base}/api/get-products`, {
+      method: 'POST',
+      headers: { 'content-type': JSON_TYPE, 'accept-encoding': accept },
+      body,
+    });
+    const encoding = sent.headers.get('content-encoding');
+    if (encoding !== 'br') throw new Error(`${label}: answered with content-encoding ${encoding}`);
+  }
   const port = await freePort();
-  const reference = await startNode(['server/bench.ts', '--reference', String(port), answer], {}, port);
+  const reference = await startNode(
+    ['server/bench.ts', '--reference', String(port), answer, ...(accept ? ['br'] : [])],
+    {},
+    port,
+  );
   try {
     // Taken in turns, so that a burst of other work on the machine falls on both about equally.
     const bareRuns = [];
     const ourRuns = [];
     for (let turn = 0; turn < 2; turn += 1) {
-      bareRuns.push(await load(`${reference.base}/api/get-products`, body, SECONDS / 2));
-      ourRuns.push(await loadSpread(instances, body, SECONDS / 2));
+      bareRuns.push(
+        await load(`${reference.base}/api/get-products`, body, SECONDS / 2, undefined, CONNECTIONS, accept),
+      );
+      ourRuns.push(await loadSpread(instances, body, SECONDS / 2, undefined, accept));
     }
     const bare = mean(bareRuns);
     const ours = mean(ourRuns);
@@ -432,6 +460,7 @@ async function main(): Promise<void> {
   let service = await startService(small, { DEMO_PRODUCTS: '320' });
   try {
     await throughput(service, '320 products, page 1', 1);
+    await throughput(service, '320, page 1, br (as browsers ask)', 1, BROWSER_ACCEPT);
   } finally {
     await stop(service);
   }
@@ -444,6 +473,7 @@ async function main(): Promise<void> {
   try {
     await throughput(service, '100,000 products, page 1', 1);
     await throughput(service, '100,000 products, page 2000', 2000);
+    await throughput(service, '100,000, page 2000, br', 2000, BROWSER_ACCEPT);
 
     await importWhileBrowsing('SQLite', [service], large, { DB_PATH: join(large, 'catalogue.db') });
 
@@ -533,9 +563,11 @@ async function onPostgres(): Promise<void> {
 // Child mode: a bare Fastify answering one fixed body, the reference for the service's figures.
 if (process.argv[2] === '--reference') {
   const body = process.argv[4] ?? '{}';
+  const compressed = process.argv[5] === 'br' ? brotliCompressSync(body) : undefined;
   const app = Fastify();
   app.post('/api/get-products', (_request, reply) => {
-    reply.type(JSON_TYPE).send(body);
+    if (compressed) reply.type(JSON_TYPE).header('content-encoding', 'br').send(compressed);
+    else reply.type(JSON_TYPE).send(body);
   });
   await app.listen({ port: Number(process.argv[3]), host: '127.0.0.1' });
   console.log('listening');

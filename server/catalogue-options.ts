@@ -20,8 +20,3 @@ export const polishValues = ['Excellent', 'Very Good', 'Good'] as const;
 
 /** Each product has one to this many photographs. */
 export const MAX_PHOTOS = 5;
-
-/** "pink" → "Pink". */
-export function capitalized(value: string): string {
-  return value.charAt(0).toUpperCase() + value.slice(1);
-}

@@ -4,7 +4,8 @@ import {
   shapeValues,
   type Shape,
 } from '../src/catalogue-client/catalogue-vocabulary.ts';
-import { capitalized, intensityValues, MAX_PHOTOS, polishValues } from './catalogue-options.ts';
+import { capitalize } from '../src/utils/text.ts';
+import { intensityValues, MAX_PHOTOS, polishValues } from './catalogue-options.ts';
 import type { ProductRepository, StockItem } from './repositories.ts';
 
 /** mulberry32: small, fast and the same on every machine, so the demo stock never changes between runs. */
@@ -73,7 +74,7 @@ export function demoProduct(number: number, random: () => number): StockItem {
   const intensity = color === 'black' ? 'Fancy' : pick(random, intensityValues);
   return {
     productCode: `GL-${String(number).padStart(5, '0')}`,
-    name: `${capitalized(color)} ${capitalized(shape)}`,
+    name: `${capitalize(color)} ${capitalize(shape)}`,
     shape,
     color,
     clarity,

@@ -6,6 +6,7 @@ import { useStore } from '../shared/use-store';
 import { installBackHandling } from './back-handling';
 import { OverlayLayer } from '../shared/HUD';
 import { navigation } from '../shared/navigation';
+import { domScreenFocus } from '../shared/screen-focus';
 import { blocksBack, overlayStack } from '../shared/overlay-stack';
 import { SplashPage } from './SplashPage';
 
@@ -19,7 +20,7 @@ export function MyApp() {
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
-    navigation.attach(nav);
+    navigation.attach(nav, domScreenFocus(nav));
     const uninstall = installBackHandling({
       events: document,
       navigation,

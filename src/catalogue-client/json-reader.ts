@@ -7,6 +7,7 @@
  * stack overflow.
  */
 import type { JsonObject, JsonValue } from './json-value';
+import { ownString } from './shared-strings';
 
 export class JsonSyntaxError extends SyntaxError {
   /** Offset (UTF-16 code units) in the text where reading stopped. */
@@ -44,18 +45,6 @@ const HEX4 = /^[0-9a-fA-F]{4}$/;
  */
 export function parseJson(text: string): JsonValue {
   return new JsonReader(text).read();
-}
-
-/** Below this length V8 copies a substring's characters anyway. */
-const SHARED_SUBSTRING_LENGTH = 13;
-
-/**
- * `text` as a string of its own. V8 makes longer substrings (and strings joined from them) point into
- * the text they were cut from, so one short product value would keep a whole page's answer alive for
- * as long as the listing holds the product.
- */
-function ownCopy(text: string): string {
-  return text.length < SHARED_SUBSTRING_LENGTH ? text : (' ' + text).slice(1);
 }
 
 // Every record of a page repeats the same member names: one string per name, not one per record.
@@ -194,7 +183,8 @@ class JsonReader {
       if (c === QUOTE) {
         result += text.slice(runStart, i);
         this.i = i + 1;
-        return ownCopy(result);
+        // Its own copy: a substring would keep the whole answer alive as long as the value.
+        return ownString(result);
       }
       if (c === BACKSLASH) {
         result += text.slice(runStart, i);

@@ -9,3 +9,7 @@ export type JsonObject = Map<string, JsonValue>;
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return value instanceof Map;
 }
+
+/** What the writer writes: JSON values, and read-only maps or arrays of them (product records). */
+export type JsonWritable =
+  null | boolean | string | bigint | number | readonly JsonWritable[] | ReadonlyMap<string, JsonWritable>;

@@ -1,4 +1,4 @@
-import type { JsonValue } from './json-value';
+import type { JsonWritable } from './json-value';
 
 // Quote, backslash, C0 controls and any surrogate: the only code units that need more than a copy.
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
@@ -27,7 +27,8 @@ export function realText(value: number): string {
 
 /** An array or object being written: what is left of it, and whether a member was written yet. */
 type OpenContainer =
-  { items: readonly JsonValue[]; next: number } | { members: Iterator<[string, JsonValue]>; first: boolean };
+  | { items: readonly JsonWritable[]; next: number }
+  | { members: Iterator<[string, JsonWritable]>; first: boolean };
 
 /**
  * Compact JSON text: no white space, members in insertion order, integers (`bigint`) plain, reals
@@ -36,16 +37,16 @@ type OpenContainer =
  * Iterative like the reader, with its own stack of open containers: a value nested thousands of
  * levels deep is written, not a stack overflow.
  */
-export function writeJson(value: JsonValue): string {
+export function writeJson(value: JsonWritable): string {
   const out: string[] = [];
   const open: OpenContainer[] = [];
-  let pending: JsonValue | undefined = value;
+  let pending: JsonWritable | undefined = value;
   for (;;) {
     if (pending !== undefined) {
-      const current: JsonValue = pending;
+      const current: JsonWritable = pending;
       pending = undefined;
       if (current !== null && typeof current === 'object') {
-        if (Array.isArray(current)) {
+        if (isList(current)) {
           out.push('[');
           open.push({ items: current, next: 0 });
         } else {
@@ -78,6 +79,11 @@ export function writeJson(value: JsonValue): string {
     }
     open.pop();
   }
+}
+
+// `Array.isArray` does not narrow a union holding read-only arrays.
+function isList(value: JsonWritable): value is readonly JsonWritable[] {
+  return Array.isArray(value);
 }
 
 function scalarText(value: string | bigint | number | boolean | null): string {

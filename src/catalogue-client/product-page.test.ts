@@ -43,11 +43,13 @@ describe('readPageNumber', () => {
 });
 
 describe('readProducts', () => {
-  it('gives the objects of "data" in order, the same objects as in the page', () => {
+  it('gives the objects of "data" in order, as records made once per answer', () => {
     const answer = page('{"current_page":1,"data":[{"id":1},{"id":2}],"last_page":4}');
     const products = readProducts(answer);
     expect(products.map((p) => p.get('id'))).toEqual([1n, 2n]);
-    expect(products[0]).toBe((answer.get('data') as JsonObject[])[0]);
+    const again = readProducts(answer);
+    expect(again).not.toBe(products);
+    expect(again[1]).toBe(products[1]);
   });
 
   it('reads an empty "data" as no products', () => {

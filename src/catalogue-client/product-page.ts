@@ -2,6 +2,7 @@ import type { FilterCriteria } from './filter-criteria';
 import { jsonText } from './json-text';
 import { isJsonObject, type JsonObject } from './json-value';
 import type { Product } from './product';
+import { ProductRecord } from './product-record';
 
 /** The decoded get-products answer; only "data", "current_page" and "last_page" are read. */
 export type ProductPage = JsonObject;
@@ -32,13 +33,23 @@ export function readPageNumber(page: ProductPage, key: 'last_page' | 'current_pa
   throw new Error(`"${key}" is not a page number: ${value === undefined ? 'missing' : shown}`);
 }
 
-/** The products of the page, in order; fails unless "data" is an array of objects. */
+// Each answer's records, made once: the listing and the kept pages read the same answer.
+const recordsOfPage = new WeakMap<ProductPage, readonly Product[]>();
+
+/**
+ * The products of the page, in order, as records made once per answer; fails unless "data" is an
+ * array of objects.
+ */
 export function readProducts(page: ProductPage): Product[] {
+  const known = recordsOfPage.get(page);
+  if (known !== undefined) return [...known];
   const data = page.get('data');
   if (!Array.isArray(data)) {
     throw new Error(`"data" is not an array: ${data === undefined ? 'missing' : jsonText(data)}`);
   }
   const index = data.findIndex((element) => !isJsonObject(element));
   if (index >= 0) throw new Error(`"data" element ${index} is not an object`);
-  return [...(data as Product[])];
+  const records = (data as JsonObject[]).map((object) => ProductRecord.from(object));
+  recordsOfPage.set(page, records);
+  return [...records];
 }

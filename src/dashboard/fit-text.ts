@@ -7,12 +7,22 @@
 
 const widths = new Map<string, number>();
 let context: CanvasRenderingContext2D | null | undefined;
+/**
+ * Prices hardly repeat, so the widths would grow with every product listed, and so would the canvas's
+ * own cache of shaped texts (about a kilobyte of native memory per text). Past this many texts both
+ * start over: measuring again costs microseconds, holding thousands of products' texts does not pay.
+ */
+const MAX_WIDTHS = 2000;
 
 /** Width of `text` in px at `font` (a CSS font shorthand), or undefined where nothing can measure. */
 function measure(text: string, font: string): number | undefined {
   const key = `${font}\n${text}`;
   const known = widths.get(key);
   if (known !== undefined) return known;
+  if (widths.size >= MAX_WIDTHS) {
+    widths.clear();
+    context = undefined;
+  }
   if (context === undefined)
     context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   if (!context) return undefined;

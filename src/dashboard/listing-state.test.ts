@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
-import type { JsonValue } from '../catalogue-client/json-value';
-import type { Product } from '../catalogue-client/product';
+import type { JsonObject, JsonValue } from '../catalogue-client/json-value';
 import type { ProductPage } from '../catalogue-client/product-page';
 import { ListingState, type ProductSource } from './listing-state';
 
@@ -33,7 +32,7 @@ class FakeSource implements ProductSource {
   }
 }
 
-function product(name: string): Product {
+function product(name: string): JsonObject {
   return new Map<string, JsonValue>([
     ['name', name],
     ['price', 2450n],

@@ -10,6 +10,7 @@ import { parseJson } from '../catalogue-client/json-reader';
 import { isJsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
 import type { Product } from '../catalogue-client/product';
+import { ProductRecord } from '../catalogue-client/product-record';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { createStore, type ReadableStore } from '../shared/store';
 
@@ -151,7 +152,7 @@ function decodeEntry(value: string): SavedEntry | undefined {
     const { savedAt, record } = JSON.parse(value) as { savedAt: unknown; record: unknown };
     if (typeof savedAt !== 'number' || typeof record !== 'string') return undefined;
     const product = parseJson(record);
-    return isJsonObject(product) ? { product, savedAt } : undefined;
+    return isJsonObject(product) ? { product: ProductRecord.from(product), savedAt } : undefined;
   } catch {
     return undefined;
   }

@@ -132,3 +132,52 @@ describe('Navigation', () => {
     await expect(new Navigation().push(screen)).rejects.toThrow(/before the app mounted/);
   });
 });
+
+describe('Navigation and focus', () => {
+  function focusSpy() {
+    let current = 'card';
+    const focus = {
+      remember: vi.fn(() => current),
+      enterTop: vi.fn(() => (current = 'title')),
+      restore: vi.fn((remembered: unknown) => (current = String(remembered))),
+    };
+    return { focus, focused: () => current };
+  }
+
+  it('moves focus into a pushed screen once it has slid in, and back to its opener when it leaves', async () => {
+    const nav = new Navigation();
+    const { host, finishAll } = fakeNav();
+    const { focus, focused } = focusSpy();
+    nav.attach(host, focus);
+
+    const pushed = nav.push(screen);
+    expect(focus.enterTop).not.toHaveBeenCalled();
+    await finishAll();
+    await pushed;
+    expect(focused()).toBe('title');
+
+    const popped = nav.pop();
+    await finishAll();
+    await popped;
+    expect(focus.restore).toHaveBeenCalledWith('card');
+    expect(focused()).toBe('card');
+  });
+
+  it('leaves focus alone when the nav refuses the transition', async () => {
+    const nav = new Navigation();
+    const { focus } = focusSpy();
+    const host: NavHost = {
+      push: async () => false,
+      pop: async () => false,
+      setRoot: async () => true,
+      getLength: async () => 2,
+    };
+    nav.attach(host, focus);
+
+    await nav.push(screen);
+    await nav.pop();
+
+    expect(focus.enterTop).not.toHaveBeenCalled();
+    expect(focus.restore).not.toHaveBeenCalled();
+  });
+});

@@ -6,6 +6,7 @@
  * so system back sees a pop the moment it is requested rather than when its animation ends.
  */
 import type { ReactElement } from 'react';
+import type { ScreenFocus } from './screen-focus';
 import { createStore, type ReadableStore } from './store';
 
 export type ScreenRender = () => ReactElement;
@@ -25,17 +26,23 @@ export interface NavHost {
 
 export class Navigation implements ReadableStore<number> {
   #host: NavHost | undefined;
+  #focus: ScreenFocus | undefined;
+  // What had focus when each screen above the bottom one was pushed, to hand it back when it leaves.
+  #openers: unknown[] = [];
   // Screens on the stack (see `depth`).
   readonly #stack = createStore(1);
   #pending = 0;
 
-  /** Called by `MyApp` once its nav exists. */
-  attach(host: NavHost): void {
+  /** Called by `MyApp` once its nav exists; `focus` moves focus along with the screens. */
+  attach(host: NavHost, focus?: ScreenFocus): void {
     this.#host = host;
+    this.#focus = focus;
   }
 
   detach(host: NavHost): void {
-    if (this.#host === host) this.#host = undefined;
+    if (this.#host !== host) return;
+    this.#host = undefined;
+    this.#focus = undefined;
   }
 
   /** Screens on the stack, the bottom one included. */
@@ -57,7 +64,9 @@ export class Navigation implements ReadableStore<number> {
   async push(render: ScreenRender): Promise<void> {
     const host = this.#requireHost();
     this.#stack.set(this.depth + 1);
-    await this.#track(() => host.push(render, null));
+    this.#openers.push(this.#focus?.remember());
+    if (await this.#track(() => host.push(render, null))) this.#focus?.enterTop();
+    else this.#openers.pop();
   }
 
   /**
@@ -68,7 +77,9 @@ export class Navigation implements ReadableStore<number> {
     const host = this.#host;
     if (!host || this.depth <= 1) return;
     this.#stack.set(this.depth - 1);
-    await this.#track(() => host.pop());
+    const opener = this.#openers.pop();
+    // A pop the screen refused (a back guard) leaves focus where it is.
+    if (await this.#track(() => host.pop())) this.#focus?.restore(opener);
   }
 
   /**
@@ -85,6 +96,7 @@ export class Navigation implements ReadableStore<number> {
   async replaceRoot(render: ScreenRender): Promise<void> {
     const host = this.#requireHost();
     this.#stack.set(1);
+    this.#openers = [];
     await this.#track(() => host.setRoot(render, null, { animated: true, direction: 'forward' }));
   }
 
@@ -96,12 +108,14 @@ export class Navigation implements ReadableStore<number> {
   // Once nothing is in flight, the nav's own count is the truth (a refused transition, for instance).
   // A transition that fails leaves the screens as the nav has them: nobody who asked for it has
   // anything to tell the user, so it is logged and the caller's promise settles all the same.
-  async #track(transition: () => Promise<unknown>): Promise<void> {
+  // Resolves to whether the transition took place.
+  async #track(transition: () => Promise<boolean>): Promise<boolean> {
     this.#pending++;
     try {
-      await transition();
+      return await transition();
     } catch (error) {
       console.error('Navigation ==>', error);
+      return false;
     } finally {
       this.#pending--;
       const host = this.#host;
