@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   inlineSplashLogo,
   ionicComponentModule,
+  ionicStartupModules,
   ionicTreeShaking,
   precompressed,
   preloadedApp,
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ionicTreeShaking(),
+      ionicStartupModules(),
       securityPolicyMeta(contentSecurityPolicy(settings)),
       VitePWA(webAppOptions(settings)),
       preloadedApp(/[\\/]src[\\/]app[\\/]main\.tsx$/),

@@ -3,7 +3,7 @@
  * showing the same first page of cards, the script sent before the largest paint, the compression of
  * every text file of the build, and the bytes of the first script by package (from its source map).
  */
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
@@ -66,8 +66,15 @@ export function writeStaticPage(distDir: string, name: string, html: string): vo
   writeFileSync(`${file}.gz`, gzipSync(html, { level: 9 }));
 }
 
-/** One Lighthouse mobile run (its default profile: simulated slow 4G, 4x CPU slowdown). */
-export async function lighthouseRun(url: string, chromiumPath: string): Promise<LighthouseRun> {
+/**
+ * One Lighthouse mobile run (its default profile: simulated slow 4G, 4x CPU slowdown). With
+ * `reportFile`, the whole report is written there as JSON, to read where the time went.
+ */
+export async function lighthouseRun(
+  url: string,
+  chromiumPath: string,
+  reportFile?: string,
+): Promise<LighthouseRun> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launch({
@@ -83,6 +90,7 @@ export async function lighthouseRun(url: string, chromiumPath: string): Promise<
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
+    if (reportFile) writeFileSync(reportFile, JSON.stringify(lhr));
     const metrics = lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined;
     const observedLcp = metrics?.items?.[0]?.observedLargestContentfulPaint ?? Number.POSITIVE_INFINITY;
     const requests = (lhr.audits['network-requests']?.details as { items?: Record<string, unknown>[] })
@@ -128,10 +136,18 @@ export async function encodings(baseURL: string, distDir: string): Promise<Map<s
   return out;
 }
 
-/** Bytes of `script` by npm package (the app's own code as "app"), from its source map. */
-export async function bytesByPackage(script: string): Promise<[string, number][]> {
+/** The files of the app's first script: those the built page preloads (the app's chunk and its imports). */
+export function firstScriptFiles(distDir: string): string[] {
+  const page = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+\.js)"/g)].map((match) =>
+    path.join(distDir, match[1]!),
+  );
+}
+
+/** Bytes of `scripts` by npm package (the app's own code as "app"), from their source maps. */
+export async function bytesByPackage(scripts: string[]): Promise<[string, number][]> {
   const { explore } = await import('source-map-explorer');
-  const result = await explore(script, { noBorderChecks: true });
+  const result = await explore(scripts, { noBorderChecks: true });
   const sums = new Map<string, number>();
   for (const bundle of result.bundles) {
     for (const [source, { size }] of Object.entries(bundle.files)) {

@@ -7,7 +7,7 @@
  *
  * Not part of the tests: the figures depend on the machine, so nothing here fails on a target.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -15,6 +15,7 @@ import { startStack, stopOnSignals, type Stack } from './stack.ts';
 import {
   bytesByPackage,
   encodings,
+  firstScriptFiles,
   lighthouseRun,
   median,
   staticFirstPage,
@@ -37,6 +38,10 @@ const FRAME_BUDGET_MS = 16.7;
 const FRAME_JITTER_MS = 0.5;
 const DOM_NODE_LIMIT = 1400;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/** BENCH_FLING=0 leaves the fling out (for a quick look at the first load). */
+const FLING = process.env.BENCH_FLING !== '0';
+/** A folder to write each Lighthouse run's whole report to (app-1.json, static-1.json, …). */
+const REPORT_DIR = process.env.BENCH_LIGHTHOUSE_REPORTS;
 const STATIC_PAGE = 'static-first-page.html';
 /** Share of sampled points of the grid that must show a card's texts while flinging. */
 const TEXTS_SHOWN_TARGET = 0.95;
@@ -387,10 +392,12 @@ async function measureFirstLoad(browser: Browser, stack: Stack): Promise<Row[]> 
   const staticURL = new URL(STATIC_PAGE, baseURL).href;
   const app: LighthouseRun[] = [];
   const plain: LighthouseRun[] = [];
+  if (REPORT_DIR) mkdirSync(REPORT_DIR, { recursive: true });
   for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
     log(`Lighthouse run ${run} of ${LIGHTHOUSE_RUNS}: the app, then the static page`);
-    app.push(await lighthouseRun(baseURL, chromiumPath));
-    plain.push(await lighthouseRun(staticURL, chromiumPath));
+    const report = (name: string) => (REPORT_DIR ? path.join(REPORT_DIR, `${name}-${run}.json`) : undefined);
+    app.push(await lighthouseRun(baseURL, chromiumPath, report('app')));
+    plain.push(await lighthouseRun(staticURL, chromiumPath, report('static')));
   }
   const of = (runs: LighthouseRun[], key: keyof LighthouseRun) => median(runs.map((r) => r[key]));
   const score = of(app, 'score');
@@ -438,10 +445,10 @@ async function measureFirstLoad(browser: Browser, stack: Stack): Promise<Row[]> 
       target: 'immutable',
       met: caching?.includes('immutable') ?? false,
     });
-    const file = path.join(distDir, 'assets', entry);
-    const packages = await bytesByPackage(file);
+    const files = firstScriptFiles(distDir);
+    const packages = await bytesByPackage(files);
     const total = packages.reduce((sum, [, bytes]) => sum + bytes, 0);
-    const brotli = brotliCompressSync(readFileSync(file)).length;
+    const brotli = files.reduce((sum, file) => sum + brotliCompressSync(readFileSync(file)).length, 0);
     rows.push({
       metric: "the app's first script by package (minified, from its source map)",
       value: `${kb(total)} (${kb(brotli)} as brotli): ${packages
@@ -497,8 +504,10 @@ async function main(): Promise<void> {
     const browser = await launchBrowser();
     try {
       const rows = await measureFirstLoad(browser, stack);
-      log('Measuring the fling (this takes a few minutes).');
-      rows.push(...(await measure(browser, stack.baseURL)));
+      if (FLING) {
+        log('Measuring the fling (this takes a few minutes).');
+        rows.push(...(await measure(browser, stack.baseURL)));
+      }
       printTable(rows);
     } finally {
       await browser.close();

@@ -34,9 +34,39 @@ export function ionicTreeShaking(): Plugin {
 }
 
 /**
+ * Once defined, ion-app and ion-nav each fetch a few small modules of their own (tap and focus
+ * handling, keyboard and input helpers, the back button, the swipe-back gesture) by dynamic import,
+ * every start, and some of those import more: three round trips one after the other, all before the
+ * first screen settles. Imported statically instead, they come inside the app's script (a few KB)
+ * and are ready when asked for.
+ */
+export function ionicStartupModules(): Plugin {
+  const startupModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
+  return {
+    name: 'ionic-startup-modules',
+    apply: 'build',
+    transform(code, id) {
+      if (!startupModule.test(id)) return undefined;
+      const out = new MagicString(code);
+      const imports: string[] = [];
+      for (const call of code.matchAll(/\bimport\(("\.\/p-[\w-]+\.js")\)/g)) {
+        const name = `__ionicStartup${imports.length}`;
+        imports.push(`import * as ${name} from ${call[1]};`);
+        out.overwrite(call.index, call.index + call[0].length, `Promise.resolve(${name})`);
+      }
+      if (imports.length === 0) return undefined;
+      out.prepend(`${imports.join('')}\n`);
+      return { code: out.toString(), map: out.generateMap({ hires: true }) };
+    },
+  };
+}
+
+/**
  * index.html's own script only starts the app's script after the first paint (src/app/boot.ts).
- * The built page asks for that script and the modules it imports at once. (Fonts are not preloaded
- * here: Chromium holds the first paint for preloaded fonts; the app asks for them when it starts.)
+ * The built page asks for that script and the modules it imports at once. Nothing waits for any of
+ * them to draw the splash, so all are asked for at low priority, the page's own script too. (Fonts
+ * are not preloaded here: Chromium holds the first paint for preloaded fonts; the app asks for them
+ * when it starts.)
  */
 export function preloadedApp(appEntry: RegExp): Plugin {
   return {
@@ -44,7 +74,7 @@ export function preloadedApp(appEntry: RegExp): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const bundle = context.bundle ?? {};
         const app = Object.values(bundle).find(
           (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId && appEntry.test(chunk.facadeModuleId),
@@ -57,12 +87,17 @@ export function preloadedApp(appEntry: RegExp): Plugin {
         );
         const scripts =
           app?.type === 'chunk' ? [app.fileName, ...app.imports].filter((file) => !entries.has(file)) : [];
-        return scripts.map((file) => ({
+        const tags = scripts.map((file) => ({
           tag: 'link',
-          // Low priority: nothing waits for it before the first paint, so it is not render-blocking.
           attrs: { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: `./${file}` },
           injectTo: 'head' as const,
         }));
+        // Vite writes the page's own script tag anew, without the attribute.
+        const lowEntries = html.replace(
+          /<script (?=[^>]*type="module")(?![^>]*fetchpriority)/g,
+          '$&fetchpriority="low" ',
+        );
+        return { html: lowEntries, tags };
       },
     },
   };

@@ -4,6 +4,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { BRAND_BACKGROUND, drawLogoTile } from './logo-art.ts';
 
 const outDir = path.resolve(import.meta.dirname, '../public/icons');
@@ -17,7 +18,12 @@ const icons = [
 
 mkdirSync(outDir, { recursive: true });
 for (const { name, size, logoScale } of icons) {
-  const png = await drawLogoTile({ width: size, height: size, logoScale, background: BRAND_BACKGROUND });
+  const tile = await drawLogoTile({ width: size, height: size, logoScale, background: BRAND_BACKGROUND });
+  // A palette keeps the flat drawing as it is at a third of the bytes: the browser fetches the
+  // 192 px icon with the manifest, beside the first screen's own files.
+  const png = await sharp(tile)
+    .png({ compressionLevel: 9, palette: true, quality: 95, effort: 10 })
+    .toBuffer();
   writeFileSync(path.join(outDir, name), png);
   console.log(`public/icons/${name} ${size}x${size} ${png.length} bytes`);
 }

@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -11,8 +12,9 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/text-alignment.css';
 
 // Shipped with the app so text looks the same on every device: the Latin faces of the weights in
-// use. The first screen's three are asked for below, while the splash shows; the others when a text
-// needs them. Text shows in a fallback face until its face is in (font-display: swap).
+// use. The first screen's two are asked for below, while the splash shows; the regular face once the
+// first cards are up (for the later screens), the others when a text needs them. Text shows in a
+// fallback face until its face is in (font-display: swap).
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-600.css';
@@ -24,10 +26,11 @@ import './theme.css';
 import { settings } from '../config/env';
 import { registerServiceWorker } from '../platform/service-worker';
 import { holdBootSplash } from './boot-splash';
+import { loadRobotoFaces } from './font-faces';
 import { MyApp } from './MyApp';
 
-/** The header's wordmark (700) and the cards (400, 500). */
-const FIRST_SCREEN_FONT_WEIGHTS = [400, 500, 700];
+/** The header's wordmark (700) and the cards (500); the first screen draws no regular (400) text. */
+const FIRST_SCREEN_FONT_WEIGHTS = [500, 700];
 
 setupIonicReact({
   mode: 'md',
@@ -37,13 +40,12 @@ setupIonicReact({
 });
 
 document.title = settings.appTitle;
-// A face that cannot be fetched leaves its text in the fallback face; nothing else waits on these.
-for (const weight of FIRST_SCREEN_FONT_WEIGHTS) {
-  document.fonts?.load(`${weight} 16px Roboto`).catch(() => undefined);
-}
+loadRobotoFaces(FIRST_SCREEN_FONT_WEIGHTS);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
 holdBootSplash(document);
-createRoot(root).render(<MyApp />);
+// As a transition, the first render yields to the browser every few milliseconds instead of
+// holding it for the whole tree.
+startTransition(() => createRoot(root).render(<MyApp />));
 registerServiceWorker();

@@ -18,6 +18,8 @@ import { SavedDiamondsButton } from '../saved/SavedDiamondsButton';
 import { SaveToggle } from '../saved/SaveToggle';
 import { AlertDialog } from '../shared/AlertDialog';
 import { navigation } from '../shared/navigation';
+import { loadRobotoFaces } from './font-faces';
+import { browserIdle, prefetchInTurn } from './prefetch-in-turn';
 
 const savedDiamonds = new SavedDiamonds({
   store: keyValueStore('saved'),
@@ -43,8 +45,9 @@ function prefetch(load: () => Promise<unknown>): void {
 }
 
 function prefetchLaterScreens(): void {
-  for (const load of [loadFilterSheet, loadDetails, loadInquiry, loadGallery]) prefetch(load);
-  AlertDialog.prefetch();
+  prefetchInTurn([loadFilterSheet, loadDetails, loadInquiry, loadGallery, AlertDialog.load], browserIdle);
+  // Their texts are mostly regular weight, which the first screen does not use.
+  loadRobotoFaces([400]);
 }
 
 let pushing = false;

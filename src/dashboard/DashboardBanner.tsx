@@ -11,23 +11,25 @@ const BannerCarousel = lazy(() => import('./BannerCarousel').catch(() => ({ defa
 /**
  * The strip of promotional slides under the header. It starts moving once `moving` is set: the
  * dashboard sets it after its first answer, so the carousel's script does not compete with the
- * first cards and their photos.
+ * first cards and their photos. `slidIn` says the dashboard has come to rest after its slide.
  */
-export const DashboardBanner = memo(function DashboardBanner({ moving }: { moving: boolean }) {
+export const DashboardBanner = memo(function DashboardBanner({
+  moving,
+  slidIn,
+}: {
+  moving: boolean;
+  slidIn: boolean;
+}) {
   const host = useRef<HTMLDivElement>(null);
-  // The still is drawn anew once the dashboard has slid in: drawn only while sliding in, it was first
-  // painted mostly outside the screen, and the browser's largest-paint timing would wait for the next
-  // big picture (a card's photo or the carousel) to count the banner as shown.
-  const [slidIn, setSlidIn] = useState(false);
   // The carousel may come in while another screen covers this one: it then starts held.
   const [covered, setCovered] = useState(false);
   usePageLifecycle(host, {
     willLeave: () => setCovered(true),
-    didEnter: () => {
-      setSlidIn(true);
-      setCovered(false);
-    },
+    didEnter: () => setCovered(false),
   });
+  // The still is drawn anew once the dashboard has slid in: drawn only while sliding in, it was first
+  // painted mostly outside the screen, and the browser's largest-paint timing would wait for the next
+  // big picture (a card's photo or the carousel) to count the banner as shown.
   const still = <BannerStill key={slidIn ? 'in' : 'sliding'} />;
   return (
     <div ref={host} className="dash-banner">

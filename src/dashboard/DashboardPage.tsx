@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import {
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -21,6 +22,7 @@ import { ListingState } from './listing-state';
 import { ProductGrid } from './ProductGrid';
 import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
+import { usePageLifecycle } from './use-page-lifecycle';
 import './DashboardPage.css';
 
 const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
@@ -72,6 +74,25 @@ export function DashboardPage({
   const [filterOpen, setFilterOpen] = useState(false);
   const [trigger] = useState(() => new EndOfListTrigger(() => void state._loadMore()));
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const layout = useRef<HTMLDivElement>(null);
+  // Until the screen has slid in, the banner is drawn as a still and the cards hold their photo
+  // downloads: receiving and decoding a screenful of photos during the slide costs a slow phone
+  // frames, and the banner's picture gets the network first. The photos follow once the first frame
+  // at rest, with the banner in its place, has been drawn.
+  const [slidIn, setSlidIn] = useState(false);
+  const [photosFree, setPhotosFree] = useState(false);
+  usePageLifecycle(layout, { didEnter: () => setSlidIn(true) });
+  useEffect(() => {
+    if (!slidIn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A transition: redrawing every card yields to the browser between cards.
+    const free = () => startTransition(() => setPhotosFree(true));
+    const frame = requestAnimationFrame(() => (timer = setTimeout(free)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [slidIn]);
 
   // Every redraw with nothing loading unlocks the end-of-list trigger.
   useEffect(() => {
@@ -115,7 +136,9 @@ export function DashboardPage({
   const [bannerMoving, setBannerMoving] = useState(false);
   useEffect(() => {
     if (!firstAnswerIn || bannerMoving) return;
-    const timer = setTimeout(() => setBannerMoving(true), BANNER_MOVES_AFTER_FIRST_ANSWER_MS);
+    // A transition: the still stays until the carousel's chunk is in and the carousel is drawn.
+    const start = () => startTransition(() => setBannerMoving(true));
+    const timer = setTimeout(start, BANNER_MOVES_AFTER_FIRST_ANSWER_MS);
     return () => clearTimeout(timer);
   }, [firstAnswerIn, bannerMoving]);
   const retry = () => void state.retry();
@@ -139,6 +162,7 @@ export function DashboardPage({
         columns={landscape ? 3 : 2}
         onOpen={openDetails}
         scrollerRef={setScroller}
+        photosWait={!photosFree}
       />
     );
   };
@@ -156,10 +180,10 @@ export function DashboardPage({
   return (
     <IonPage className="dash-page">
       <IonContent scrollY={false} className="dash-page__content">
-        <div className="dash-page__layout">
+        <div ref={layout} className="dash-page__layout">
           <DashBoardNavigation onFilterPressed={openFilter} extraAction={headerAction} />
           <div className="dash-page__gap" />
-          <DashboardBanner moving={bannerMoving} />
+          <DashboardBanner moving={bannerMoving} slidIn={slidIn} />
           <div className="dash-products">
             {state.showingKept && products.length > 0 && <OfflineNotice onRetry={reload} />}
             <div className="dash-products__area">{buildGridView()}</div>

@@ -22,6 +22,8 @@ export interface ProductGridProps {
   onOpen: (product: Product) => void;
   /** Receives the scrolling element (and null when it goes). */
   scrollerRef: (element: HTMLElement | null) => void;
+  /** Cards start no photo download yet (the screen is still sliding in). */
+  photosWait?: boolean;
 }
 
 /**
@@ -33,7 +35,13 @@ export interface ProductGridProps {
  * While a fling passes, cards hold back their photo downloads (their progress ring shows) until it
  * slows or stops.
  */
-export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductGridProps) {
+export function ProductGrid({
+  products,
+  columns,
+  onOpen,
+  scrollerRef,
+  photosWait = false,
+}: ProductGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [range, setRange] = useState<RowRange>({ first: 0, last: -1 });
@@ -126,7 +134,7 @@ export function ProductGrid({ products, columns, onOpen, scrollerRef }: ProductG
         top={row * layout.rowStride}
         height={layout.rowHeight}
         columns={columns}
-        photosWait={fast}
+        photosWait={fast || photosWait}
         onOpen={openProduct}
       />,
     );

@@ -30,7 +30,5 @@ export const AlertDialog = {
   },
 
   /** Fetches the alert's code ahead of its first use. */
-  prefetch: (): void => {
-    loadAlert().catch(() => undefined);
-  },
+  load: (): Promise<unknown> => loadAlert(),
 };
