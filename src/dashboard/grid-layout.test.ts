@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FastScrollDetector, gridLayout, rowSlots, rowsInView } from './grid-layout';
+import { FastScrollDetector, gridLayout, rowsInView } from './grid-layout';
 
 describe('gridLayout', () => {
   it.each([
@@ -32,24 +32,6 @@ describe('rowsInView', () => {
   it('has no rows before the box is measured or without products', () => {
     expect(rowsInView(0, 600, gridLayout(0, 2, 20))).toEqual({ first: 0, last: -1 });
     expect(rowsInView(0, 600, gridLayout(380, 2, 0))).toEqual({ first: 0, last: -1 });
-  });
-});
-
-describe('rowSlots', () => {
-  it.each([
-    [380, 800, 2],
-    [380, 300, 2],
-    [1000, 600, 3],
-    [600, 1200, 2],
-  ])('gives every row in view its own slot (%i wide, %i high, %i columns)', (width, height, columns) => {
-    const layout = gridLayout(width, columns, 5000);
-    const slots = rowSlots(height, layout);
-    for (let top = 0; top < 20 * layout.rowStride; top += 7.3) {
-      const { first, last } = rowsInView(top, height, layout);
-      const used = new Set<number>();
-      for (let row = first; row <= last; row++) used.add(row % slots);
-      expect(used.size).toBe(last - first + 1);
-    }
   });
 });
 

@@ -45,26 +45,18 @@ export function rowsInView(
   return { first, last };
 }
 
-export function sameRows(a: RowRange, b: RowRange): boolean {
-  return a.first === b.first && a.last === b.last;
-}
-
-/**
- * How many rows `rowsInView` can ever return for a view of `viewHeight`: the grid keeps that many row
- * elements and hands each row to the slot `row % slots`, so a row scrolling in takes over the element
- * of one that scrolled out instead of building a new one.
- */
-export function rowSlots(viewHeight: number, layout: GridLayout, beyond = BUILT_BEYOND_VIEW_PX): number {
-  if (layout.rowStride <= 0) return 1;
-  return Math.ceil((Math.max(0, viewHeight) + 2 * beyond) / layout.rowStride) + 2;
-}
-
 /** While a fling is faster than this (px per ms), cards coming into view wait with their photos. */
 export const FAST_SCROLL_ENTER = 2;
 /** ...until it slows below this, or stops. */
 export const FAST_SCROLL_EXIT = 0.6;
 /** No scroll step for this long means the scroll has stopped. */
 export const SCROLL_SETTLE_MS = 120;
+/**
+ * Photos held back by a fling start this long after the grid has come to rest (or slowed down), the
+ * nearest row first, one row per frame: a shopper flinging on at once pays for none of them, and one
+ * who stops sees them come in without a stalled frame.
+ */
+export const PHOTOS_AFTER_REST_MS = 150;
 
 /**
  * Tells a fling from ordinary scrolling, from the offsets of successive scroll steps. Cards passing

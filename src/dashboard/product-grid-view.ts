@@ -1,0 +1,337 @@
+/**
+ * The drawing of the product grid, without React: every cell has the same size, so the rows in view
+ * follow from the scroll offset alone, and only those (and a screen's worth around them) exist.
+ * A row scrolling in takes over the element of one that scrolled out, and its cells change only the
+ * texts that differ, all inside the scroll event: the frame that scrolls is the frame that shows
+ * the new cards, with no render and no layout read in between. While a fling passes, cards hold
+ * back their photo downloads (their progress ring shows) until it slows or stops.
+ */
+import type { Product } from '../catalogue-client/product';
+import { DashBoardGridItem } from './DashBoardGridItem';
+import {
+  FastScrollDetector,
+  gridLayout,
+  PHOTOS_AFTER_REST_MS,
+  rowsInView,
+  SCROLL_SETTLE_MS,
+  type GridLayout,
+} from './grid-layout';
+
+const SCROLL_END_EVENT = typeof window !== 'undefined' && 'onscrollend' in window;
+
+class GridCell {
+  readonly button: HTMLButtonElement;
+  readonly item = new DashBoardGridItem();
+  #index = -1;
+  #label = '';
+
+  constructor(open: (index: number) => void) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'dash-cell';
+    button.append(this.item.element);
+    button.addEventListener('click', () => open(this.#index));
+    this.button = button;
+  }
+
+  /** Shows nothing until the next `show`: its photo is let go. */
+  forget(): void {
+    this.item.forget();
+  }
+
+  show(index: number, product: Product, photoWaits: boolean): void {
+    if (index !== this.#index) {
+      this.#index = index;
+      this.button.setAttribute('data-index', String(index));
+    }
+    const { label } = this.item.show(product, photoWaits);
+    if (label !== this.#label) {
+      this.#label = label;
+      this.button.setAttribute('aria-label', label);
+    }
+  }
+}
+
+/** One row element with its cells, handed from row to row as the grid scrolls. */
+class GridRowSlot {
+  readonly element: HTMLDivElement;
+  readonly #cells: GridCell[] = [];
+  readonly #open: (index: number) => void;
+  row = -1;
+  /** Shown while photos were held back, and not let load since. */
+  photosWaiting = false;
+  #top = Number.NaN;
+  #height = Number.NaN;
+  #shown = 0;
+  #products: readonly Product[] = [];
+  #columns = 0;
+
+  constructor(columns: number, open: (index: number) => void) {
+    this.element = document.createElement('div');
+    this.element.className = 'dash-grid__row';
+    this.element.style.setProperty('--dash-grid-columns', String(columns));
+    this.#open = open;
+  }
+
+  /** Shows `row` of `products` at `top`; a last row holds only the cells it has products for. */
+  show(row: number, layout: GridLayout, columns: number, products: readonly Product[], photosWait: boolean) {
+    if (row !== this.row || products !== this.#products) this.photosWaiting ||= photosWait;
+    if (!photosWait) this.photosWaiting = false;
+    this.row = row;
+    this.#products = products;
+    this.#columns = columns;
+    const top = row * layout.rowStride;
+    if (top !== this.#top) {
+      this.#top = top;
+      this.element.style.transform = `translateY(${top}px)`;
+    }
+    if (layout.rowHeight !== this.#height) {
+      this.#height = layout.rowHeight;
+      this.element.style.height = `${layout.rowHeight}px`;
+    }
+    const start = row * columns;
+    const count = Math.max(0, Math.min(columns, products.length - start));
+    for (let column = 0; column < count; column++) {
+      const cell = (this.#cells[column] ??= new GridCell(this.#open));
+      cell.show(start + column, products[start + column]!, photosWait);
+    }
+    // Cells without a product leave the document, so every cell there is a card.
+    if (count !== this.#shown) {
+      this.element.replaceChildren(...this.#cells.slice(0, count).map((cell) => cell.button));
+      this.#shown = count;
+    }
+  }
+
+  /** Lets the photos of its cells load. */
+  admitPhotos(): void {
+    this.photosWaiting = false;
+    const start = this.row * this.#columns;
+    for (let column = 0; column < this.#shown; column++)
+      this.#cells[column]!.show(start + column, this.#products[start + column]!, false);
+  }
+
+  refit(): void {
+    for (const cell of this.#cells) cell.item.refit();
+  }
+
+  /** Out of the document, its photos let go, until a row needs it again. */
+  detach(): void {
+    if (this.row < 0) return;
+    this.row = -1;
+    this.element.remove();
+    this.element.replaceChildren();
+    this.#shown = 0;
+    for (const cell of this.#cells) cell.forget();
+  }
+
+  dispose(): void {
+    this.detach();
+    for (const cell of this.#cells) cell.item.dispose();
+  }
+}
+
+export class ProductGridView {
+  readonly #scroller: HTMLElement;
+  readonly #rows: HTMLElement;
+  readonly #onOpen: (product: Product) => void;
+  readonly #resize: ResizeObserver;
+  readonly #fling = new FastScrollDetector();
+  #products: readonly Product[] = [];
+  #columns = 2;
+  #width = 0;
+  #height = 0;
+  #layout: GridLayout = gridLayout(0, 2, 0);
+  #slots: GridRowSlot[] = [];
+  /** The offset as of the last scroll step: reading `scrollTop` after new rows went in would force a layout. */
+  #offset = 0;
+  /** A fling has passed and the grid has not been at rest since: new photos wait. */
+  #photosWait = false;
+  #settleTimer: ReturnType<typeof setTimeout> | undefined;
+  #restTimer: ReturnType<typeof setTimeout> | undefined;
+  #admitFrame: number | undefined;
+  #contentHeight = Number.NaN;
+
+  constructor(scroller: HTMLElement, rows: HTMLElement, onOpen: (product: Product) => void) {
+    this.#scroller = scroller;
+    this.#rows = rows;
+    this.#onOpen = onOpen;
+    this.#resize = new ResizeObserver(() => this.#measure());
+    this.#resize.observe(scroller);
+    scroller.addEventListener('scroll', this.#scrolled, { passive: true });
+    if (SCROLL_END_EVENT) scroller.addEventListener('scrollend', this.#settle);
+    document.fonts?.addEventListener('loadingdone', this.#refit);
+    this.#measure();
+  }
+
+  /** The listing as it stands; the grid never reads past its end. */
+  update(products: readonly Product[], columns: number): void {
+    if (columns !== this.#columns) {
+      for (const slot of this.#slots) slot.dispose();
+      this.#slots = [];
+      this.#columns = columns;
+    }
+    this.#products = products;
+    this.#relayout();
+  }
+
+  destroy(): void {
+    clearTimeout(this.#settleTimer);
+    this.#holdPhotos();
+    this.#resize.disconnect();
+    this.#scroller.removeEventListener('scroll', this.#scrolled);
+    this.#scroller.removeEventListener('scrollend', this.#settle);
+    document.fonts?.removeEventListener('loadingdone', this.#refit);
+    for (const slot of this.#slots) slot.dispose();
+    this.#slots = [];
+  }
+
+  // Follows the size (rotation, resizing) before the first paint and after every change.
+  #measure(): void {
+    const element = this.#scroller;
+    // A screen covered by another is not laid out (0 wide): keep its grid, and so its offset, as it was.
+    if (element.clientWidth <= 0) return;
+    if (element.clientWidth === this.#width && element.clientHeight === this.#height) return;
+    this.#width = element.clientWidth;
+    this.#height = element.clientHeight;
+    this.#relayout();
+  }
+
+  // A new layout (more products, another size): the same offset, clamped to the new end.
+  #relayout(): void {
+    this.#layout = gridLayout(this.#width, this.#columns, this.#products.length);
+    const height = this.#layout.contentHeight;
+    if (height !== this.#contentHeight) {
+      this.#contentHeight = height;
+      this.#rows.style.height = `${height}px`;
+    }
+    this.#offset = Math.min(this.#offset, Math.max(0, height - this.#height));
+    this.#draw();
+  }
+
+  #scrolled = (): void => {
+    // A scroll event comes at the start of a frame, with the layout still clean: this read costs nothing.
+    const top = this.#scroller.scrollTop;
+    this.#offset = top;
+    if (this.#fling.scrolled(top, performance.now())) this.#holdPhotos();
+    else this.#atRest();
+    this.#draw();
+    // Where the browser says when scrolling ends, that decides; a timer would fire in the middle of a
+    // fling whenever slow frames space the scroll steps out.
+    if (SCROLL_END_EVENT) return;
+    clearTimeout(this.#settleTimer);
+    this.#settleTimer = setTimeout(this.#settle, SCROLL_SETTLE_MS);
+  };
+
+  #settle = (): void => {
+    this.#fling.settled();
+    this.#atRest();
+  };
+
+  #holdPhotos(): void {
+    this.#photosWait = true;
+    clearTimeout(this.#restTimer);
+    this.#restTimer = undefined;
+    if (this.#admitFrame !== undefined) cancelAnimationFrame(this.#admitFrame);
+    this.#admitFrame = undefined;
+  }
+
+  /** Slowed down or stopped: what waited for the fling to pass comes a moment later. */
+  #atRest(): void {
+    if (this.#restTimer !== undefined || this.#admitFrame !== undefined) return;
+    this.#restTimer = setTimeout(() => {
+      this.#restTimer = undefined;
+      this.#tidy();
+      if (this.#photosWait) this.#admitNextRow();
+    }, PHOTOS_AFTER_REST_MS);
+  }
+
+  /** The waiting row nearest the visible part lets its photos load; the next one in the next frame. */
+  #admitNextRow = (): void => {
+    this.#admitFrame = undefined;
+    const top = this.#offset;
+    const bottom = top + this.#height;
+    const stride = this.#layout.rowStride;
+    let nearest: GridRowSlot | undefined;
+    let distance = Number.POSITIVE_INFINITY;
+    for (const slot of this.#slots) {
+      if (slot.row < 0 || !slot.photosWaiting || !this.#inRange(slot.row)) continue;
+      const rowTop = slot.row * stride;
+      const away = Math.max(0, rowTop - bottom, top - (rowTop + this.#layout.rowHeight));
+      if (away < distance) [nearest, distance] = [slot, away];
+    }
+    if (!nearest) {
+      this.#photosWait = false;
+      return;
+    }
+    nearest.admitPhotos();
+    this.#admitFrame = requestAnimationFrame(this.#admitNextRow);
+  };
+
+  #inRange(row: number): boolean {
+    const { first, last } = rowsInView(this.#offset, this.#height, this.#layout);
+    return row >= first && row <= last;
+  }
+
+  #refit = (): void => {
+    for (const slot of this.#slots) slot.refit();
+  };
+
+  /**
+   * Puts the rows in view into slots: those already shown stay, the others take over slots whose
+   * rows are out of range. A slot out of range keeps showing its own row where it was, so handing
+   * it over later costs nothing more than now, and nothing is hidden and shown again.
+   */
+  #draw(): void {
+    const layout = this.#layout;
+    const { first, last } = rowsInView(this.#offset, this.#height, layout);
+    const free: GridRowSlot[] = [];
+    const byRow = new Map<number, GridRowSlot>();
+    for (const slot of this.#slots) {
+      if (slot.row >= first && slot.row <= last && !byRow.has(slot.row)) byRow.set(slot.row, slot);
+      else free.push(slot);
+    }
+    for (let row = first; row <= last; row++) {
+      let slot = byRow.get(row) ?? free.pop();
+      if (!slot) {
+        slot = new GridRowSlot(this.#columns, (index) => this.#open(index));
+        this.#slots.push(slot);
+      }
+      if (!slot.element.isConnected) this.#rows.append(slot.element);
+      slot.show(row, layout, this.#columns, this.#products, this.#photosWait);
+    }
+    for (const slot of free) {
+      // Past the end of a shorter listing: out of the document. Otherwise up to date, photos held.
+      if (slot.row < 0 || slot.row >= layout.rowCount) slot.detach();
+      else slot.show(slot.row, layout, this.#columns, this.#products, true);
+    }
+  }
+
+  /** Once still, the rows go in the document in the order they show, as a screen reader reads them. */
+  #tidy(): void {
+    const shown = this.#slots.filter((slot) => slot.row >= 0).sort((a, b) => a.row - b.row);
+    const focused = document.activeElement;
+    let next = this.#rows.firstElementChild;
+    let moved = false;
+    for (const slot of shown) {
+      if (slot.element === next) {
+        next = next.nextElementSibling;
+        continue;
+      }
+      this.#rows.insertBefore(slot.element, next);
+      moved = true;
+    }
+    // Moving an element takes the focus off it: give it back where it was.
+    if (
+      moved &&
+      focused instanceof HTMLElement &&
+      this.#rows.contains(focused) &&
+      document.activeElement !== focused
+    )
+      focused.focus({ preventScroll: true });
+  }
+
+  #open(index: number): void {
+    const product = this.#products[index];
+    if (product) this.#onOpen(product);
+  }
+}
