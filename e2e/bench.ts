@@ -50,6 +50,8 @@ const DOM_NODE_LIMIT = 1400;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const STATIC_PAGE = 'static-first-page.html';
 const FLING_PAGE = 'static-fling-page.html';
+/** Cards on the plain reference page: about 9 elements each, within the app's DOM budget. */
+const PLAIN_PAGE_CARDS = 150;
 /** Share of sampled points of the grid that must show a card's texts while flinging. */
 const TEXTS_SHOWN_TARGET = 0.95;
 
@@ -156,7 +158,12 @@ interface Row {
   met: boolean | undefined;
 }
 
-/** Writes the plain reference page of `products` into the build and flings it `flings` times (or to its end). */
+/**
+ * Writes the plain reference page and flings it `flings` times, back at the top whenever it reaches
+ * its end. It holds as many of the cards as the app's own DOM budget allows: with all 5,000 laid out
+ * at once, the plain page measures the cost of a huge document (its frames are slower than the
+ * app's), not what this browser can draw.
+ */
 async function flingPlainPage(
   browser: Browser,
   stack: Stack,
@@ -169,14 +176,21 @@ async function flingPlainPage(
     /^roboto-latin-500-normal.*\.woff2$/.test(name),
   );
   // The phone in portrait: two columns, as the app draws them there.
-  writeStaticPage(stack.distDir, FLING_PAGE, staticFlingPage(products, grid, 2, font && `assets/${font}`));
   const page = await newMobilePage(browser);
   const cdp = await throttled(page);
+  const cards = products.slice(0, PLAIN_PAGE_CARDS);
+  writeStaticPage(stack.distDir, FLING_PAGE, staticFlingPage(cards, grid, 2, font && `assets/${font}`));
   await page.goto(new URL(FLING_PAGE, stack.baseURL).href);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const elements = await page.evaluate<number>(COUNT_ELEMENTS);
+  log(`Plain page: ${cards.length} cards, ${elements} elements.`);
   await pause(1500);
   await startFrameRecorder(page);
-  await fling(page, cdp, async (made) => made >= flings || (await atEnd(page)));
+  await fling(page, cdp, async (made) => {
+    if (made >= flings) return true;
+    if (await atEnd(page)) await page.locator(SCROLLER).evaluate((element) => (element.scrollTop = 0));
+    return false;
+  });
   await pause(1500);
   const record = await stopFrameRecorder(page);
   await page.context().close();
@@ -298,11 +312,11 @@ async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
 
   // The same recorder and the same flings on a plain page of the same cards with no script: what
   // this browser reaches here at all, beside the app's figure.
-  log(`The same ${appFlings} flings on a plain page of the ${received.products.length} cards.`);
+  log(`The same ${appFlings} flings on a plain page of the same cards.`);
   const plain = await flingPlainPage(browser, stack, received.products, box, appFlings);
   appRow.value += `; plain page ${percentile(plain.frames, 95).toFixed(1)} ms`;
   rows.push({
-    metric: 'the same fling on a plain page of the same cards, no script (reference)',
+    metric: `the same fling on a plain page of the first ${PLAIN_PAGE_CARDS} cards, no script (reference)`,
     value: `${frameSummary(plain.frames)}; long tasks ${longTaskSummary(plain.longTasks)}`,
     target: '—',
     met: undefined,

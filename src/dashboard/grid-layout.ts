@@ -45,6 +45,28 @@ export function rowsInView(
   return { first, last };
 }
 
+/** The most rows `rowsInView` can return for a view of `viewHeight`. */
+export function mostRowsInView(
+  viewHeight: number,
+  layout: GridLayout,
+  beyond = BUILT_BEYOND_VIEW_PX,
+): number {
+  if (layout.rowStride <= 0) return 0;
+  return Math.ceil((Math.max(0, viewHeight) + 2 * beyond) / layout.rowStride) + 1;
+}
+
+/**
+ * The rows the grid keeps built: `capacity` consecutive rows (fewer only when the listing is
+ * shorter) that cover `range`, so the number of row elements stays the same wherever the grid is
+ * scrolled, and every one of them shows a real row.
+ */
+export function rowWindow(range: RowRange, capacity: number, rowCount: number): RowRange {
+  const size = Math.min(capacity, rowCount);
+  if (size <= 0) return { first: 0, last: -1 };
+  const first = Math.max(0, Math.min(range.first, rowCount - size));
+  return { first, last: first + size - 1 };
+}
+
 /** While a fling is faster than this (px per ms), cards coming into view wait with their photos. */
 export const FAST_SCROLL_ENTER = 2;
 /** ...until it slows below this, or stops. */

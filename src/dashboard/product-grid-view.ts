@@ -11,8 +11,10 @@ import { DashBoardGridItem } from './DashBoardGridItem';
 import {
   FastScrollDetector,
   gridLayout,
+  mostRowsInView,
   PHOTOS_AFTER_REST_MS,
   rowsInView,
+  rowWindow,
   SCROLL_SETTLE_MS,
   type GridLayout,
 } from './grid-layout';
@@ -142,13 +144,15 @@ export class ProductGridView {
   #height = 0;
   #layout: GridLayout = gridLayout(0, 2, 0);
   #slots: GridRowSlot[] = [];
+  /** Rows kept built: the most ever in view at the tallest size seen, so their number stays put. */
+  #capacity = 0;
   /** The offset as of the last scroll step: reading `scrollTop` after new rows went in would force a layout. */
   #offset = 0;
   /** A fling has passed and the grid has not been at rest since: new photos wait. */
   #photosWait = false;
   #settleTimer: ReturnType<typeof setTimeout> | undefined;
   #restTimer: ReturnType<typeof setTimeout> | undefined;
-  #admitFrame: number | undefined;
+  #restFrame: number | undefined;
   #contentHeight = Number.NaN;
 
   constructor(scroller: HTMLElement, rows: HTMLElement, onOpen: (product: Product) => void) {
@@ -169,6 +173,7 @@ export class ProductGridView {
       for (const slot of this.#slots) slot.dispose();
       this.#slots = [];
       this.#columns = columns;
+      this.#capacity = 0;
     }
     this.#products = products;
     this.#relayout();
@@ -191,6 +196,8 @@ export class ProductGridView {
     // A screen covered by another is not laid out (0 wide): keep its grid, and so its offset, as it was.
     if (element.clientWidth <= 0) return;
     if (element.clientWidth === this.#width && element.clientHeight === this.#height) return;
+    // Another width is another cell size: the rows kept built are counted afresh.
+    if (element.clientWidth !== this.#width) this.#capacity = 0;
     this.#width = element.clientWidth;
     this.#height = element.clientHeight;
     this.#relayout();
@@ -199,6 +206,7 @@ export class ProductGridView {
   // A new layout (more products, another size): the same offset, clamped to the new end.
   #relayout(): void {
     this.#layout = gridLayout(this.#width, this.#columns, this.#products.length);
+    this.#capacity = Math.max(this.#capacity, mostRowsInView(this.#height, this.#layout));
     const height = this.#layout.contentHeight;
     if (height !== this.#contentHeight) {
       this.#contentHeight = height;
@@ -228,48 +236,67 @@ export class ProductGridView {
   };
 
   #holdPhotos(): void {
+    if (!this.#photosWait) this.#scroller.classList.add('dash-grid--flung');
     this.#photosWait = true;
     clearTimeout(this.#restTimer);
     this.#restTimer = undefined;
-    if (this.#admitFrame !== undefined) cancelAnimationFrame(this.#admitFrame);
-    this.#admitFrame = undefined;
+    if (this.#restFrame !== undefined) cancelAnimationFrame(this.#restFrame);
+    this.#restFrame = undefined;
   }
 
-  /** Slowed down or stopped: what waited for the fling to pass comes a moment later. */
+  /**
+   * Slowed down or stopped: what waited for the fling to pass comes a moment later, a little per
+   * frame: the photos, nearest row first, then the rows back in the document in the order they show,
+   * as a screen reader reads them.
+   */
   #atRest(): void {
-    if (this.#restTimer !== undefined || this.#admitFrame !== undefined) return;
+    if (this.#restTimer !== undefined || this.#restFrame !== undefined) return;
     this.#restTimer = setTimeout(() => {
       this.#restTimer = undefined;
-      this.#tidy();
-      if (this.#photosWait) this.#admitNextRow();
+      this.#scroller.classList.remove('dash-grid--flung');
+      this.#restStep();
     }, PHOTOS_AFTER_REST_MS);
   }
 
-  /** The waiting row nearest the visible part lets its photos load; the next one in the next frame. */
-  #admitNextRow = (): void => {
-    this.#admitFrame = undefined;
+  #restStep = (): void => {
+    this.#restFrame = undefined;
+    let more = this.#photosWait && this.#admitNearestRow();
+    if (!more) {
+      this.#photosWait = false;
+      more = this.#putOneRowInOrder();
+    }
+    if (more) this.#restFrame = requestAnimationFrame(this.#restStep);
+  };
+
+  /** The waiting row nearest the visible part lets its photos load; false when none waits. */
+  #admitNearestRow(): boolean {
     const top = this.#offset;
     const bottom = top + this.#height;
     const stride = this.#layout.rowStride;
     let nearest: GridRowSlot | undefined;
     let distance = Number.POSITIVE_INFINITY;
     for (const slot of this.#slots) {
-      if (slot.row < 0 || !slot.photosWaiting || !this.#inRange(slot.row)) continue;
+      if (slot.row < 0 || !slot.photosWaiting) continue;
       const rowTop = slot.row * stride;
       const away = Math.max(0, rowTop - bottom, top - (rowTop + this.#layout.rowHeight));
       if (away < distance) [nearest, distance] = [slot, away];
     }
-    if (!nearest) {
-      this.#photosWait = false;
-      return;
-    }
-    nearest.admitPhotos();
-    this.#admitFrame = requestAnimationFrame(this.#admitNextRow);
-  };
+    nearest?.admitPhotos();
+    return nearest !== undefined;
+  }
 
-  #inRange(row: number): boolean {
-    const { first, last } = rowsInView(this.#offset, this.#height, this.#layout);
-    return row >= first && row <= last;
+  /** Moves the first row out of order to its place; false when all are in order. */
+  #putOneRowInOrder(): boolean {
+    const shown = this.#slots.filter((slot) => slot.row >= 0).sort((a, b) => a.row - b.row);
+    const children = this.#rows.children;
+    const index = shown.findIndex((slot, i) => children[i] !== slot.element);
+    if (index < 0) return false;
+    const focused = document.activeElement;
+    this.#rows.insertBefore(shown[index]!.element, children[index] ?? null);
+    // Moving an element takes the focus off it: give it back where it was.
+    if (focused instanceof HTMLElement && focused !== document.activeElement && this.#rows.contains(focused))
+      focused.focus({ preventScroll: true });
+    return true;
   }
 
   #refit = (): void => {
@@ -277,13 +304,13 @@ export class ProductGridView {
   };
 
   /**
-   * Puts the rows in view into slots: those already shown stay, the others take over slots whose
-   * rows are out of range. A slot out of range keeps showing its own row where it was, so handing
-   * it over later costs nothing more than now, and nothing is hidden and shown again.
+   * Puts the rows kept built into slots: those already shown stay, the others take over the slots
+   * of rows that left.
    */
   #draw(): void {
     const layout = this.#layout;
-    const { first, last } = rowsInView(this.#offset, this.#height, layout);
+    const inView = rowsInView(this.#offset, this.#height, layout);
+    const { first, last } = rowWindow(inView, this.#capacity, layout.rowCount);
     const free: GridRowSlot[] = [];
     const byRow = new Map<number, GridRowSlot>();
     for (const slot of this.#slots) {
@@ -299,35 +326,8 @@ export class ProductGridView {
       if (!slot.element.isConnected) this.#rows.append(slot.element);
       slot.show(row, layout, this.#columns, this.#products, this.#photosWait);
     }
-    for (const slot of free) {
-      // Past the end of a shorter listing: out of the document. Otherwise up to date, photos held.
-      if (slot.row < 0 || slot.row >= layout.rowCount) slot.detach();
-      else slot.show(slot.row, layout, this.#columns, this.#products, true);
-    }
-  }
-
-  /** Once still, the rows go in the document in the order they show, as a screen reader reads them. */
-  #tidy(): void {
-    const shown = this.#slots.filter((slot) => slot.row >= 0).sort((a, b) => a.row - b.row);
-    const focused = document.activeElement;
-    let next = this.#rows.firstElementChild;
-    let moved = false;
-    for (const slot of shown) {
-      if (slot.element === next) {
-        next = next.nextElementSibling;
-        continue;
-      }
-      this.#rows.insertBefore(slot.element, next);
-      moved = true;
-    }
-    // Moving an element takes the focus off it: give it back where it was.
-    if (
-      moved &&
-      focused instanceof HTMLElement &&
-      this.#rows.contains(focused) &&
-      document.activeElement !== focused
-    )
-      focused.focus({ preventScroll: true });
+    // More slots than rows (a shorter listing, a smaller view): out of the document.
+    for (const slot of free) slot.detach();
   }
 
   #open(index: number): void {
