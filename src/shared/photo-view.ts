@@ -24,8 +24,8 @@ export class PhotoView {
   /** The address a load has been started for (it follows `#src` unless held back). */
   #loading: string | undefined;
   #handle: ImageHandle | undefined;
-  /** Tells a finished load whether it still matters. */
-  #load: { active: boolean } | undefined;
+  /** Aborted once the load no longer matters. */
+  #load: AbortController | undefined;
   #state: PhotoState | undefined;
   #progress: ImageProgress | null = null;
   #photo: HTMLImageElement | undefined;
@@ -63,7 +63,7 @@ export class PhotoView {
   }
 
   #stop(): void {
-    if (this.#load) this.#load.active = false;
+    this.#load?.abort();
     this.#load = undefined;
     this.#loading = undefined;
     this.#handle?.release();
@@ -72,23 +72,28 @@ export class PhotoView {
 
   #start(src: string): void {
     this.#loading = src;
-    const load = { active: true };
+    const load = new AbortController();
     this.#load = load;
+    const { signal } = load;
     imageCache()
-      .load(src, (progress) => {
-        // One redraw per percent is plenty for a 30 px ring.
-        if (load.active)
-          this.#draw('loading', progress === undefined ? undefined : Math.floor(progress * 100) / 100);
-      })
+      .load(
+        src,
+        (progress) => {
+          // One redraw per percent is plenty for a 30 px ring.
+          if (!signal.aborted)
+            this.#draw('loading', progress === undefined ? undefined : Math.floor(progress * 100) / 100);
+        },
+        signal,
+      )
       .then(
         (handle) => {
-          if (!load.active) return handle.release();
+          if (signal.aborted) return handle.release();
           this.#handle = handle;
           this.#draw('loaded', undefined, handle.objectURL);
         },
         () => {
           // A photo that cannot be loaded is not reported: the placeholder takes its place.
-          if (load.active) this.#draw('failed');
+          if (!signal.aborted) this.#draw('failed');
         },
       );
   }
