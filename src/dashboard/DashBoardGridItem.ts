@@ -49,10 +49,6 @@ export class DashBoardGridItem {
     this.#photo = new PhotoView(photo);
   }
 
-  get product(): Product | undefined {
-    return this.#product;
-  }
-
   /**
    * Shows `product`. While `photoWaits` (the grid is being flung) a new photo starts no download
    * yet; one already started goes on. Returns the card's texts.

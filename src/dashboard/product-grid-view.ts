@@ -3,8 +3,8 @@
  * follow from the scroll offset alone, and only those (and a screen's worth around them) exist.
  * A row scrolling in takes over the element of one that scrolled out, and its cells change only the
  * texts that differ, all inside the scroll event: the frame that scrolls is the frame that shows
- * the new cards, with no render and no layout read in between. While a fling passes, cards hold
- * back their photo downloads (their progress ring shows) until it slows or stops.
+ * the new cards, with no render in between. While a fling passes, cards hold back their photo
+ * downloads (their progress ring shows, standing still) until it slows or stops.
  */
 import type { Product } from '../catalogue-client/product';
 import { DashBoardGridItem } from './DashBoardGridItem';
@@ -181,7 +181,8 @@ export class ProductGridView {
 
   destroy(): void {
     clearTimeout(this.#settleTimer);
-    this.#holdPhotos();
+    clearTimeout(this.#restTimer);
+    if (this.#restFrame !== undefined) cancelAnimationFrame(this.#restFrame);
     this.#resize.disconnect();
     this.#scroller.removeEventListener('scroll', this.#scrolled);
     this.#scroller.removeEventListener('scrollend', this.#settle);
