@@ -22,6 +22,21 @@ import {
   writeStaticPage,
   type LighthouseRun,
 } from './bench-first-load.ts';
+import {
+  atEnd,
+  fling,
+  FRAME_BUDGET_MS,
+  FRAME_JITTER_MS,
+  frameSummary,
+  longTaskSummary,
+  percentile,
+  SCROLLER,
+  startFrameRecorder,
+  staticFlingPage,
+  stopFrameRecorder,
+  type Box,
+  type FlingRecord,
+} from './bench-fling.ts';
 
 /** Products to have in the listing by the end of the fling. */
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
@@ -32,10 +47,6 @@ const PAGE_SIZE = Number(process.env.BENCH_PAGE_SIZE ?? 20);
 /** The smaller listing the DOM size and heap are compared with. */
 const FIRST_COUNT = 100;
 const CPU_SLOWDOWN = 4;
-const FRAME_BUDGET_MS = 16.7;
-// Frame timestamps wobble by a few tenths of a millisecond around the 60 Hz interval (16.67 ms):
-// a frame within this much of the budget was on time.
-const FRAME_JITTER_MS = 0.5;
 const DOM_NODE_LIMIT = 1400;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 /** BENCH_FLING=0 leaves the fling out (for a quick look at the first load). */
@@ -43,6 +54,9 @@ const FLING = process.env.BENCH_FLING !== '0';
 /** A folder to write each Lighthouse run's whole report to (app-1.json, static-1.json, …). */
 const REPORT_DIR = process.env.BENCH_LIGHTHOUSE_REPORTS;
 const STATIC_PAGE = 'static-first-page.html';
+const FLING_PAGE = 'static-fling-page.html';
+/** Cards on the plain reference page: about 9 elements each, within the app's DOM budget. */
+const PLAIN_PAGE_CARDS = 150;
 /** Share of sampled points of the grid that must show a card's texts while flinging. */
 const TEXTS_SHOWN_TARGET = 0.95;
 
@@ -66,58 +80,6 @@ const NOTE_PAINT_OF_FIRST_CARD = `
   observer.observe(document, { subtree: true, childList: true });
 `;
 
-/** Starts recording frame intervals and long tasks in the page. */
-const START_FRAME_RECORDER = `(() => {
-  window.frames_ = [];
-  window.longTasks = [];
-  window.textSamples = { shown: 0, blank: 0 };
-  window.recording = true;
-  let last = 0;
-  let frame = 0;
-  const grid = document.querySelector('${'.dash-products .dash-grid'}');
-  // Every fourth frame, points down the middle of each column: a point on a cell counts as shown when
-  // the cell's name, clarity, price and colour all have text; a point where a cell should be but none
-  // is drawn counts as blank; points in the gaps between rows count as neither.
-  const sample = () => {
-    const box = grid.getBoundingClientRect();
-    const cell = grid.querySelector('.dash-cell');
-    if (!cell) return;
-    const width = cell.getBoundingClientRect().width;
-    const columns = Math.round((box.width + 8) / (width + 8));
-    const stride = (cell.getBoundingClientRect().height + 8);
-    for (let column = 0; column < columns; column++) {
-      const x = box.left + column * (width + 8) + width / 2;
-      for (let y = box.top + 20; y < box.bottom - 20; y += 60) {
-        const offset = (grid.scrollTop + y - box.top) % stride;
-        if (offset > stride - 8 - 4 || offset < 4) continue;
-        const hit = document.elementFromPoint(x, y)?.closest('.dash-cell');
-        const texts = hit ? [...hit.querySelectorAll('.dash-card__name, .dash-card__clarity, .dash-card__price, .dash-card__color')] : [];
-        if (texts.length === 4 && texts.every((t) => t.textContent !== '')) window.textSamples.shown++;
-        else window.textSamples.blank++;
-      }
-    }
-  };
-  const tick = (now) => {
-    if (!window.recording) return;
-    window.frames_.push(now - last);
-    last = now;
-    if (++frame % 4 === 0) sample();
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame((now) => {
-    last = now;
-    requestAnimationFrame(tick);
-  });
-  new PerformanceObserver((list) => {
-    if (window.recording) for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-  }).observe({ type: 'longtask' });
-})()`;
-
-const STOP_FRAME_RECORDER = `(() => {
-  window.recording = false;
-  return { frames: window.frames_, longTasks: window.longTasks, texts: window.textSamples };
-})()`;
-
 /** Elements in the document, those inside shadow roots included. */
 const COUNT_ELEMENTS = `(() => {
   let count = 0;
@@ -130,8 +92,6 @@ const COUNT_ELEMENTS = `(() => {
   }
   return count;
 })()`;
-
-const SCROLLER = '.dash-products .dash-grid';
 
 /**
  * The page's JS heap after a forced garbage collection, and the same before DevTools' copies of the
@@ -151,6 +111,7 @@ async function heapUsed(cdp: CDPSession): Promise<{ app: number; withConsole: nu
 
 /** Products the app has received, summed from the get-products answers, and the last page. */
 function countReceivedProducts(page: Page) {
+  const products: Record<string, unknown>[] = [];
   let received = 0;
   let requests = 0;
   let lastPage = Number.POSITIVE_INFINITY;
@@ -158,30 +119,21 @@ function countReceivedProducts(page: Page) {
     if (new URL(response.url()).pathname !== '/api/get-products') return;
     requests++;
     try {
-      const answer = (await response.json()) as { data?: unknown[]; last_page?: number };
+      const answer = (await response.json()) as { data?: Record<string, unknown>[]; last_page?: number };
       received += answer.data?.length ?? 0;
+      products.push(...(answer.data ?? []));
       if (typeof answer.last_page === 'number') lastPage = answer.last_page;
     } catch {
       // a failed answer adds nothing
     }
   });
   return {
+    /** The products received, in the order the app lists them. */
+    products,
     received: () => received,
     /** True once the page after the last has been asked for: nothing more will come. */
     exhausted: () => requests > lastPage,
   };
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-/** Share of frames that took longer than the budget, allowing for timer jitter. */
-function overBudget(frames: number[]): string {
-  const late = frames.filter((frame) => frame > FRAME_BUDGET_MS + FRAME_JITTER_MS).length;
-  return `${((late / Math.max(1, frames.length)) * 100).toFixed(1)} %`;
 }
 
 async function throttled(page: Page): Promise<CDPSession> {
@@ -221,7 +173,47 @@ interface Row {
   met: boolean | undefined;
 }
 
-async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
+/**
+ * Writes the plain reference page and flings it `flings` times, back at the top whenever it reaches
+ * its end. It holds as many of the cards as the app's own DOM budget allows: with all 5,000 laid out
+ * at once, the plain page measures the cost of a huge document (its frames are slower than the
+ * app's), not what this browser can draw.
+ */
+async function flingPlainPage(
+  browser: Browser,
+  stack: Stack,
+  products: readonly Record<string, unknown>[],
+  grid: Box,
+  flings: number,
+): Promise<FlingRecord> {
+  const { newMobilePage } = await import('./harness.ts');
+  const font = readdirSync(path.join(stack.distDir, 'assets')).find((name) =>
+    /^roboto-latin-500-normal.*\.woff2$/.test(name),
+  );
+  // The phone in portrait: two columns, as the app draws them there.
+  const page = await newMobilePage(browser);
+  const cdp = await throttled(page);
+  const cards = products.slice(0, PLAIN_PAGE_CARDS);
+  writeStaticPage(stack.distDir, FLING_PAGE, staticFlingPage(cards, grid, 2, font && `assets/${font}`));
+  await page.goto(new URL(FLING_PAGE, stack.baseURL).href);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const elements = await page.evaluate<number>(COUNT_ELEMENTS);
+  log(`Plain page: ${cards.length} cards, ${elements} elements.`);
+  await pause(1500);
+  await startFrameRecorder(page);
+  await fling(page, cdp, async (made) => {
+    if (made >= flings) return true;
+    if (await atEnd(page)) await page.locator(SCROLLER).evaluate((element) => (element.scrollTop = 0));
+    return false;
+  });
+  await pause(1500);
+  const record = await stopFrameRecorder(page);
+  await page.context().close();
+  return record;
+}
+
+async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
+  const { baseURL } = stack;
   const { newMobilePage } = await import('./harness.ts');
   const rows: Row[] = [];
 
@@ -245,26 +237,25 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
 
   await thumbnailsSettled(page);
 
-  // Fast smooth scrolls of about four screens each, until `count` products are in. Chromium's
-  // synthetic touch gestures do not scroll under touch emulation; its wheel-driven ones do.
+  // Where the grid is: the plain reference page puts its own there.
   const box = await page.locator(SCROLLER).boundingBox();
   if (!box) throw new Error('The grid is not on the screen.');
-  const from = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.8) };
+  // Flings until `count` products are in.
   let flings = 0;
   const flingUntil = async (count: number) => {
     const started = Date.now();
-    while (received.received() < count && !received.exhausted()) {
-      if (Date.now() - started > 20 * 60_000)
-        throw new Error(`Flinging stalled at ${received.received()} products`);
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: from.x,
-        y: from.y,
-        yDistance: -Math.round(box.height * 4),
-        speed: 8000,
-        gestureSourceType: 'mouse',
-      });
-      if (++flings % 50 === 0) log(`${flings} flings: ${received.received()} products in`);
-    }
+    await fling(
+      page,
+      cdp,
+      () => {
+        if (Date.now() - started > 20 * 60_000)
+          throw new Error(`Flinging stalled at ${received.received()} products`);
+        return received.received() >= count || received.exhausted();
+      },
+      () => {
+        if (++flings % 50 === 0) log(`${flings} flings: ${received.received()} products in`);
+      },
+    );
   };
 
   // At 100 products: DOM size and heap, half-way down the list, once all is still.
@@ -279,25 +270,23 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
   const productsAtFirstPage = received.received();
 
   // The fling through the catalogue, timed frame by frame.
-  await page.evaluate(START_FRAME_RECORDER);
+  await startFrameRecorder(page);
   const flingStarted = Date.now();
   const flingsBefore = flings;
   await flingUntil(PRODUCTS);
   await pause(1500);
-  const { frames, longTasks, texts } = await page.evaluate<{
-    frames: number[];
-    longTasks: number[];
-    texts: { shown: number; blank: number };
-  }>(STOP_FRAME_RECORDER);
+  const { frames, longTasks, texts } = await stopFrameRecorder(page);
   const flingSeconds = (Date.now() - flingStarted) / 1000;
-  log(`Flung ${flings - flingsBefore}× over ${flingSeconds.toFixed(0)} s, ${frames.length} frames recorded.`);
+  const appFlings = flings - flingsBefore;
+  log(`Flung ${appFlings}× over ${flingSeconds.toFixed(0)} s, ${frames.length} frames recorded.`);
   const p95 = percentile(frames, 95);
-  rows.push({
+  const appRow: Row = {
     metric: `p95 frame time, flinging through ${received.received().toLocaleString('en-US')} products`,
-    value: `${p95.toFixed(1)} ms (median ${percentile(frames, 50).toFixed(1)}, ${overBudget(frames)} of ${frames.length} frames over budget)`,
+    value: frameSummary(frames),
     target: `≤ ${FRAME_BUDGET_MS} ms`,
     met: p95 <= FRAME_BUDGET_MS + FRAME_JITTER_MS,
-  });
+  };
+  rows.push(appRow);
   const shownShare = texts.shown / Math.max(1, texts.shown + texts.blank);
   rows.push({
     metric: 'sampled points of the grid showing a card with its texts, while flinging',
@@ -305,10 +294,9 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
     target: `≥ ${TEXTS_SHOWN_TARGET * 100} %`,
     met: shownShare >= TEXTS_SHOWN_TARGET,
   });
-  const longTotal = longTasks.reduce((sum, duration) => sum + duration, 0);
   rows.push({
     metric: 'long tasks (> 50 ms) while flinging',
-    value: `${longTasks.length} (total ${longTotal.toFixed(0)} ms, longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`,
+    value: longTaskSummary(longTasks),
     target: '—',
     met: undefined,
   });
@@ -339,6 +327,18 @@ async function measure(browser: Browser, baseURL: string): Promise<Row[]> {
     met: perProduct <= 1024,
   });
   await page.close();
+
+  // The same recorder and the same flings on a plain page of the same cards with no script: what
+  // this browser reaches here at all, beside the app's figure.
+  log(`The same ${appFlings} flings on a plain page of the same cards.`);
+  const plain = await flingPlainPage(browser, stack, received.products, box, appFlings);
+  appRow.value += `; plain page ${percentile(plain.frames, 95).toFixed(1)} ms`;
+  rows.push({
+    metric: `the same fling on a plain page of the first ${PLAIN_PAGE_CARDS} cards, no script (reference)`,
+    value: `${frameSummary(plain.frames)}; long tasks ${longTaskSummary(plain.longTasks)}`,
+    target: '—',
+    met: undefined,
+  });
 
   // Repeat visit in the same profile: the thumbnails seen at the cold start come from the cache.
   const again = await context.newPage();
@@ -506,7 +506,7 @@ async function main(): Promise<void> {
       const rows = await measureFirstLoad(browser, stack);
       if (FLING) {
         log('Measuring the fling (this takes a few minutes).');
-        rows.push(...(await measure(browser, stack.baseURL)));
+        rows.push(...(await measure(browser, stack)));
       }
       printTable(rows);
     } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FastScrollDetector, gridLayout, rowSlots, rowsInView } from './grid-layout';
+import { FastScrollDetector, gridLayout, mostRowsInView, rowsInView, rowWindow } from './grid-layout';
 
 describe('gridLayout', () => {
   it.each([
@@ -35,21 +35,29 @@ describe('rowsInView', () => {
   });
 });
 
-describe('rowSlots', () => {
+describe('rowWindow', () => {
   it.each([
     [380, 800, 2],
     [380, 300, 2],
     [1000, 600, 3],
-    [600, 1200, 2],
-  ])('gives every row in view its own slot (%i wide, %i high, %i columns)', (width, height, columns) => {
-    const layout = gridLayout(width, columns, 5000);
-    const slots = rowSlots(height, layout);
-    for (let top = 0; top < 20 * layout.rowStride; top += 7.3) {
-      const { first, last } = rowsInView(top, height, layout);
-      const used = new Set<number>();
-      for (let row = first; row <= last; row++) used.add(row % slots);
-      expect(used.size).toBe(last - first + 1);
-    }
+  ])(
+    'keeps the same number of rows built, covering the rows in view (%i wide, %i high, %i columns)',
+    (width, height, columns) => {
+      const layout = gridLayout(width, columns, 5000);
+      const capacity = mostRowsInView(height, layout);
+      for (let top = 0; top < layout.contentHeight - height; top += 97.3) {
+        const range = rowsInView(top, height, layout);
+        const window = rowWindow(range, capacity, layout.rowCount);
+        expect(window.last - window.first + 1).toBe(capacity);
+        expect(window.first <= range.first && range.last <= window.last).toBe(true);
+      }
+    },
+  );
+
+  it('holds every row of a listing shorter than its capacity, and nothing without rows', () => {
+    expect(rowWindow({ first: 0, last: 2 }, 9, 3)).toEqual({ first: 0, last: 2 });
+    expect(rowWindow({ first: 4, last: 7 }, 9, 8)).toEqual({ first: 0, last: 7 });
+    expect(rowWindow({ first: 0, last: -1 }, 9, 0)).toEqual({ first: 0, last: -1 });
   });
 });
 

@@ -45,18 +45,26 @@ export function rowsInView(
   return { first, last };
 }
 
-export function sameRows(a: RowRange, b: RowRange): boolean {
-  return a.first === b.first && a.last === b.last;
+/** The most rows `rowsInView` can return for a view of `viewHeight`. */
+export function mostRowsInView(
+  viewHeight: number,
+  layout: GridLayout,
+  beyond = BUILT_BEYOND_VIEW_PX,
+): number {
+  if (layout.rowStride <= 0) return 0;
+  return Math.ceil((Math.max(0, viewHeight) + 2 * beyond) / layout.rowStride) + 1;
 }
 
 /**
- * How many rows `rowsInView` can ever return for a view of `viewHeight`: the grid keeps that many row
- * elements and hands each row to the slot `row % slots`, so a row scrolling in takes over the element
- * of one that scrolled out instead of building a new one.
+ * The rows the grid keeps built: `capacity` consecutive rows (fewer only when the listing is
+ * shorter) that cover `range`, so the number of row elements stays the same wherever the grid is
+ * scrolled, and every one of them shows a real row.
  */
-export function rowSlots(viewHeight: number, layout: GridLayout, beyond = BUILT_BEYOND_VIEW_PX): number {
-  if (layout.rowStride <= 0) return 1;
-  return Math.ceil((Math.max(0, viewHeight) + 2 * beyond) / layout.rowStride) + 2;
+export function rowWindow(range: RowRange, capacity: number, rowCount: number): RowRange {
+  const size = Math.min(capacity, rowCount);
+  if (size <= 0) return { first: 0, last: -1 };
+  const first = Math.max(0, Math.min(range.first, rowCount - size));
+  return { first, last: first + size - 1 };
 }
 
 /** While a fling is faster than this (px per ms), cards coming into view wait with their photos. */
@@ -65,6 +73,12 @@ export const FAST_SCROLL_ENTER = 2;
 export const FAST_SCROLL_EXIT = 0.6;
 /** No scroll step for this long means the scroll has stopped. */
 export const SCROLL_SETTLE_MS = 120;
+/**
+ * Photos held back by a fling start this long after the grid has come to rest (or slowed down), the
+ * nearest row first, one row per frame: a shopper flinging on at once pays for none of them, and one
+ * who stops sees them come in without a stalled frame.
+ */
+export const PHOTOS_AFTER_REST_MS = 150;
 
 /**
  * Tells a fling from ordinary scrolling, from the offsets of successive scroll steps. Cards passing

@@ -227,6 +227,26 @@ describe('image cache', () => {
     expect(d.fetch).toHaveBeenCalledTimes(1);
   });
 
+  it('makes no object URL for a view that gave up, still keeps the photo, and serves the next asker', async () => {
+    const d = device();
+    const download = controlledResponse({ 'content-type': 'image/jpeg', 'content-length': '10' });
+    d.fetch.mockResolvedValueOnce(download.response);
+    const gaveUp = new AbortController();
+    const seen: ImageProgress[] = [];
+    const abandoned = d.cache.load(PHOTO, (p) => seen.push(p), gaveUp.signal);
+    await flush();
+    download.send(4);
+    await flush();
+    gaveUp.abort();
+    download.send(6);
+    download.end();
+
+    await expect(abandoned).rejects.toThrow(/abort/i);
+    expect([seen, d.created, d.stored()]).toEqual([[0, 0.4], [], [PHOTO]]);
+    expect((await d.cache.load(PHOTO)).objectURL).toBe('blob:photo-1');
+    expect(d.fetch).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a status outside 2xx', async () => new Response('missing', { status: 404 }), /status 404/],
     [

@@ -21,8 +21,16 @@ export interface ImageHandle {
 }
 
 export interface ImageCache {
-  /** Resolves with the photo at `url`; rejects when it cannot be loaded (status, network, not an image). */
-  load(url: string, onProgress?: (progress: ImageProgress) => void): Promise<ImageHandle>;
+  /**
+   * Resolves with the photo at `url`; rejects when it cannot be loaded (status, network, not an image),
+   * or with `signal`'s reason once the asker has given up: the download still goes on and the photo is
+   * kept, but no object URL is made for a view that no longer shows it.
+   */
+  load(
+    url: string,
+    onProgress?: (progress: ImageProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<ImageHandle>;
 }
 
 /** What the cache needs from the platform; injected so the rules run in plain Node. */
@@ -356,7 +364,7 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
   }
 
   return {
-    async load(address, onProgress) {
+    async load(address, onProgress, signal) {
       const url = absolute(address);
       const shown = live.get(url);
       if (shown) {
@@ -364,7 +372,13 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
         if (size !== undefined) touch(url, size);
         return claim(url, shown);
       }
-      const blob = await sharedBlob(url, onProgress);
+      const report =
+        onProgress &&
+        ((progress: ImageProgress) => {
+          if (!signal?.aborted) onProgress(progress);
+        });
+      const blob = await sharedBlob(url, report);
+      signal?.throwIfAborted();
       // Another view may have turned the same download into an object URL meanwhile.
       let photo = live.get(url);
       if (!photo) {

@@ -1,0 +1,193 @@
+/**
+ * The fling half of the benchmark: the in-page frame recorder, the fling gestures, and the plain
+ * reference page the same recorder and the same gestures run on, so the app's frame times stand
+ * beside what this browser reaches on a page with no script at all in the same run.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+export const SCROLLER = '.dash-products .dash-grid';
+export const FRAME_BUDGET_MS = 16.7;
+// Frame timestamps wobble by a few tenths of a millisecond around the 60 Hz interval (16.67 ms):
+// a frame within this much of the budget was on time.
+export const FRAME_JITTER_MS = 0.5;
+
+// ---- measurements inside the page ----
+// Plain script text: functions handed to the page would carry the helpers this file is compiled with.
+
+/** Starts recording frame intervals and long tasks in the page. */
+export const START_FRAME_RECORDER = `(() => {
+  window.frames_ = [];
+  window.longTasks = [];
+  window.textSamples = { shown: 0, blank: 0 };
+  window.recording = true;
+  let last = 0;
+  let frame = 0;
+  const grid = document.querySelector('${SCROLLER}');
+  // Every fourth frame, points down the middle of each column: a point on a cell counts as shown when
+  // the cell's name, clarity, price and colour all have text; a point where a cell should be but none
+  // is drawn counts as blank; points in the gaps between rows count as neither.
+  const sample = () => {
+    const box = grid.getBoundingClientRect();
+    const cell = grid.querySelector('.dash-cell');
+    if (!cell) return;
+    const width = cell.getBoundingClientRect().width;
+    const columns = Math.round((box.width + 8) / (width + 8));
+    const stride = (cell.getBoundingClientRect().height + 8);
+    for (let column = 0; column < columns; column++) {
+      const x = box.left + column * (width + 8) + width / 2;
+      for (let y = box.top + 20; y < box.bottom - 20; y += 60) {
+        const offset = (grid.scrollTop + y - box.top) % stride;
+        if (offset > stride - 8 - 4 || offset < 4) continue;
+        const hit = document.elementFromPoint(x, y)?.closest('.dash-cell');
+        const texts = hit ? [...hit.querySelectorAll('.dash-card__name, .dash-card__clarity, .dash-card__price, .dash-card__color')] : [];
+        if (texts.length === 4 && texts.every((t) => t.textContent !== '')) window.textSamples.shown++;
+        else window.textSamples.blank++;
+      }
+    }
+  };
+  const tick = (now) => {
+    if (!window.recording) return;
+    window.frames_.push(now - last);
+    last = now;
+    if (++frame % 4 === 0) sample();
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    requestAnimationFrame(tick);
+  });
+  new PerformanceObserver((list) => {
+    if (window.recording) for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+const STOP_FRAME_RECORDER = `(() => {
+  window.recording = false;
+  return { frames: window.frames_, longTasks: window.longTasks, texts: window.textSamples };
+})()`;
+
+export interface FlingRecord {
+  frames: number[];
+  longTasks: number[];
+  texts: { shown: number; blank: number };
+}
+
+export function startFrameRecorder(page: Page): Promise<void> {
+  return page.evaluate(START_FRAME_RECORDER);
+}
+
+export function stopFrameRecorder(page: Page): Promise<FlingRecord> {
+  return page.evaluate<FlingRecord>(STOP_FRAME_RECORDER);
+}
+
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/** Share of frames that took longer than the budget, allowing for timer jitter. */
+export function overBudget(frames: number[]): string {
+  const late = frames.filter((frame) => frame > FRAME_BUDGET_MS + FRAME_JITTER_MS).length;
+  return `${((late / Math.max(1, frames.length)) * 100).toFixed(1)} %`;
+}
+
+/** "p95 X ms (median Y, Z % of N frames over budget)" */
+export function frameSummary(frames: number[]): string {
+  return `${percentile(frames, 95).toFixed(1)} ms (median ${percentile(frames, 50).toFixed(1)}, ${overBudget(frames)} of ${frames.length} frames over budget)`;
+}
+
+export function longTaskSummary(longTasks: number[]): string {
+  const total = longTasks.reduce((sum, duration) => sum + duration, 0);
+  return `${longTasks.length} (total ${total.toFixed(0)} ms, longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`;
+}
+
+/**
+ * Flings the grid of `page` with fast smooth scrolls of about four screens each until `done`.
+ * Chromium's synthetic touch gestures do not scroll under touch emulation; its wheel-driven ones do.
+ * Returns the number of flings made.
+ */
+export async function fling(
+  page: Page,
+  cdp: CDPSession,
+  done: (flings: number) => boolean | Promise<boolean>,
+  onProgress?: (flings: number) => void,
+): Promise<number> {
+  const box = await page.locator(SCROLLER).boundingBox();
+  if (!box) throw new Error('The grid is not on the screen.');
+  const from = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.8) };
+  let flings = 0;
+  while (!(await done(flings))) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: from.x,
+      y: from.y,
+      yDistance: -Math.round(box.height * 4),
+      speed: 8000,
+      gestureSourceType: 'mouse',
+    });
+    flings++;
+    onProgress?.(flings);
+  }
+  return flings;
+}
+
+/** True once the grid of `page` is scrolled to its end. */
+export function atEnd(page: Page): Promise<boolean> {
+  return page
+    .locator(SCROLLER)
+    .evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The reference for the fling: a page with no script showing `products` as the app's cards (the
+ * same size, corners, shadow, fonts and colours; photo boxes empty, as the app's are while it is
+ * flung), all of them laid out at once in a plain CSS grid, with its scrolling box where the app's
+ * grid is (`grid`, as measured in the app). It carries the app's class names, so the frame recorder
+ * finds its cells and texts as it does in the app.
+ */
+export function staticFlingPage(
+  products: readonly Record<string, unknown>[],
+  grid: Box,
+  columns: number,
+  /** The build's Roboto 500 face (a path relative to the page), the weight the cards use. */
+  font: string | undefined,
+): string {
+  const text = (value: unknown) =>
+    typeof value === 'string' ? value : value == null ? '' : (JSON.stringify(value) ?? '');
+  const cards = products
+    .map(
+      (product) =>
+        `<div class="dash-cell"><div class="dash-card"><div class="dash-card__photo"></div>` +
+        `<div class="dash-card__line l1"><span class="dash-card__name">${escapeHtml(text(product.name))}</span> <span class="dash-card__clarity">${escapeHtml(text(product.clarity))}</span></div> ` +
+        `<div class="dash-card__line l2"><span class="dash-card__price">$${escapeHtml(text(product.price))}</span> <span class="dash-card__color">${escapeHtml(text(product.color))}</span></div></div></div>`,
+    )
+    .join('\n');
+  return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0"><title>Catalogue</title>
+<style>
+${font ? `@font-face{font-family:Roboto;font-weight:500;font-display:swap;src:url(${font}) format('woff2')}` : ''}
+body{margin:0;background:#faf5f6;font-family:Roboto,sans-serif}
+header{height:${Math.max(0, grid.y - 10)}px}
+.dash-products{position:fixed;left:${grid.x}px;top:${grid.y}px;width:${grid.width}px;height:${grid.height}px}
+.dash-grid{height:100%;overflow-x:hidden;overflow-y:auto;overscroll-behavior-y:contain}
+.dash-grid__rows{display:grid;grid-template-columns:repeat(${columns},minmax(0,1fr));gap:8px}
+.dash-cell{aspect-ratio:3/4;min-width:0}
+.dash-card{box-sizing:border-box;height:calc(100% - 8px);margin:4px;padding:10px;border-radius:15px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.12);display:flex;flex-direction:column;justify-content:flex-end;overflow:hidden}
+.dash-card__photo{flex:1 1 0;min-height:0;border-radius:15px;background:#faf5f6}
+.dash-card__line{display:flex;align-items:center;justify-content:space-between;gap:4px;min-width:0;font-weight:500;white-space:nowrap}
+.l1{margin-top:10px;font-size:16px;line-height:1.2}.l2{margin-top:5px;font-size:20px;line-height:1.2}
+.dash-card__name,.dash-card__clarity,.dash-card__color{overflow:hidden;text-overflow:ellipsis;min-width:0}
+.dash-card__name{flex:1 1 auto;color:#c79093}.dash-card__clarity{flex:0 0 auto;max-width:50%}
+.dash-card__price{flex:0 0 auto}.dash-card__color{flex:1 1 0;text-align:right;font-size:16px}
+</style></head><body>
+<header></header>
+<div class="dash-products"><div class="dash-grid"><div class="dash-grid__rows">
+${cards}
+</div></div></div></body></html>`;
+}

@@ -1,0 +1,353 @@
+/**
+ * The drawing of the product grid, without React: every cell has the same size, so the rows in view
+ * follow from the scroll offset alone, and only those (and a screen's worth around them) exist.
+ * A row scrolling in takes over the element of one that scrolled out, and its cells change only the
+ * texts that differ, all inside the scroll event: the frame that scrolls is the frame that shows
+ * the new cards, with no render in between. While a fling passes, cards hold back their photo
+ * downloads (their progress ring shows, standing still) until it slows or stops.
+ */
+import type { Product } from '../catalogue-client/product';
+import { DashBoardGridItem } from './DashBoardGridItem';
+import {
+  FastScrollDetector,
+  gridLayout,
+  mostRowsInView,
+  PHOTOS_AFTER_REST_MS,
+  rowsInView,
+  rowWindow,
+  SCROLL_SETTLE_MS,
+  type GridLayout,
+} from './grid-layout';
+
+const SCROLL_END_EVENT = typeof window !== 'undefined' && 'onscrollend' in window;
+
+class GridCell {
+  readonly button: HTMLButtonElement;
+  readonly item = new DashBoardGridItem();
+  #index = -1;
+  #label = '';
+
+  constructor(open: (index: number) => void) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'dash-cell';
+    button.append(this.item.element);
+    button.addEventListener('click', () => open(this.#index));
+    this.button = button;
+  }
+
+  /** Shows nothing until the next `show`: its photo is let go. */
+  forget(): void {
+    this.item.forget();
+  }
+
+  show(index: number, product: Product, photoWaits: boolean): void {
+    if (index !== this.#index) {
+      this.#index = index;
+      this.button.setAttribute('data-index', String(index));
+    }
+    const { label } = this.item.show(product, photoWaits);
+    if (label !== this.#label) {
+      this.#label = label;
+      this.button.setAttribute('aria-label', label);
+    }
+  }
+}
+
+/** One row element with its cells, handed from row to row as the grid scrolls. */
+class GridRowSlot {
+  readonly element: HTMLDivElement;
+  readonly #cells: GridCell[] = [];
+  readonly #open: (index: number) => void;
+  row = -1;
+  /** Shown while photos were held back, and not let load since. */
+  photosWaiting = false;
+  #top = Number.NaN;
+  #height = Number.NaN;
+  #shown = 0;
+  #products: readonly Product[] = [];
+  #columns = 0;
+
+  constructor(columns: number, open: (index: number) => void) {
+    this.element = document.createElement('div');
+    this.element.className = 'dash-grid__row';
+    this.element.style.setProperty('--dash-grid-columns', String(columns));
+    this.#open = open;
+  }
+
+  /** Shows `row` of `products` at `top`; a last row holds only the cells it has products for. */
+  show(row: number, layout: GridLayout, columns: number, products: readonly Product[], photosWait: boolean) {
+    if (row !== this.row || products !== this.#products) this.photosWaiting ||= photosWait;
+    if (!photosWait) this.photosWaiting = false;
+    this.row = row;
+    this.#products = products;
+    this.#columns = columns;
+    const top = row * layout.rowStride;
+    if (top !== this.#top) {
+      this.#top = top;
+      this.element.style.transform = `translateY(${top}px)`;
+    }
+    if (layout.rowHeight !== this.#height) {
+      this.#height = layout.rowHeight;
+      this.element.style.height = `${layout.rowHeight}px`;
+    }
+    const start = row * columns;
+    const count = Math.max(0, Math.min(columns, products.length - start));
+    for (let column = 0; column < count; column++) {
+      const cell = (this.#cells[column] ??= new GridCell(this.#open));
+      cell.show(start + column, products[start + column]!, photosWait);
+    }
+    // Cells without a product leave the document, so every cell there is a card.
+    if (count !== this.#shown) {
+      this.element.replaceChildren(...this.#cells.slice(0, count).map((cell) => cell.button));
+      this.#shown = count;
+    }
+  }
+
+  /** Lets the photos of its cells load. */
+  admitPhotos(): void {
+    this.photosWaiting = false;
+    const start = this.row * this.#columns;
+    for (let column = 0; column < this.#shown; column++)
+      this.#cells[column]!.show(start + column, this.#products[start + column]!, false);
+  }
+
+  refit(): void {
+    for (const cell of this.#cells) cell.item.refit();
+  }
+
+  /** Out of the document, its photos let go, until a row needs it again. */
+  detach(): void {
+    if (this.row < 0) return;
+    this.row = -1;
+    this.element.remove();
+    this.element.replaceChildren();
+    this.#shown = 0;
+    for (const cell of this.#cells) cell.forget();
+  }
+
+  dispose(): void {
+    this.detach();
+    for (const cell of this.#cells) cell.item.dispose();
+  }
+}
+
+export class ProductGridView {
+  readonly #scroller: HTMLElement;
+  readonly #rows: HTMLElement;
+  readonly #onOpen: (product: Product) => void;
+  readonly #resize: ResizeObserver;
+  readonly #fling = new FastScrollDetector();
+  #products: readonly Product[] = [];
+  #columns = 2;
+  #width = 0;
+  #height = 0;
+  #layout: GridLayout = gridLayout(0, 2, 0);
+  #slots: GridRowSlot[] = [];
+  /** Rows kept built: the most ever in view at the tallest size seen, so their number stays put. */
+  #capacity = 0;
+  /** The offset as of the last scroll step: reading `scrollTop` after new rows went in would force a layout. */
+  #offset = 0;
+  /** A fling has passed and the grid has not been at rest since: new photos wait. */
+  #photosWait = false;
+  /** The screen holds the photos back (it is still sliding in). */
+  #photosHeld = false;
+  #settleTimer: ReturnType<typeof setTimeout> | undefined;
+  #restTimer: ReturnType<typeof setTimeout> | undefined;
+  #restFrame: number | undefined;
+  #contentHeight = Number.NaN;
+
+  constructor(scroller: HTMLElement, rows: HTMLElement, onOpen: (product: Product) => void) {
+    this.#scroller = scroller;
+    this.#rows = rows;
+    this.#onOpen = onOpen;
+    this.#resize = new ResizeObserver(() => this.#measure());
+    this.#resize.observe(scroller);
+    scroller.addEventListener('scroll', this.#scrolled, { passive: true });
+    if (SCROLL_END_EVENT) scroller.addEventListener('scrollend', this.#settle);
+    document.fonts?.addEventListener('loadingdone', this.#refit);
+    this.#measure();
+  }
+
+  /** The listing as it stands; the grid never reads past its end. */
+  update(products: readonly Product[], columns: number): void {
+    if (columns !== this.#columns) {
+      for (const slot of this.#slots) slot.dispose();
+      this.#slots = [];
+      this.#columns = columns;
+      this.#capacity = 0;
+    }
+    this.#products = products;
+    this.#relayout();
+  }
+
+  /**
+   * While held, cards start no photo download. Once let go, the cards that waited load theirs,
+   * nearest row first, a row per frame, as after a fling.
+   */
+  holdPhotos(held: boolean): void {
+    if (held === this.#photosHeld) return;
+    this.#photosHeld = held;
+    if (held) return;
+    this.#photosWait = true;
+    if (this.#restTimer === undefined && this.#restFrame === undefined) this.#restStep();
+  }
+
+  destroy(): void {
+    clearTimeout(this.#settleTimer);
+    clearTimeout(this.#restTimer);
+    if (this.#restFrame !== undefined) cancelAnimationFrame(this.#restFrame);
+    this.#resize.disconnect();
+    this.#scroller.removeEventListener('scroll', this.#scrolled);
+    this.#scroller.removeEventListener('scrollend', this.#settle);
+    document.fonts?.removeEventListener('loadingdone', this.#refit);
+    for (const slot of this.#slots) slot.dispose();
+    this.#slots = [];
+  }
+
+  // Follows the size (rotation, resizing) before the first paint and after every change.
+  #measure(): void {
+    const element = this.#scroller;
+    // A screen covered by another is not laid out (0 wide): keep its grid, and so its offset, as it was.
+    if (element.clientWidth <= 0) return;
+    if (element.clientWidth === this.#width && element.clientHeight === this.#height) return;
+    // Another width is another cell size: the rows kept built are counted afresh.
+    if (element.clientWidth !== this.#width) this.#capacity = 0;
+    this.#width = element.clientWidth;
+    this.#height = element.clientHeight;
+    this.#relayout();
+  }
+
+  // A new layout (more products, another size): the same offset, clamped to the new end.
+  #relayout(): void {
+    this.#layout = gridLayout(this.#width, this.#columns, this.#products.length);
+    this.#capacity = Math.max(this.#capacity, mostRowsInView(this.#height, this.#layout));
+    const height = this.#layout.contentHeight;
+    if (height !== this.#contentHeight) {
+      this.#contentHeight = height;
+      this.#rows.style.height = `${height}px`;
+    }
+    this.#offset = Math.min(this.#offset, Math.max(0, height - this.#height));
+    this.#draw();
+  }
+
+  #scrolled = (): void => {
+    // A scroll event comes at the start of a frame, with the layout still clean: this read costs nothing.
+    const top = this.#scroller.scrollTop;
+    this.#offset = top;
+    if (this.#fling.scrolled(top, performance.now())) this.#holdPhotos();
+    else this.#atRest();
+    this.#draw();
+    // Where the browser says when scrolling ends, that decides; a timer would fire in the middle of a
+    // fling whenever slow frames space the scroll steps out.
+    if (SCROLL_END_EVENT) return;
+    clearTimeout(this.#settleTimer);
+    this.#settleTimer = setTimeout(this.#settle, SCROLL_SETTLE_MS);
+  };
+
+  #settle = (): void => {
+    this.#fling.settled();
+    this.#atRest();
+  };
+
+  #holdPhotos(): void {
+    if (!this.#photosWait) this.#scroller.classList.add('dash-grid--flung');
+    this.#photosWait = true;
+    clearTimeout(this.#restTimer);
+    this.#restTimer = undefined;
+    if (this.#restFrame !== undefined) cancelAnimationFrame(this.#restFrame);
+    this.#restFrame = undefined;
+  }
+
+  /**
+   * Slowed down or stopped: what waited for the fling to pass comes a moment later, a little per
+   * frame: the photos, nearest row first, then the rows back in the document in the order they show,
+   * as a screen reader reads them.
+   */
+  #atRest(): void {
+    if (this.#restTimer !== undefined || this.#restFrame !== undefined) return;
+    this.#restTimer = setTimeout(() => {
+      this.#restTimer = undefined;
+      this.#scroller.classList.remove('dash-grid--flung');
+      this.#restStep();
+    }, PHOTOS_AFTER_REST_MS);
+  }
+
+  #restStep = (): void => {
+    this.#restFrame = undefined;
+    if (this.#photosHeld) return;
+    let more = this.#photosWait && this.#admitNearestRow();
+    if (!more) {
+      this.#photosWait = false;
+      more = this.#putOneRowInOrder();
+    }
+    if (more) this.#restFrame = requestAnimationFrame(this.#restStep);
+  };
+
+  /** The waiting row nearest the visible part lets its photos load; false when none waits. */
+  #admitNearestRow(): boolean {
+    const top = this.#offset;
+    const bottom = top + this.#height;
+    const stride = this.#layout.rowStride;
+    let nearest: GridRowSlot | undefined;
+    let distance = Number.POSITIVE_INFINITY;
+    for (const slot of this.#slots) {
+      if (slot.row < 0 || !slot.photosWaiting) continue;
+      const rowTop = slot.row * stride;
+      const away = Math.max(0, rowTop - bottom, top - (rowTop + this.#layout.rowHeight));
+      if (away < distance) [nearest, distance] = [slot, away];
+    }
+    nearest?.admitPhotos();
+    return nearest !== undefined;
+  }
+
+  /** Moves the first row out of order to its place; false when all are in order. */
+  #putOneRowInOrder(): boolean {
+    const shown = this.#slots.filter((slot) => slot.row >= 0).sort((a, b) => a.row - b.row);
+    const children = this.#rows.children;
+    const index = shown.findIndex((slot, i) => children[i] !== slot.element);
+    if (index < 0) return false;
+    const focused = document.activeElement;
+    this.#rows.insertBefore(shown[index]!.element, children[index] ?? null);
+    // Moving an element takes the focus off it: give it back where it was.
+    if (focused instanceof HTMLElement && focused !== document.activeElement && this.#rows.contains(focused))
+      focused.focus({ preventScroll: true });
+    return true;
+  }
+
+  #refit = (): void => {
+    for (const slot of this.#slots) slot.refit();
+  };
+
+  /**
+   * Puts the rows kept built into slots: those already shown stay, the others take over the slots
+   * of rows that left.
+   */
+  #draw(): void {
+    const layout = this.#layout;
+    const inView = rowsInView(this.#offset, this.#height, layout);
+    const { first, last } = rowWindow(inView, this.#capacity, layout.rowCount);
+    const free: GridRowSlot[] = [];
+    const byRow = new Map<number, GridRowSlot>();
+    for (const slot of this.#slots) {
+      if (slot.row >= first && slot.row <= last && !byRow.has(slot.row)) byRow.set(slot.row, slot);
+      else free.push(slot);
+    }
+    for (let row = first; row <= last; row++) {
+      let slot = byRow.get(row) ?? free.pop();
+      if (!slot) {
+        slot = new GridRowSlot(this.#columns, (index) => this.#open(index));
+        this.#slots.push(slot);
+      }
+      if (!slot.element.isConnected) this.#rows.append(slot.element);
+      slot.show(row, layout, this.#columns, this.#products, this.#photosWait || this.#photosHeld);
+    }
+    // More slots than rows (a shorter listing, a smaller view): out of the document.
+    for (const slot of free) slot.detach();
+  }
+
+  #open(index: number): void {
+    const product = this.#products[index];
+    if (product) this.#onOpen(product);
+  }
+}
