@@ -32,6 +32,13 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** What Chromium sends: a figure taken without it would skip the compression every shopper gets. */
 const BROWSER_ACCEPT = 'gzip, deflate, br, zstd';
 const DEFAULT_CRITERIA = { carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 } };
+/**
+ * Pages of the default listing at 100,000 products that the "each new" rows go through in turn: more than
+ * the 2,000 answers the service keeps, fewer than its 2,632, so every request misses the answer cache.
+ */
+const NEW_PAGES = 2500;
+/** BENCH_ONLY=get-products runs only the get-products rows on SQLite and PostgreSQL (quick comparisons). */
+const ONLY_GET_PRODUCTS = process.env.BENCH_ONLY === 'get-products';
 
 // Every child started, ended with the bench even when it fails half-way.
 const children = new Set<ChildProcess>();
@@ -179,14 +186,20 @@ async function loadSpread(
 async function throughput(
   service: Running | readonly Running[],
   label: string,
-  page: number,
+  page: number | 'each new',
   accept?: string,
 ): Promise<void> {
   const instances = 'base' in service ? [service] : service;
-  const body = JSON.stringify({ ...DEFAULT_CRITERIA, page });
+  const fixed = page === 'each new' ? 1 : page;
+  // Pages handed out in turn over more pages than the service keeps answers for, so none is a cache hit.
+  let next = 0;
+  const body =
+    page === 'each new'
+      ? () => JSON.stringify({ ...DEFAULT_CRITERIA, page: 1 + ((next += 1) % NEW_PAGES) })
+      : JSON.stringify({ ...DEFAULT_CRITERIA, page });
   const answers = await Promise.all(
     instances.map(async ({ base }) =>
-      (await post(base, '/api/get-products', { ...DEFAULT_CRITERIA, page })).text(),
+      (await post(base, '/api/get-products', { ...DEFAULT_CRITERIA, page: fixed })).text(),
     ),
   );
   if (new Set(answers).size !== 1) throw new Error(`${label}: the instances answer differently`);
@@ -195,7 +208,7 @@ async function throughput(
     const sent = await fetch(`${instances[0]?.base}/api/get-products`, {
       method: 'POST',
       headers: { 'content-type': JSON_TYPE, 'accept-encoding': accept },
-      body,
+      body: JSON.stringify({ ...DEFAULT_CRITERIA, page: fixed }),
     });
     const encoding = sent.headers.get('content-encoding');
     if (encoding !== 'br') throw new Error(`${label}: answered with content-encoding ${encoding}`);
@@ -457,36 +470,47 @@ async function main(): Promise<void> {
   console.log(row(['get-products', 'req/s', 'bare req/s', 'share', 'p99', 'bare p99', 'failed']));
 
   const small = temporaryDir();
-  let service = await startService(small, { DEMO_PRODUCTS: '320' });
-  try {
-    await throughput(service, '320 products, page 1', 1);
-    await throughput(service, '320, page 1, br (as browsers ask)', 1, BROWSER_ACCEPT);
-  } finally {
-    await stop(service);
+  let service: Running;
+  if (!ONLY_GET_PRODUCTS) {
+    service = await startService(small, { DEMO_PRODUCTS: '320' });
+    try {
+      await throughput(service, '320 products, page 1', 1);
+      await throughput(service, '320, page 1, br (as browsers ask)', 1, BROWSER_ACCEPT);
+    } finally {
+      await stop(service);
+    }
   }
 
   const large = temporaryDir();
   const seeded = performance.now();
   service = await startService(large, { DEMO_PRODUCTS: '100000' });
   console.log(`(100,000 demo products created in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`);
-  const trickled = trickle(service.base);
+  const trickled = ONLY_GET_PRODUCTS ? undefined : trickle(service.base);
   try {
     await throughput(service, '100,000 products, page 1', 1);
     await throughput(service, '100,000 products, page 2000', 2000);
     await throughput(service, '100,000, page 2000, br', 2000, BROWSER_ACCEPT);
-
-    await importWhileBrowsing('SQLite', [service], large, { DB_PATH: join(large, 'catalogue.db') });
-
-    const counts = await oddRequests(service.base, 4000);
-    console.log(`\n4,000 malformed, oversized and odd requests: ${JSON.stringify(counts)}`);
+    await throughput(service, '100,000, each page new', 'each new');
+    await throughput(service, '100,000, each page new, br', 'each new', BROWSER_ACCEPT);
+    if (!ONLY_GET_PRODUCTS) {
+      await importWhileBrowsing('SQLite', [service], large, { DB_PATH: join(large, 'catalogue.db') });
+      const counts = await oddRequests(service.base, 4000);
+      console.log(`\n4,000 malformed, oversized and odd requests: ${JSON.stringify(counts)}`);
+    }
   } finally {
-    console.log('\nwaiting for the trickled body to be cut off...');
-    const { seconds, answer } = await trickled;
-    console.log(`body trickled one byte every 5 s: cut off after ${seconds.toFixed(1)} s with "${answer}"`);
+    if (trickled) {
+      console.log('\nwaiting for the trickled body to be cut off...');
+      const { seconds, answer } = await trickled;
+      console.log(`body trickled one byte every 5 s: cut off after ${seconds.toFixed(1)} s with "${answer}"`);
+    }
     await stop(service);
   }
 
   await onPostgres();
+  if (ONLY_GET_PRODUCTS) {
+    for (const dir of [small, large]) rmSync(dir, { recursive: true, force: true });
+    return;
+  }
 
   // 1,000 inquiries at once, then kill -9 in the middle of a burst.
   const crash = temporaryDir();
@@ -550,6 +574,9 @@ async function onPostgres(): Promise<void> {
     await throughput(first, 'PostgreSQL, 100,000, page 2000', 2000);
     await throughput(instances, 'PostgreSQL ×2, 100,000, page 1', 1);
     await throughput(instances, 'PostgreSQL ×2, 100,000, page 2000', 2000);
+    await throughput(first, 'PostgreSQL, 100,000, each page new', 'each new');
+    await throughput(first, 'PostgreSQL, each page new, br', 'each new', BROWSER_ACCEPT);
+    if (ONLY_GET_PRODUCTS) return;
     await importWhileBrowsing('PostgreSQL, two instances', instances, dirs[0] ?? '', {
       DATABASE_URL: env.DATABASE_URL,
     });
