@@ -1,7 +1,9 @@
 /**
  * `npm run bench:service`: the seller service under load on loopback, beside a bare Fastify server that
  * answers the same get-products bytes from memory, measured in the same run. Prints:
- *   - get-products throughput and p99 at 320 and 100,000 products (page 1 and page 2000), 50 connections;
+ *   - get-products throughput and p99 at 320 and 100,000 products (page 1, page 2000, and a new page per
+ *     request that no kept answer serves), 50 connections, with the CPU time each server process spent
+ *     per request (the service's own, without PostgreSQL's);
  *   - the same at 100,000 products on PostgreSQL (a throwaway server), one instance and two sharing it;
  *   - a 300,000-row `seller import` while shoppers browse and send inquiries;
  *   - 1,000 concurrent inquiries, then kill -9 during a burst: acknowledged inquiries lost;
@@ -14,7 +16,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync } from 'node:zlib';
 import { connect, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -32,6 +34,15 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** What Chromium sends: a figure taken without it would skip the compression every shopper gets. */
 const BROWSER_ACCEPT = 'gzip, deflate, br, zstd';
 const DEFAULT_CRITERIA = { carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 } };
+/**
+ * Pages of the default listing at 100,000 products that the "each new" rows go through in turn: more than
+ * the 2,000 answers the service keeps, fewer than its 2,632, so every request misses the answer cache.
+ */
+const NEW_PAGES = 2500;
+/** BENCH_ONLY=get-products runs only the get-products rows on SQLite and PostgreSQL (quick comparisons). */
+const ONLY_GET_PRODUCTS = process.env.BENCH_ONLY === 'get-products';
+// Linux's USER_HZ, the unit of the CPU times in /proc/PID/stat.
+const CLOCK_TICKS = 100;
 
 // Every child started, ended with the bench even when it fails half-way.
 const children = new Set<ChildProcess>();
@@ -54,6 +65,20 @@ function freePort(): Promise<number> {
 interface Running {
   child: ChildProcess;
   base: string;
+}
+
+/**
+ * CPU seconds a process has used so far (user + system, from /proc on Linux; undefined elsewhere). Per
+ * request it is steadier than throughput on a machine shared with other work.
+ */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  try {
+    // Fields after the command name (which may hold spaces): utime and stime are the 12th and 13th.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return undefined;
+  }
 }
 
 function startNode(args: string[], env: Record<string, string>, port: number): Promise<Running> {
@@ -121,6 +146,7 @@ async function load(
   const result = await run;
   return {
     rps: result.requests.average,
+    requests: result.requests.total,
     p99: result.latency.p99,
     max: result.latency.max,
     failed: result.errors + result.timeouts + result.non2xx,
@@ -166,6 +192,7 @@ async function loadSpread(
   );
   return {
     rps: runs.reduce((sum, run) => sum + run.rps, 0),
+    requests: runs.reduce((sum, run) => sum + run.requests, 0),
     p99: Math.max(...runs.map((run) => run.p99)),
     max: Math.max(...runs.map((run) => run.max)),
     failed: runs.reduce((sum, run) => sum + run.failed, 0),
@@ -179,14 +206,20 @@ async function loadSpread(
 async function throughput(
   service: Running | readonly Running[],
   label: string,
-  page: number,
+  page: number | 'each new',
   accept?: string,
 ): Promise<void> {
   const instances = 'base' in service ? [service] : service;
-  const body = JSON.stringify({ ...DEFAULT_CRITERIA, page });
+  const fixed = page === 'each new' ? 1 : page;
+  // Pages handed out in turn over more pages than the service keeps answers for, so none is a cache hit.
+  let next = 0;
+  const body =
+    page === 'each new'
+      ? () => JSON.stringify({ ...DEFAULT_CRITERIA, page: 1 + ((next += 1) % NEW_PAGES) })
+      : JSON.stringify({ ...DEFAULT_CRITERIA, page });
   const answers = await Promise.all(
     instances.map(async ({ base }) =>
-      (await post(base, '/api/get-products', { ...DEFAULT_CRITERIA, page })).text(),
+      (await post(base, '/api/get-products', { ...DEFAULT_CRITERIA, page: fixed })).text(),
     ),
   );
   if (new Set(answers).size !== 1) throw new Error(`${label}: the instances answer differently`);
@@ -195,7 +228,7 @@ async function throughput(
     const sent = await fetch(`${instances[0]?.base}/api/get-products`, {
       method: 'POST',
       headers: { 'content-type': JSON_TYPE, 'accept-encoding': accept },
-      body,
+      body: JSON.stringify({ ...DEFAULT_CRITERIA, page: fixed }),
     });
     const encoding = sent.headers.get('content-encoding');
     if (encoding !== 'br') throw new Error(`${label}: answered with content-encoding ${encoding}`);
@@ -210,12 +243,31 @@ async function throughput(
     // Taken in turns, so that a burst of other work on the machine falls on both about equally.
     const bareRuns = [];
     const ourRuns = [];
+    const bareCpu = { seconds: 0, requests: 0 };
+    const ourCpu = { seconds: 0, requests: 0 };
+    const cpuOf = (all: readonly Running[]) =>
+      all.reduce((sum, { child }) => sum + (cpuSeconds(child.pid) ?? NaN), 0);
     for (let turn = 0; turn < 2; turn += 1) {
-      bareRuns.push(
-        await load(`${reference.base}/api/get-products`, body, SECONDS / 2, undefined, CONNECTIONS, accept),
+      let before = cpuOf([reference]);
+      const bareRun = await load(
+        `${reference.base}/api/get-products`,
+        body,
+        SECONDS / 2,
+        undefined,
+        CONNECTIONS,
+        accept,
       );
-      ourRuns.push(await loadSpread(instances, body, SECONDS / 2, undefined, accept));
+      bareCpu.seconds += cpuOf([reference]) - before;
+      bareCpu.requests += bareRun.requests;
+      bareRuns.push(bareRun);
+      before = cpuOf(instances);
+      const ourRun = await loadSpread(instances, body, SECONDS / 2, undefined, accept);
+      ourCpu.seconds += cpuOf(instances) - before;
+      ourCpu.requests += ourRun.requests;
+      ourRuns.push(ourRun);
     }
+    const perRequest = ({ seconds, requests }: { seconds: number; requests: number }) =>
+      Number.isNaN(seconds) ? '-' : `${((1e6 * seconds) / requests).toFixed(0)} us`;
     const bare = mean(bareRuns);
     const ours = mean(ourRuns);
     console.log(
@@ -226,6 +278,8 @@ async function throughput(
         `${((100 * ours.rps) / bare.rps).toFixed(0)} %`,
         `${ours.p99} ms`,
         `${bare.p99} ms`,
+        perRequest(ourCpu),
+        perRequest(bareCpu),
         ours.failed,
       ]),
     );
@@ -454,39 +508,52 @@ async function main(): Promise<void> {
   console.log(
     `Seller service bench: ${CONNECTIONS} connections, ${SECONDS} s per run, Node ${process.version}\n`,
   );
-  console.log(row(['get-products', 'req/s', 'bare req/s', 'share', 'p99', 'bare p99', 'failed']));
+  console.log(
+    row(['get-products', 'req/s', 'bare req/s', 'share', 'p99', 'bare p99', 'CPU/req', 'bare CPU', 'failed']),
+  );
 
   const small = temporaryDir();
-  let service = await startService(small, { DEMO_PRODUCTS: '320' });
-  try {
-    await throughput(service, '320 products, page 1', 1);
-    await throughput(service, '320, page 1, br (as browsers ask)', 1, BROWSER_ACCEPT);
-  } finally {
-    await stop(service);
+  let service: Running;
+  if (!ONLY_GET_PRODUCTS) {
+    service = await startService(small, { DEMO_PRODUCTS: '320' });
+    try {
+      await throughput(service, '320 products, page 1', 1);
+      await throughput(service, '320, page 1, br (as browsers ask)', 1, BROWSER_ACCEPT);
+    } finally {
+      await stop(service);
+    }
   }
 
   const large = temporaryDir();
   const seeded = performance.now();
   service = await startService(large, { DEMO_PRODUCTS: '100000' });
   console.log(`(100,000 demo products created in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`);
-  const trickled = trickle(service.base);
+  const trickled = ONLY_GET_PRODUCTS ? undefined : trickle(service.base);
   try {
     await throughput(service, '100,000 products, page 1', 1);
     await throughput(service, '100,000 products, page 2000', 2000);
     await throughput(service, '100,000, page 2000, br', 2000, BROWSER_ACCEPT);
-
-    await importWhileBrowsing('SQLite', [service], large, { DB_PATH: join(large, 'catalogue.db') });
-
-    const counts = await oddRequests(service.base, 4000);
-    console.log(`\n4,000 malformed, oversized and odd requests: ${JSON.stringify(counts)}`);
+    await throughput(service, '100,000, each page new', 'each new');
+    await throughput(service, '100,000, each page new, br', 'each new', BROWSER_ACCEPT);
+    if (!ONLY_GET_PRODUCTS) {
+      await importWhileBrowsing('SQLite', [service], large, { DB_PATH: join(large, 'catalogue.db') });
+      const counts = await oddRequests(service.base, 4000);
+      console.log(`\n4,000 malformed, oversized and odd requests: ${JSON.stringify(counts)}`);
+    }
   } finally {
-    console.log('\nwaiting for the trickled body to be cut off...');
-    const { seconds, answer } = await trickled;
-    console.log(`body trickled one byte every 5 s: cut off after ${seconds.toFixed(1)} s with "${answer}"`);
+    if (trickled) {
+      console.log('\nwaiting for the trickled body to be cut off...');
+      const { seconds, answer } = await trickled;
+      console.log(`body trickled one byte every 5 s: cut off after ${seconds.toFixed(1)} s with "${answer}"`);
+    }
     await stop(service);
   }
 
   await onPostgres();
+  if (ONLY_GET_PRODUCTS) {
+    for (const dir of [small, large]) rmSync(dir, { recursive: true, force: true });
+    return;
+  }
 
   // 1,000 inquiries at once, then kill -9 in the middle of a burst.
   const crash = temporaryDir();
@@ -544,12 +611,17 @@ async function onPostgres(): Promise<void> {
       `(PostgreSQL ${cluster.version}: 100,000 demo products created by two instances started together ` +
         `in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`,
     );
-    console.log(`\n${row(['get-products', 'req/s', 'bare req/s', 'share', 'p99', 'bare p99', 'failed'])}`);
+    console.log(
+      `\n${row(['get-products', 'req/s', 'bare req/s', 'share', 'p99', 'bare p99', 'CPU/req', 'bare CPU', 'failed'])}`,
+    );
     const [first] = instances as [Running];
     await throughput(first, 'PostgreSQL, 100,000, page 1', 1);
     await throughput(first, 'PostgreSQL, 100,000, page 2000', 2000);
     await throughput(instances, 'PostgreSQL ×2, 100,000, page 1', 1);
     await throughput(instances, 'PostgreSQL ×2, 100,000, page 2000', 2000);
+    await throughput(first, 'PostgreSQL, 100,000, each page new', 'each new');
+    await throughput(first, 'PostgreSQL, each page new, br', 'each new', BROWSER_ACCEPT);
+    if (ONLY_GET_PRODUCTS) return;
     await importWhileBrowsing('PostgreSQL, two instances', instances, dirs[0] ?? '', {
       DATABASE_URL: env.DATABASE_URL,
     });

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoVersion } from './photo-store.ts';
 import { productSchema } from './schemas.ts';
-import { ENGINES, postJson, startTestService, stockItem, type TestService } from './test-support.ts';
+import type { ProductQuery, StoredProduct } from './repositories.ts';
+import {
+  ENGINES,
+  postJson,
+  schemaPageText,
+  startTestService,
+  stockItem,
+  withStorage,
+  type TestService,
+} from './test-support.ts';
 
 // Ids follow the order below. Prices per carat: 2000, 50000, 300, 10000.25, 100000, 50002.5.
 const stock = [
@@ -55,6 +64,36 @@ describe.each(ENGINES)('POST /api/get-products on %s', (engine) => {
   ])('filters by %j', async (criteria, expected) => {
     expect((await codes(criteria)).join('')).toBe(expected);
   });
+
+  it.each([
+    [{}, {}],
+    [{ shape: ['round', 'oval'] }, { shapes: ['round', 'oval'] }],
+    [
+      { carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 } },
+      { carat: { start: 0.1, end: 1.5 }, pricePerCarat: { start: 300, end: 50000 } },
+    ],
+    [
+      { color: ['pink', 'green'], clarity: ['IF', 'FL'] },
+      { colors: ['pink', 'green'], clarities: ['IF', 'FL'] },
+    ],
+    [{ shape: ['emerald'] }, { shapes: ['emerald'] }],
+  ] satisfies [object, ProductQuery][])(
+    'answers %j byte for byte as the schema serializer writes the stored products, on every page',
+    async (criteria, query) => {
+      const stored = await withStorage(service.config, async ({ products }) => {
+        const ids = await products.matchingIds(query);
+        const found = await Promise.all(ids.map((id) => products.find(id)));
+        return found.filter((product): product is StoredProduct => product !== undefined);
+      });
+      const lastPage = Math.max(1, Math.ceil(stored.length / 2));
+      for (let page = 1; page <= lastPage + 1; page += 1) {
+        const reply = await postJson(service.app, '/api/get-products', { ...criteria, page });
+        const counters = { current_page: page, last_page: lastPage, per_page: 2, total: stored.length };
+        const expected = await schemaPageText(counters, stored.slice((page - 1) * 2, page * 2));
+        expect(reply.body, `page ${page}`).toBe(expected);
+      }
+    },
+  );
 
   it('answers pages of the page size in id order, and an empty page past the last', async () => {
     const pages = await Promise.all(

@@ -29,18 +29,28 @@ const GENERATOR_VERSION = 'stone-1';
 const ORIGINAL_LONG_SIDE = 1200;
 const THUMB_LONG_SIDE = 300;
 
-const versions = new Map<string, string>();
+// Versions by shape, then colour, then intensity: looked up for every product of every answer, so without
+// building a key text per product.
+const versions = new Map<string, Map<string, Map<string, string>>>();
+let versionCount = 0;
 
 /** What a product's pictures look like, in 12 hex digits: it changes whenever they change. */
 export function photoVersion(subject: Omit<PhotoSubject, 'photoCount' | 'id'>): string {
+  const known = versions.get(subject.shape)?.get(subject.color)?.get(subject.intensity);
+  if (known !== undefined) return known;
   const text = JSON.stringify([GENERATOR_VERSION, subject.shape, subject.color, subject.intensity]);
-  let version = versions.get(text);
-  if (version === undefined) {
-    version = createHash('sha256').update(text).digest('hex').slice(0, 12);
-    // Looks are few (shape × colour × intensity); the bound only guards against odd intensities.
-    if (versions.size >= 10_000) versions.clear();
-    versions.set(text, version);
+  const version = createHash('sha256').update(text).digest('hex').slice(0, 12);
+  // Looks are few (shape × colour × intensity); the bound only guards against odd intensities.
+  if (versionCount >= 10_000) {
+    versions.clear();
+    versionCount = 0;
   }
+  let byColor = versions.get(subject.shape);
+  if (byColor === undefined) versions.set(subject.shape, (byColor = new Map<string, Map<string, string>>()));
+  let byIntensity = byColor.get(subject.color);
+  if (byIntensity === undefined) byColor.set(subject.color, (byIntensity = new Map<string, string>()));
+  byIntensity.set(subject.intensity, version);
+  versionCount += 1;
   return version;
 }
 

@@ -14,6 +14,10 @@ export type AnswerEncoding = 'br' | 'gzip';
 // Smaller answers are sent as they are: compressing them saves less than it costs.
 const COMPRESS_FROM_BYTES = 1024;
 
+// Most new pages are asked for once (a shopper scrolling on): brotli quality 2 took about half the time of
+// quality 4 on a 10 KB page, for 8 % more bytes (about 120 on a 1.5 KB answer).
+const BROTLI_QUALITY = 2;
+
 /**
  * One rendered answer, with its compressed forms made on first demand and kept with it: browsers ask for
  * compressed answers, and compressing a kept answer anew for every request cost more than the request.
@@ -30,7 +34,9 @@ export class Answer {
     if (encoded === undefined) {
       encoded =
         encoding === 'br'
-          ? brotliCompressSync(this.bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } })
+          ? brotliCompressSync(this.bytes, {
+              params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY },
+            })
           : gzipSync(this.bytes);
       this.#encoded.set(encoding, encoded);
     }

@@ -1,5 +1,5 @@
 /** A fresh service on its own temporary database and photo folder, for tests. */
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,9 @@ import { readConfig, type Config } from './config.ts';
 import { loggerOptions } from './logger.ts';
 import { openPool } from './postgres/database.ts';
 import { TEMPLATE_DATABASE } from './postgres/test-cluster.ts';
-import type { Repositories, StockItem } from './repositories.ts';
+import { productRecord, type PageCounters } from './product-page-json.ts';
+import type { Repositories, StockItem, StoredProduct } from './repositories.ts';
+import { productPageSchema } from './schemas.ts';
 import { openRepositories } from './storage.ts';
 
 export interface TestService {
@@ -173,4 +175,21 @@ export function postJson(
     headers: { 'content-type': contentType },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+/** What the response schema's own serializer writes for a page: the text the writer must match. */
+export async function schemaPageText(
+  counters: PageCounters,
+  products: readonly StoredProduct[],
+): Promise<string> {
+  const app = Fastify();
+  app.get('/', { schema: { response: { 200: productPageSchema } } }, () => ({
+    ...counters,
+    data: products.map(productRecord),
+  }));
+  try {
+    return (await app.inject({ url: '/' })).payload;
+  } finally {
+    await app.close();
+  }
 }

@@ -1,9 +1,9 @@
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { FieldErrors } from '../errors.ts';
-import { photoPath, photoVersion } from '../photo-store.ts';
+import { productPageJson } from '../product-page-json.ts';
 import type { AnswerEncoding, ProductListing } from '../product-listing.ts';
-import type { ProductQuery, StoredProduct } from '../repositories.ts';
+import type { ProductQuery } from '../repositories.ts';
 import {
   errorAnswerSchema,
   filterCriteriaSchema,
@@ -14,28 +14,6 @@ import {
 export interface ProductRoutesOptions {
   listing: ProductListing;
   pageSize: number;
-}
-
-function record(product: StoredProduct) {
-  const version = photoVersion(product);
-  const images = Array.from({ length: product.photoCount }, (_, i) => ({
-    thumb_url: photoPath({ productId: product.id, index: i + 1, variant: 'thumb' }, version),
-    original_url: photoPath({ productId: product.id, index: i + 1, variant: 'original' }, version),
-  }));
-  return {
-    id: product.id,
-    name: product.name,
-    product_code: product.productCode,
-    price: product.price,
-    color: product.color,
-    clarity: product.clarity,
-    shape: product.shape,
-    weight: product.weight,
-    intensity: product.intensity,
-    measurements: product.measurements,
-    polish: product.polish,
-    images,
-  };
 }
 
 const encodings = new Negotiator({ supportedValues: ['br', 'gzip'] });
@@ -77,20 +55,17 @@ export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (ap
     async (request, reply) => {
       const query = queryOf(request.body);
       const page = request.body.page ?? 1;
-      // Rendered with the route's own serializer, so a kept answer is byte for byte a fresh one.
-      const answer = await listing.page(
-        query,
-        page,
-        pageSize,
-        (total, products) =>
-          // The route's serializer writes JSON text.
-          reply.serialize({
+      // Written as the response schema's serializer would write it (a test holds the two together).
+      const answer = await listing.page(query, page, pageSize, (total, products) =>
+        productPageJson(
+          {
             current_page: page,
             last_page: Math.max(1, Math.ceil(total / pageSize)),
             per_page: pageSize,
             total,
-            data: products.map(record),
-          }) as string,
+          },
+          products,
+        ),
       );
       // Sent compressed from the answer's own kept copy; @fastify/compress leaves an encoded body alone.
       const { bytes, encoding } = answer.body(acceptedEncoding(request));

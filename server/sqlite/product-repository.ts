@@ -56,6 +56,44 @@ export function matchingIdsSql(query: ProductQuery): { sql: string; parameters: 
   return { sql: `SELECT id FROM products${where.sql} ORDER BY id`, parameters: where.parameters };
 }
 
+// A row read raw: the columns of COLUMNS in order (arrays cost less to build than objects).
+type RawProductRow = [
+  number,
+  string,
+  string,
+  string,
+  string,
+  string,
+  number,
+  number,
+  string,
+  string,
+  string,
+  number,
+];
+
+function fromRawRow(row: RawProductRow): StoredProduct {
+  return {
+    id: row[0],
+    productCode: row[1],
+    name: row[2],
+    shape: row[3],
+    color: row[4],
+    clarity: row[5],
+    weight: row[6],
+    price: row[7],
+    intensity: row[8],
+    measurements: row[9],
+    polish: row[10],
+    photoCount: row[11],
+  };
+}
+
+function ascending(ids: readonly number[]): boolean {
+  for (let i = 1; i < ids.length; i += 1) if (ids[i]! <= ids[i - 1]!) return false;
+  return true;
+}
+
 function fromRow(row: ProductRow): StoredProduct {
   return {
     id: row.id,
@@ -91,7 +129,7 @@ function toRow(item: StockItem) {
 
 export class SqliteProductRepository implements ProductRepository {
   readonly #listings = new Map<string, Statement<(string | number)[], number>>();
-  readonly #byIds = new Map<number, Statement<number[], ProductRow>>();
+  readonly #byIds = new Map<number, Statement<number[], RawProductRow>>();
   readonly #byId: Statement<[number], ProductRow>;
   readonly #upsert: Statement<ReturnType<typeof toRow>>;
   readonly #size: Statement<[], number>;
@@ -141,16 +179,23 @@ export class SqliteProductRepository implements ProductRepository {
     let statement = this.#byIds.get(ids.length);
     if (statement === undefined) {
       const marks = ids.map(() => '?').join(', ');
-      statement = this.db.prepare(`SELECT ${COLUMNS} FROM products WHERE id IN (${marks})`);
+      statement = this.db
+        .prepare<number[], RawProductRow>(
+          `SELECT ${COLUMNS} FROM products WHERE id IN (${marks}) ORDER BY id`,
+        )
+        .raw();
       if (this.#byIds.size >= STATEMENT_CACHE) this.#byIds.clear();
       this.#byIds.set(ids.length, statement);
     }
     const found = statement;
     return whenUnlocked(() => {
-      const byId = new Map(found.all(...ids).map((row) => [row.id, row]));
+      const rows = found.all(...ids);
+      // A listing's page asks in id order, the order the rows come in: nothing to rearrange.
+      if (ascending(ids)) return rows.map(fromRawRow);
+      const byId = new Map(rows.map((row) => [row[0], row]));
       return ids.flatMap((id) => {
         const row = byId.get(id);
-        return row === undefined ? [] : [fromRow(row)];
+        return row === undefined ? [] : [fromRawRow(row)];
       });
     });
   }
