@@ -7,6 +7,7 @@
  * downloads (their progress ring shows, standing still) until it slows or stops.
  */
 import type { Product } from '../catalogue-client/product';
+import type { ScrollMetrics } from './end-of-list-trigger';
 import { DashBoardGridItem } from './DashBoardGridItem';
 import {
   FastScrollDetector,
@@ -132,7 +133,7 @@ class GridRowSlot {
   }
 }
 
-export class ProductGridView {
+export class ProductGridView implements ScrollMetrics {
   readonly #scroller: HTMLElement;
   readonly #rows: HTMLElement;
   readonly #onOpen: (product: Product) => void;
@@ -167,6 +168,20 @@ export class ProductGridView {
     if (SCROLL_END_EVENT) scroller.addEventListener('scrollend', this.#settle);
     document.fonts?.addEventListener('loadingdone', this.#refit);
     this.#measure();
+  }
+
+  // The scroll position as the grid itself knows it: the offset of the last scroll step, its own
+  // content height and the view's height, with no layout read.
+  get scrollTop(): number {
+    return this.#offset;
+  }
+
+  get scrollHeight(): number {
+    return Math.max(this.#layout.contentHeight, this.#height);
+  }
+
+  get clientHeight(): number {
+    return this.#height;
   }
 
   /** The listing as it stands; the grid never reads past its end. */
