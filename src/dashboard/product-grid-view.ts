@@ -42,12 +42,12 @@ class GridCell {
     this.item.forget();
   }
 
-  show(index: number, product: Product, photoWaits: boolean): void {
+  show(index: number, product: Product, photoWaits: boolean, width: number): void {
     if (index !== this.#index) {
       this.#index = index;
       this.button.setAttribute('data-index', String(index));
     }
-    const { label } = this.item.show(product, photoWaits);
+    const { label } = this.item.show(product, photoWaits, width);
     if (label !== this.#label) {
       this.#label = label;
       this.button.setAttribute('aria-label', label);
@@ -68,6 +68,7 @@ class GridRowSlot {
   #shown = 0;
   #products: readonly Product[] = [];
   #columns = 0;
+  #cellWidth = 0;
 
   constructor(columns: number, open: (index: number) => void) {
     this.element = document.createElement('div');
@@ -83,6 +84,7 @@ class GridRowSlot {
     this.row = row;
     this.#products = products;
     this.#columns = columns;
+    this.#cellWidth = layout.cellWidth;
     const top = row * layout.rowStride;
     if (top !== this.#top) {
       this.#top = top;
@@ -96,7 +98,7 @@ class GridRowSlot {
     const count = Math.max(0, Math.min(columns, products.length - start));
     for (let column = 0; column < count; column++) {
       const cell = (this.#cells[column] ??= new GridCell(this.#open));
-      cell.show(start + column, products[start + column]!, photosWait);
+      cell.show(start + column, products[start + column]!, photosWait, layout.cellWidth);
     }
     // Cells without a product leave the document, so every cell there is a card.
     if (count !== this.#shown) {
@@ -110,7 +112,7 @@ class GridRowSlot {
     this.photosWaiting = false;
     const start = this.row * this.#columns;
     for (let column = 0; column < this.#shown; column++)
-      this.#cells[column]!.show(start + column, this.#products[start + column]!, false);
+      this.#cells[column]!.show(start + column, this.#products[start + column]!, false, this.#cellWidth);
   }
 
   refit(): void {
