@@ -6,6 +6,10 @@ import '../shared/CachedImage.css';
 import './DashBoardGridItem.css';
 
 const FONT_FAMILY = 'Roboto';
+/** The card's margin and padding on both sides (DashBoardGridItem.css): its lines are this much narrower than the cell. */
+const CARD_INSET_PX = 2 * 4 + 2 * 10;
+/** The gap between the price and the colour (`.dash-card__line`). */
+const LINE_GAP_PX = 4;
 
 /**
  * One product in a grid cell: the thumbnail on top, name and clarity on one line, price and colour
@@ -23,6 +27,7 @@ export class DashBoardGridItem {
   #product: Product | undefined;
   #texts: CardTexts | undefined;
   #photoWaits = false;
+  #lineWidth = 0;
 
   constructor() {
     const card = element('div', 'dash-card');
@@ -50,10 +55,13 @@ export class DashBoardGridItem {
   }
 
   /**
-   * Shows `product`. While `photoWaits` (the grid is being flung) a new photo starts no download
-   * yet; one already started goes on. Returns the card's texts.
+   * Shows `product` in a cell `cellWidth` wide. While `photoWaits` (the grid is being flung) a new
+   * photo starts no download yet; one already started goes on. Returns the card's texts.
    */
-  show(product: Product, photoWaits: boolean): CardTexts {
+  show(product: Product, photoWaits: boolean, cellWidth: number): CardTexts {
+    const lineWidth = Math.max(0, cellWidth - CARD_INSET_PX);
+    const resized = lineWidth !== this.#lineWidth;
+    this.#lineWidth = lineWidth;
     if (product !== this.#product || !this.#texts) {
       const before = this.#texts;
       const texts = cardTexts(product);
@@ -63,22 +71,38 @@ export class DashBoardGridItem {
       if (texts.color !== before?.color) setText(this.#color, texts.color);
       this.#product = product;
       this.#texts = texts;
-      if (texts.price !== before?.price || texts.color !== before?.color) this.refit();
+      if (resized || texts.price !== before?.price || texts.color !== before?.color) this.refit();
       this.#photoWaits = photoWaits;
       this.#photo.show(thumbnailURL(product), photoWaits);
-    } else if (photoWaits !== this.#photoWaits) {
-      this.#photoWaits = photoWaits;
-      this.#photo.show(thumbnailURL(product), photoWaits);
+    } else {
+      if (resized) this.refit();
+      if (photoWaits !== this.#photoWaits) {
+        this.#photoWaits = photoWaits;
+        this.#photo.show(thumbnailURL(product), photoWaits);
+      }
     }
     return this.#texts;
   }
 
-  /** Sizes the price and the colour to their line again (after the web font has come in). */
+  /**
+   * Sizes the price and the colour to their line again (after the web font has come in). A price is
+   * always shown whole: from 20 px it shrinks (in half pixels) until it fits 70 % of the line, down
+   * to 9 px; the colour shrinks from 16 px to 9 px (in whole pixels) into the rest of the line. The
+   * sizes are worked out here from the cell's width rather than by container queries, which would
+   * have every card's styles computed again in the middle of each layout while the grid scrolls.
+   */
   refit(): void {
     const texts = this.#texts;
     if (!texts) return;
-    fit(this.#price, fitFactor(texts.price, 500, FONT_FAMILY));
-    fit(this.#color, fitFactor(texts.color, 500, FONT_FAMILY));
+    const line = this.#lineWidth;
+    const priceFit = fitFactor(texts.price, 500, FONT_FAMILY);
+    const priceSize = Math.floor(clamp(0.7 * line * priceFit, 9, 20) * 2) / 2;
+    // At the size it is drawn, the price is `priceSize / priceFit` wide.
+    const priceWidth = priceFit > 0 ? priceSize / priceFit : 0;
+    const colorBox = Math.max(0, line - LINE_GAP_PX - priceWidth);
+    const colorSize = Math.floor(clamp(colorBox * fitFactor(texts.color, 500, FONT_FAMILY), 9, 16));
+    fontSize(this.#price, priceSize);
+    fontSize(this.#color, colorSize);
   }
 
   /** Lets go of the photo; the next `show` draws everything afresh. */
@@ -100,9 +124,13 @@ function setText(span: HTMLSpanElement, text: string): void {
   else span.textContent = text;
 }
 
-function fit(span: HTMLSpanElement, factor: number): void {
-  const value = String(factor);
-  if (span.style.getPropertyValue('--fit') !== value) span.style.setProperty('--fit', value);
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+function fontSize(span: HTMLSpanElement, px: number): void {
+  const value = `${px}px`;
+  if (span.style.fontSize !== value) span.style.fontSize = value;
 }
 
 function element<K extends 'div' | 'span'>(tag: K, className: string): HTMLElementTagNameMap[K] {

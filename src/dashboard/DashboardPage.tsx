@@ -19,7 +19,7 @@ import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
 import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
 import { ListingState } from './listing-state';
-import { ProductGrid } from './ProductGrid';
+import { ProductGrid, type GridScroller } from './ProductGrid';
 import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
 import { usePageLifecycle } from './use-page-lifecycle';
@@ -73,7 +73,7 @@ export function DashboardPage({
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
   const [trigger] = useState(() => new EndOfListTrigger(() => void state._loadMore()));
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scroller, setScroller] = useState<GridScroller | null>(null);
   const layout = useRef<HTMLDivElement>(null);
   // Until the screen has slid in, the banner is drawn as a still and the cards hold their photo
   // downloads: receiving and decoding a screenful of photos during the slide costs a slow phone
@@ -99,7 +99,10 @@ export function DashboardPage({
     trigger.redrawn(state.isLoading);
   });
 
-  useEffect(() => (scroller ? watchScroller(scroller, trigger) : undefined), [scroller, trigger]);
+  useEffect(
+    () => (scroller ? watchScroller(scroller.element, trigger, scroller.metrics) : undefined),
+    [scroller, trigger],
+  );
 
   const openDetailsRef = useRef(onOpenDetails);
   useLayoutEffect(() => {

@@ -1,15 +1,24 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { Product } from '../catalogue-client/product';
+import type { ScrollMetrics } from './end-of-list-trigger';
 import { ProductGridView } from './product-grid-view';
 import './ProductGrid.css';
+
+export interface GridScroller {
+  element: HTMLElement;
+  metrics: ScrollMetrics;
+}
 
 export interface ProductGridProps {
   /** The listing as it stands at this draw; the grid never reads past its end. */
   products: readonly Product[];
   columns: number;
   onOpen: (product: Product) => void;
-  /** Receives the scrolling element (and null when it goes). */
-  scrollerRef: (element: HTMLElement | null) => void;
+  /**
+   * Receives the scrolling element with the grid's own scroll figures, which read no layout (and
+   * null when it goes).
+   */
+  scrollerRef: (scroller: GridScroller | null) => void;
   /** Cards start no photo download yet (the screen is still sliding in). */
   photosWait?: boolean;
 }
@@ -30,14 +39,18 @@ export function ProductGrid({
   const rows = useRef<HTMLDivElement | null>(null);
   const view = useRef<ProductGridView | undefined>(undefined);
   const open = useRef(onOpen);
+  const scrollerRefNow = useRef(scrollerRef);
   useLayoutEffect(() => {
     open.current = onOpen;
+    scrollerRefNow.current = scrollerRef;
   });
 
   useLayoutEffect(() => {
     const created = new ProductGridView(scroller.current!, rows.current!, (product) => open.current(product));
     view.current = created;
+    scrollerRefNow.current({ element: scroller.current!, metrics: created });
     return () => {
+      scrollerRefNow.current(null);
       created.destroy();
       view.current = undefined;
     };
@@ -47,16 +60,8 @@ export function ProductGrid({
   // Before the first paint, and after every change of the listing: the cards in view are drawn.
   useLayoutEffect(() => view.current?.update(products, columns), [products, columns]);
 
-  const attach = useCallback(
-    (element: HTMLDivElement | null) => {
-      scroller.current = element;
-      scrollerRef(element);
-    },
-    [scrollerRef],
-  );
-
   return (
-    <div ref={attach} className="dash-grid ion-content-scroll-host">
+    <div ref={scroller} className="dash-grid ion-content-scroll-host">
       <div ref={rows} className="dash-grid__rows" />
     </div>
   );

@@ -98,10 +98,15 @@ export class OverscrollDetector {
 
 /**
  * Wires the trigger to a scrolling element; the result removes the listeners. The events only note
- * what happened; the position is read once per frame, after the grid has put in its new cells, so
- * scrolling never forces an extra layout.
+ * what happened; the position is checked once per frame. `metrics` gives the position: by default
+ * the element itself, which reads layout; a grid that knows its own sizes answers without, so the
+ * frame's new cells are laid out once, by the browser, not forced by the check.
  */
-export function watchScroller(scroller: HTMLElement, trigger: EndOfListTrigger): () => void {
+export function watchScroller(
+  scroller: HTMLElement,
+  trigger: EndOfListTrigger,
+  metrics: ScrollMetrics = scroller,
+): () => void {
   const detector = new OverscrollDetector();
   let frame: number | undefined;
   let scrolled = false;
@@ -110,7 +115,7 @@ export function watchScroller(scroller: HTMLElement, trigger: EndOfListTrigger):
 
   const check = () => {
     frame = undefined;
-    const distance = distanceToEnd(scroller);
+    const distance = distanceToEnd(metrics);
     if (scrolled) {
       scrolled = false;
       trigger.scrolled(distance);

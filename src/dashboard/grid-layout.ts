@@ -8,6 +8,7 @@ export const GRID_GAP_PX = 8;
 export const BUILT_BEYOND_VIEW_PX = 600;
 
 export interface GridLayout {
+  cellWidth: number;
   rowCount: number;
   rowHeight: number;
   /** From the top of one row to the top of the next. */
@@ -27,7 +28,7 @@ export function gridLayout(width: number, columns: number, count: number): GridL
   const rowStride = rowHeight + GRID_GAP_PX;
   const rowCount = Math.ceil(count / columns);
   const contentHeight = rowCount > 0 ? rowCount * rowStride - GRID_GAP_PX : 0;
-  return { rowCount, rowHeight, rowStride, contentHeight };
+  return { cellWidth, rowCount, rowHeight, rowStride, contentHeight };
 }
 
 /** The rows that intersect the visible part widened by `beyond` on both sides. */

@@ -7,6 +7,7 @@
  * downloads (their progress ring shows, standing still) until it slows or stops.
  */
 import type { Product } from '../catalogue-client/product';
+import type { ScrollMetrics } from './end-of-list-trigger';
 import { DashBoardGridItem } from './DashBoardGridItem';
 import {
   FastScrollDetector,
@@ -41,12 +42,12 @@ class GridCell {
     this.item.forget();
   }
 
-  show(index: number, product: Product, photoWaits: boolean): void {
+  show(index: number, product: Product, photoWaits: boolean, width: number): void {
     if (index !== this.#index) {
       this.#index = index;
       this.button.setAttribute('data-index', String(index));
     }
-    const { label } = this.item.show(product, photoWaits);
+    const { label } = this.item.show(product, photoWaits, width);
     if (label !== this.#label) {
       this.#label = label;
       this.button.setAttribute('aria-label', label);
@@ -67,6 +68,7 @@ class GridRowSlot {
   #shown = 0;
   #products: readonly Product[] = [];
   #columns = 0;
+  #cellWidth = 0;
 
   constructor(columns: number, open: (index: number) => void) {
     this.element = document.createElement('div');
@@ -82,6 +84,7 @@ class GridRowSlot {
     this.row = row;
     this.#products = products;
     this.#columns = columns;
+    this.#cellWidth = layout.cellWidth;
     const top = row * layout.rowStride;
     if (top !== this.#top) {
       this.#top = top;
@@ -95,7 +98,7 @@ class GridRowSlot {
     const count = Math.max(0, Math.min(columns, products.length - start));
     for (let column = 0; column < count; column++) {
       const cell = (this.#cells[column] ??= new GridCell(this.#open));
-      cell.show(start + column, products[start + column]!, photosWait);
+      cell.show(start + column, products[start + column]!, photosWait, layout.cellWidth);
     }
     // Cells without a product leave the document, so every cell there is a card.
     if (count !== this.#shown) {
@@ -109,7 +112,7 @@ class GridRowSlot {
     this.photosWaiting = false;
     const start = this.row * this.#columns;
     for (let column = 0; column < this.#shown; column++)
-      this.#cells[column]!.show(start + column, this.#products[start + column]!, false);
+      this.#cells[column]!.show(start + column, this.#products[start + column]!, false, this.#cellWidth);
   }
 
   refit(): void {
@@ -132,7 +135,7 @@ class GridRowSlot {
   }
 }
 
-export class ProductGridView {
+export class ProductGridView implements ScrollMetrics {
   readonly #scroller: HTMLElement;
   readonly #rows: HTMLElement;
   readonly #onOpen: (product: Product) => void;
@@ -167,6 +170,20 @@ export class ProductGridView {
     if (SCROLL_END_EVENT) scroller.addEventListener('scrollend', this.#settle);
     document.fonts?.addEventListener('loadingdone', this.#refit);
     this.#measure();
+  }
+
+  // The scroll position as the grid itself knows it: the offset of the last scroll step, its own
+  // content height and the view's height, with no layout read.
+  get scrollTop(): number {
+    return this.#offset;
+  }
+
+  get scrollHeight(): number {
+    return Math.max(this.#layout.contentHeight, this.#height);
+  }
+
+  get clientHeight(): number {
+    return this.#height;
   }
 
   /** The listing as it stands; the grid never reads past its end. */
