@@ -275,10 +275,12 @@ describe('dashboard against the seller service', () => {
     const errors = collectConsoleErrors(page);
     await openDashboard(page);
     await cells(page).first().waitFor();
-    const columns = async () => {
-      const all = await boxes(cells(page), 4);
-      return all.filter((box) => Math.round(box.y) === Math.round(all[0]!.y)).length;
-    };
+    // Read in one step: while the grid rebuilds its rows for the new width, cells come and go.
+    const columns = () =>
+      cells(page).evaluateAll((all) => {
+        const tops = all.slice(0, 4).map((cell) => Math.round(cell.getBoundingClientRect().y));
+        return tops.filter((top) => top === tops[0]).length;
+      });
     assert.equal(await columns(), 3);
     await waitUntil('the first thumbnail has loaded', async () =>
       cells(page)
