@@ -12,14 +12,8 @@ interface InquiryRow {
   created_at: string;
 }
 
-interface InquiryParameters {
-  product_id: number;
-  name: string;
-  email: string;
-  mobile: string;
-  message: string;
-  created_at: string;
-}
+/** What an insert binds: a row before SQLite gives it its id. */
+type InquiryParameters = Omit<InquiryRow, 'id'>;
 
 export class SqliteInquiryRepository implements InquiryRepository {
   readonly #insert: Statement<InquiryParameters, number>;
