@@ -53,6 +53,24 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const FLING = process.env.BENCH_FLING !== '0';
 /** A folder to write each Lighthouse run's whole report to (app-1.json, static-1.json, …). */
 const REPORT_DIR = process.env.BENCH_LIGHTHOUSE_REPORTS;
+/**
+ * A file to write a Chromium trace of the app's fling to (frames, tasks, layout, paint and script
+ * samples), for DevTools' Performance panel or `scripts/trace-summary.ts`. Keep BENCH_PRODUCTS small:
+ * a minute of fling is a few hundred MB of trace.
+ */
+const TRACE_FILE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-devtools.timeline.invalidationTracking',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'loading',
+];
 const STATIC_PAGE = 'static-first-page.html';
 const FLING_PAGE = 'static-fling-page.html';
 /** Cards on the plain reference page: about 9 elements each, within the app's DOM budget. */
@@ -200,6 +218,8 @@ async function flingPlainPage(
   const elements = await page.evaluate<number>(COUNT_ELEMENTS);
   log(`Plain page: ${cards.length} cards, ${elements} elements.`);
   await pause(1500);
+  const trace = TRACE_FILE?.replace(/(\.json)?$/, '-plain.json');
+  if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
   await startFrameRecorder(page);
   await fling(page, cdp, async (made) => {
     if (made >= flings) return true;
@@ -208,6 +228,10 @@ async function flingPlainPage(
   });
   await pause(1500);
   const record = await stopFrameRecorder(page);
+  if (trace) {
+    await browser.stopTracing();
+    log(`Trace of the plain page's fling written to ${trace}.`);
+  }
   await page.context().close();
   return record;
 }
@@ -270,12 +294,17 @@ async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
   const productsAtFirstPage = received.received();
 
   // The fling through the catalogue, timed frame by frame.
+  if (TRACE_FILE) await browser.startTracing(page, { path: TRACE_FILE, categories: TRACE_CATEGORIES });
   await startFrameRecorder(page);
   const flingStarted = Date.now();
   const flingsBefore = flings;
   await flingUntil(PRODUCTS);
   await pause(1500);
   const { frames, longTasks, texts } = await stopFrameRecorder(page);
+  if (TRACE_FILE) {
+    await browser.stopTracing();
+    log(`Trace of the fling written to ${TRACE_FILE}.`);
+  }
   const flingSeconds = (Date.now() - flingStarted) / 1000;
   const appFlings = flings - flingsBefore;
   log(`Flung ${appFlings}× over ${flingSeconds.toFixed(0)} s, ${frames.length} frames recorded.`);

@@ -153,6 +153,8 @@ export class ProductGridView implements ScrollMetrics {
   #offset = 0;
   /** A fling has passed and the grid has not been at rest since: new photos wait. */
   #photosWait = false;
+  /** The grid carries its fling class: the rings of held photos stand still. */
+  #flingShown = false;
   /** The screen holds the photos back (it is still sliding in). */
   #photosHeld = false;
   #settleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -268,7 +270,9 @@ export class ProductGridView implements ScrollMetrics {
   };
 
   #holdPhotos(): void {
-    if (!this.#photosWait) this.#scroller.classList.add('dash-grid--flung');
+    // Also when the photos of the last rest are still being let in row by row: the rings still
+    // spinning then would be restyled in every frame of this fling.
+    this.#flung(true);
     this.#photosWait = true;
     clearTimeout(this.#restTimer);
     this.#restTimer = undefined;
@@ -285,9 +289,15 @@ export class ProductGridView implements ScrollMetrics {
     if (this.#restTimer !== undefined || this.#restFrame !== undefined) return;
     this.#restTimer = setTimeout(() => {
       this.#restTimer = undefined;
-      this.#scroller.classList.remove('dash-grid--flung');
+      this.#flung(false);
       this.#restStep();
     }, PHOTOS_AFTER_REST_MS);
+  }
+
+  #flung(on: boolean): void {
+    if (on === this.#flingShown) return;
+    this.#flingShown = on;
+    this.#scroller.classList.toggle('dash-grid--flung', on);
   }
 
   #restStep = (): void => {
