@@ -103,8 +103,24 @@ export function longTaskSummary(longTasks: number[]): string {
 }
 
 /**
- * Flings the grid of `page` with fast smooth scrolls of about four screens each until `done`.
- * Chromium's synthetic touch gestures do not scroll under touch emulation; its wheel-driven ones do.
+ * How a fling is made: `wheel`, Chromium's synthetic smooth scroll of about four screens at 8,000 px/s,
+ * driven by mouse-wheel steps (every step is an event the page's main thread receives); `touch`, a
+ * finger's quick swipe up the grid, let go while moving so the browser carries it on by itself, as a
+ * shopper flicks through a list on a phone.
+ */
+export type FlingInput = 'wheel' | 'touch';
+
+/** The swipe: this many moves of this many px, this many ms apart (about 8,750 px/s), then let go. */
+const SWIPE_MOVES = 8;
+const SWIPE_STEP_PX = 70;
+const SWIPE_STEP_MS = 8;
+/** The next swipe comes while the last one still carries the grid on. */
+const SWIPE_EVERY_MS = 320;
+
+/**
+ * Flings the grid of `page` until `done`: with fast smooth wheel scrolls of about four screens each,
+ * or with swipes of a finger. Chromium's synthetic touch gestures do not scroll under touch
+ * emulation; touches sent one by one do, and fling on when let go while moving.
  * Returns the number of flings made.
  */
 export async function fling(
@@ -112,23 +128,51 @@ export async function fling(
   cdp: CDPSession,
   done: (flings: number) => boolean | Promise<boolean>,
   onProgress?: (flings: number) => void,
+  input: FlingInput = 'wheel',
 ): Promise<number> {
   const box = await page.locator(SCROLLER).boundingBox();
   if (!box) throw new Error('The grid is not on the screen.');
   const from = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.8) };
   let flings = 0;
   while (!(await done(flings))) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: from.x,
-      y: from.y,
-      yDistance: -Math.round(box.height * 4),
-      speed: 8000,
-      gestureSourceType: 'mouse',
-    });
+    if (input === 'wheel') {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: from.x,
+        y: from.y,
+        yDistance: -Math.round(box.height * 4),
+        speed: 8000,
+        gestureSourceType: 'mouse',
+      });
+    } else {
+      await swipe(cdp, from.x, Math.round(box.y + box.height - 10));
+      await new Promise((resolve) => setTimeout(resolve, SWIPE_EVERY_MS));
+    }
     flings++;
     onProgress?.(flings);
   }
   return flings;
+}
+
+/** One finger's swipe up from (x, y), with its own timestamps so its speed does not follow the machine's load. */
+async function swipe(cdp: CDPSession, x: number, y: number): Promise<void> {
+  const start = Date.now() / 1000;
+  const point = (step: number) => [
+    { x, y: y - step * SWIPE_STEP_PX, id: 1, radiusX: 1, radiusY: 1, force: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0), timestamp: start });
+  for (let step = 1; step <= SWIPE_MOVES; step++) {
+    await new Promise((resolve) => setTimeout(resolve, SWIPE_STEP_MS));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(step),
+      timestamp: start + (step * SWIPE_STEP_MS) / 1000,
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: start + (SWIPE_MOVES * SWIPE_STEP_MS + 1) / 1000,
+  });
 }
 
 /** True once the grid of `page` is scrolled to its end. */

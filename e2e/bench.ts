@@ -35,6 +35,7 @@ import {
   staticFlingPage,
   stopFrameRecorder,
   type Box,
+  type FlingInput,
   type FlingRecord,
 } from './bench-fling.ts';
 
@@ -59,13 +60,26 @@ const REPORT_DIR = process.env.BENCH_LIGHTHOUSE_REPORTS;
  * a minute of fling is a few hundred MB of trace.
  */
 const TRACE_FILE = process.env.BENCH_TRACE;
+/**
+ * The ways to fling, each through the whole listing and each beside the plain page flung the same way:
+ * BENCH_FLING_INPUT=wheel, =touch or =wheel,touch (the default). DOM size and heap come from the first.
+ */
+const FLING_INPUTS = (process.env.BENCH_FLING_INPUT ?? 'wheel,touch').split(',') as FlingInput[];
+if (FLING_INPUTS.some((input) => input !== 'wheel' && input !== 'touch'))
+  throw new Error('BENCH_FLING_INPUT takes wheel, touch or both, comma-separated.');
+const INPUT_NAMES: Record<FlingInput, string> = { wheel: 'by mouse wheel', touch: 'by finger swipes' };
+
+/** The trace file for a fling made by `input` (the first input's is BENCH_TRACE itself). */
+function traceFile(input: FlingInput, suffix = ''): string | undefined {
+  if (!TRACE_FILE) return undefined;
+  const tag = input === FLING_INPUTS[0] ? '' : `-${input}`;
+  return TRACE_FILE.replace(/(\.json)?$/, `${tag}${suffix}.json`);
+}
 const TRACE_CATEGORIES = [
   'toplevel',
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
-  'disabled-by-default-devtools.timeline.stack',
-  'disabled-by-default-devtools.timeline.invalidationTracking',
   'blink.user_timing',
   'v8.execute',
   'disabled-by-default-v8.cpu_profiler',
@@ -203,6 +217,7 @@ async function flingPlainPage(
   products: readonly Record<string, unknown>[],
   grid: Box,
   flings: number,
+  input: FlingInput,
 ): Promise<FlingRecord> {
   const { newMobilePage } = await import('./harness.ts');
   const font = readdirSync(path.join(stack.distDir, 'assets')).find((name) =>
@@ -218,14 +233,20 @@ async function flingPlainPage(
   const elements = await page.evaluate<number>(COUNT_ELEMENTS);
   log(`Plain page: ${cards.length} cards, ${elements} elements.`);
   await pause(1500);
-  const trace = TRACE_FILE?.replace(/(\.json)?$/, '-plain.json');
+  const trace = traceFile(input, '-plain');
   if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
   await startFrameRecorder(page);
-  await fling(page, cdp, async (made) => {
-    if (made >= flings) return true;
-    if (await atEnd(page)) await page.locator(SCROLLER).evaluate((element) => (element.scrollTop = 0));
-    return false;
-  });
+  await fling(
+    page,
+    cdp,
+    async (made) => {
+      if (made >= flings) return true;
+      if (await atEnd(page)) await page.locator(SCROLLER).evaluate((element) => (element.scrollTop = 0));
+      return false;
+    },
+    undefined,
+    input,
+  );
   await pause(1500);
   const record = await stopFrameRecorder(page);
   if (trace) {
@@ -234,6 +255,90 @@ async function flingPlainPage(
   }
   await page.context().close();
   return record;
+}
+
+/** Flings the grid by `input` until `count` products are in (or the listing ends); returns the flings made. */
+async function flingThrough(
+  page: Page,
+  cdp: CDPSession,
+  received: ReturnType<typeof countReceivedProducts>,
+  count: number,
+  input: FlingInput,
+): Promise<number> {
+  const started = Date.now();
+  return fling(
+    page,
+    cdp,
+    () => {
+      if (Date.now() - started > 20 * 60_000)
+        throw new Error(`Flinging stalled at ${received.received()} products`);
+      return received.received() >= count || received.exhausted();
+    },
+    (flings) => {
+      if (flings % 50 === 0) log(`${flings} flings: ${received.received()} products in`);
+    },
+    input,
+  );
+}
+
+/** The fling's rows: frame times, texts shown and long tasks in the app, and the plain page's frame times. */
+function flingRows(input: FlingInput, listed: number, app: FlingRecord, plain: FlingRecord): Row[] {
+  const how = INPUT_NAMES[input];
+  const p95 = percentile(app.frames, 95);
+  const shown = app.texts.shown / Math.max(1, app.texts.shown + app.texts.blank);
+  return [
+    {
+      metric: `p95 frame time, flinging ${how} through ${listed.toLocaleString('en-US')} products`,
+      value: `${frameSummary(app.frames)}; plain page ${percentile(plain.frames, 95).toFixed(1)} ms`,
+      target: `≤ ${FRAME_BUDGET_MS} ms`,
+      met: p95 <= FRAME_BUDGET_MS + FRAME_JITTER_MS,
+    },
+    {
+      metric: `sampled points of the grid showing a card with its texts, flinging ${how}`,
+      value: `${(shown * 100).toFixed(1)} % (${app.texts.shown} of ${app.texts.shown + app.texts.blank})`,
+      target: `≥ ${TEXTS_SHOWN_TARGET * 100} %`,
+      met: shown >= TEXTS_SHOWN_TARGET,
+    },
+    {
+      metric: `long tasks (> 50 ms), flinging ${how}`,
+      value: longTaskSummary(app.longTasks),
+      target: '—',
+      met: undefined,
+    },
+    {
+      metric: `the same fling ${how} on a plain page of the first ${PLAIN_PAGE_CARDS} cards, no script (reference)`,
+      value: `${frameSummary(plain.frames)}; long tasks ${longTaskSummary(plain.longTasks)}`,
+      target: '—',
+      met: undefined,
+    },
+  ];
+}
+
+/** Another fling through the whole listing, by `input`, from a fresh start, beside the plain page flung the same way. */
+async function measureFling(browser: Browser, stack: Stack, input: FlingInput, box: Box): Promise<Row[]> {
+  const { newMobilePage } = await import('./harness.ts');
+  const page = await newMobilePage(browser);
+  await page.addInitScript({ content: NOTE_PAINT_OF_FIRST_CARD });
+  const received = countReceivedProducts(page);
+  const cdp = await throttled(page);
+  await openDashboard(page, stack.baseURL);
+  await thumbnailsSettled(page);
+  log(`Flinging ${INPUT_NAMES[input]}.`);
+  const trace = traceFile(input);
+  if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+  await startFrameRecorder(page);
+  const flings = await flingThrough(page, cdp, received, PRODUCTS, input);
+  await pause(1500);
+  const record = await stopFrameRecorder(page);
+  if (trace) {
+    await browser.stopTracing();
+    log(`Trace of the fling written to ${trace}.`);
+  }
+  const listed = received.received();
+  await page.context().close();
+  log(`The same ${flings} flings on a plain page of the same cards.`);
+  const plain = await flingPlainPage(browser, stack, received.products, box, flings, input);
+  return flingRows(input, listed, record, plain);
 }
 
 async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
@@ -267,19 +372,7 @@ async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
   // Flings until `count` products are in.
   let flings = 0;
   const flingUntil = async (count: number) => {
-    const started = Date.now();
-    await fling(
-      page,
-      cdp,
-      () => {
-        if (Date.now() - started > 20 * 60_000)
-          throw new Error(`Flinging stalled at ${received.received()} products`);
-        return received.received() >= count || received.exhausted();
-      },
-      () => {
-        if (++flings % 50 === 0) log(`${flings} flings: ${received.received()} products in`);
-      },
-    );
+    flings += await flingThrough(page, cdp, received, count, FLING_INPUTS[0]!);
   };
 
   // At 100 products: DOM size and heap, half-way down the list, once all is still.
@@ -294,41 +387,23 @@ async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
   const productsAtFirstPage = received.received();
 
   // The fling through the catalogue, timed frame by frame.
-  if (TRACE_FILE) await browser.startTracing(page, { path: TRACE_FILE, categories: TRACE_CATEGORIES });
+  const trace = traceFile(FLING_INPUTS[0]!);
+  if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
   await startFrameRecorder(page);
   const flingStarted = Date.now();
   const flingsBefore = flings;
   await flingUntil(PRODUCTS);
   await pause(1500);
   const { frames, longTasks, texts } = await stopFrameRecorder(page);
-  if (TRACE_FILE) {
+  if (trace) {
     await browser.stopTracing();
-    log(`Trace of the fling written to ${TRACE_FILE}.`);
+    log(`Trace of the fling written to ${trace}.`);
   }
   const flingSeconds = (Date.now() - flingStarted) / 1000;
   const appFlings = flings - flingsBefore;
   log(`Flung ${appFlings}× over ${flingSeconds.toFixed(0)} s, ${frames.length} frames recorded.`);
-  const p95 = percentile(frames, 95);
-  const appRow: Row = {
-    metric: `p95 frame time, flinging through ${received.received().toLocaleString('en-US')} products`,
-    value: frameSummary(frames),
-    target: `≤ ${FRAME_BUDGET_MS} ms`,
-    met: p95 <= FRAME_BUDGET_MS + FRAME_JITTER_MS,
-  };
-  rows.push(appRow);
-  const shownShare = texts.shown / Math.max(1, texts.shown + texts.blank);
-  rows.push({
-    metric: 'sampled points of the grid showing a card with its texts, while flinging',
-    value: `${(shownShare * 100).toFixed(1)} % (${texts.shown} of ${texts.shown + texts.blank})`,
-    target: `≥ ${TEXTS_SHOWN_TARGET * 100} %`,
-    met: shownShare >= TEXTS_SHOWN_TARGET,
-  });
-  rows.push({
-    metric: 'long tasks (> 50 ms) while flinging',
-    value: longTaskSummary(longTasks),
-    target: '—',
-    met: undefined,
-  });
+  const record = { frames, longTasks, texts };
+  const listed = received.received();
 
   const nodesAtAll = await page.evaluate<number>(COUNT_ELEMENTS);
   const heapAtAll = await heapUsed(cdp);
@@ -340,12 +415,12 @@ async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
     met: nodesAtFirstPage < DOM_NODE_LIMIT,
   });
   rows.push({
-    metric: `DOM elements at ${received.received().toLocaleString('en-US')} products`,
+    metric: `DOM elements at ${listed.toLocaleString('en-US')} products`,
     value: `${nodesAtAll} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`,
     target: `< ${DOM_NODE_LIMIT}, within 10 %`,
     met: nodesAtAll < DOM_NODE_LIMIT && Math.abs(growth) <= 0.1,
   });
-  const added = received.received() - productsAtFirstPage;
+  const added = listed - productsAtFirstPage;
   const perProduct = (heapAtAll.app - heapAtFirstPage.app) / added;
   // What the bench reported before it dropped those copies: the lines since the first reading stay in.
   const perProductWithConsole = (heapAtAll.withConsole - heapAtFirstPage.app) / added;
@@ -359,15 +434,11 @@ async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
 
   // The same recorder and the same flings on a plain page of the same cards with no script: what
   // this browser reaches here at all, beside the app's figure.
+  const input = FLING_INPUTS[0]!;
   log(`The same ${appFlings} flings on a plain page of the same cards.`);
-  const plain = await flingPlainPage(browser, stack, received.products, box, appFlings);
-  appRow.value += `; plain page ${percentile(plain.frames, 95).toFixed(1)} ms`;
-  rows.push({
-    metric: `the same fling on a plain page of the first ${PLAIN_PAGE_CARDS} cards, no script (reference)`,
-    value: `${frameSummary(plain.frames)}; long tasks ${longTaskSummary(plain.longTasks)}`,
-    target: '—',
-    met: undefined,
-  });
+  const plain = await flingPlainPage(browser, stack, received.products, box, appFlings, input);
+  rows.splice(1, 0, ...flingRows(input, listed, record, plain));
+  for (const other of FLING_INPUTS.slice(1)) rows.push(...(await measureFling(browser, stack, other, box)));
 
   // Repeat visit in the same profile: the thumbnails seen at the cold start come from the cache.
   const again = await context.newPage();

@@ -18,9 +18,12 @@ import {
   rowWindow,
   SCROLL_SETTLE_MS,
   type GridLayout,
+  type RowRange,
 } from './grid-layout';
 
 const SCROLL_END_EVENT = typeof window !== 'undefined' && 'onscrollend' in window;
+/** Rows beyond the visible part drawn in one step; the visible ones are always drawn at once. */
+const ROWS_AHEAD_PER_STEP = 1;
 
 class GridCell {
   readonly button: HTMLButtonElement;
@@ -161,6 +164,10 @@ export class ProductGridView implements ScrollMetrics {
   #restTimer: ReturnType<typeof setTimeout> | undefined;
   #restFrame: number | undefined;
   #contentHeight = Number.NaN;
+  /** The rows the slots are for; a slot outside it shows a row that left, out of view. */
+  #window: RowRange = { first: 0, last: -1 };
+  /** The next step for rows beyond the visible part that are still to be drawn. */
+  #drawFrame: number | undefined;
 
   constructor(scroller: HTMLElement, rows: HTMLElement, onOpen: (product: Product) => void) {
     this.#scroller = scroller;
@@ -216,6 +223,7 @@ export class ProductGridView implements ScrollMetrics {
     clearTimeout(this.#settleTimer);
     clearTimeout(this.#restTimer);
     if (this.#restFrame !== undefined) cancelAnimationFrame(this.#restFrame);
+    if (this.#drawFrame !== undefined) cancelAnimationFrame(this.#drawFrame);
     this.#resize.disconnect();
     this.#scroller.removeEventListener('scroll', this.#scrolled);
     this.#scroller.removeEventListener('scrollend', this.#settle);
@@ -274,7 +282,7 @@ export class ProductGridView implements ScrollMetrics {
     // spinning then would be restyled in every frame of this fling.
     this.#flung(true);
     this.#photosWait = true;
-    clearTimeout(this.#restTimer);
+    if (this.#restTimer !== undefined) clearTimeout(this.#restTimer);
     this.#restTimer = undefined;
     if (this.#restFrame !== undefined) cancelAnimationFrame(this.#restFrame);
     this.#restFrame = undefined;
@@ -318,8 +326,9 @@ export class ProductGridView implements ScrollMetrics {
     const stride = this.#layout.rowStride;
     let nearest: GridRowSlot | undefined;
     let distance = Number.POSITIVE_INFINITY;
+    const { first, last } = this.#window;
     for (const slot of this.#slots) {
-      if (slot.row < 0 || !slot.photosWaiting) continue;
+      if (slot.row < first || slot.row > last || !slot.photosWaiting) continue;
       const rowTop = slot.row * stride;
       const away = Math.max(0, rowTop - bottom, top - (rowTop + this.#layout.rowHeight));
       if (away < distance) [nearest, distance] = [slot, away];
@@ -348,29 +357,53 @@ export class ProductGridView implements ScrollMetrics {
 
   /**
    * Puts the rows kept built into slots: those already shown stay, the others take over the slots
-   * of rows that left.
+   * of rows that left. A row in the visible part is drawn at once; of those beyond it, one per
+   * step (scroll step or frame), so that a screenful arriving at once (a new page at the end of
+   * the list, a jump) is spread over the frames before it scrolls into view instead of stalling one.
    */
   #draw(): void {
     const layout = this.#layout;
     const inView = rowsInView(this.#offset, this.#height, layout);
+    const visible = rowsInView(this.#offset, this.#height, layout, 0);
     const { first, last } = rowWindow(inView, this.#capacity, layout.rowCount);
+    this.#window = { first, last };
     const free: GridRowSlot[] = [];
     const byRow = new Map<number, GridRowSlot>();
     for (const slot of this.#slots) {
       if (slot.row >= first && slot.row <= last && !byRow.has(slot.row)) byRow.set(slot.row, slot);
       else free.push(slot);
     }
+    let ahead = ROWS_AHEAD_PER_STEP;
+    let deferred = 0;
+    const photosWait = this.#photosWait || this.#photosHeld;
     for (let row = first; row <= last; row++) {
-      let slot = byRow.get(row) ?? free.pop();
+      let slot = byRow.get(row);
       if (!slot) {
-        slot = new GridRowSlot(this.#columns, (index) => this.#open(index));
-        this.#slots.push(slot);
+        if (row < visible.first || row > visible.last) {
+          if (ahead === 0) {
+            deferred++;
+            continue;
+          }
+          ahead--;
+        }
+        slot = free.pop();
+        if (!slot) {
+          slot = new GridRowSlot(this.#columns, (index) => this.#open(index));
+          this.#slots.push(slot);
+        }
       }
       if (!slot.element.isConnected) this.#rows.append(slot.element);
-      slot.show(row, layout, this.#columns, this.#products, this.#photosWait || this.#photosHeld);
+      slot.show(row, layout, this.#columns, this.#products, photosWait);
     }
-    // More slots than rows (a shorter listing, a smaller view): out of the document.
-    for (const slot of free) slot.detach();
+    // Slots kept for the rows still to come stay as they are, out of view; any more (a shorter
+    // listing, a smaller view) leave the document.
+    for (const slot of free.slice(deferred)) slot.detach();
+    if (deferred > 0 && this.#drawFrame === undefined) {
+      this.#drawFrame = requestAnimationFrame(() => {
+        this.#drawFrame = undefined;
+        this.#draw();
+      });
+    }
   }
 
   #open(index: number): void {
