@@ -49,6 +49,8 @@ const FIRST_COUNT = 100;
 const CPU_SLOWDOWN = 4;
 const DOM_NODE_LIMIT = 1400;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/** Cold starts of the app, each in a fresh profile, whose median is the cold-start row. */
+const COLD_STARTS = Math.max(1, Number(process.env.BENCH_COLD_STARTS ?? 5));
 /** BENCH_FLING=0 leaves the fling out (for a quick look at the first load). */
 const FLING = process.env.BENCH_FLING !== '0';
 /** A folder to write each Lighthouse run's whole report to (app-1.json, static-1.json, …). */
@@ -69,16 +71,81 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // ---- measurements inside the page ----
 // Plain script text: functions handed to the page would carry the helpers this file is compiled with.
 
-/** Installed before the app starts: notes when the first card has been painted. */
+/**
+ * Installed before the app starts: notes when the first card has been painted, and on the way when
+ * the app's own splash, the dashboard and the first card entered the document (`startMarks`).
+ */
 const NOTE_PAINT_OF_FIRST_CARD = `
+  const marks = (window.startMarks = {});
+  const note = (name, selector) => {
+    if (marks[name] === undefined && document.querySelector(selector)) marks[name] = performance.now();
+  };
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('.dash-cell')) return;
+    note('splash', '.splash-page');
+    note('dashboard', '.dash-page');
+    note('card', '.dash-cell');
+    if (marks.card === undefined) return;
     observer.disconnect();
     // The task after the frame that drew the card.
     requestAnimationFrame(() => setTimeout(() => (window.firstCardPaintedAt = performance.now()), 0));
   });
   observer.observe(document, { subtree: true, childList: true });
 `;
+
+/** Where a start's time went, from navigation start: the bench's own marks and the first request. */
+interface StartPhases {
+  firstPaint: number;
+  splash: number;
+  dashboard: number;
+  requestSent: number;
+  answerIn: number;
+  card: number;
+  painted: number;
+}
+
+const START_PHASES: Record<keyof StartPhases, string> = {
+  firstPaint: "index.html's splash painted",
+  splash: "the app's splash in the document",
+  dashboard: 'dashboard in the document',
+  requestSent: 'first request sent',
+  answerIn: 'its answer in',
+  card: 'first card in the document',
+  painted: 'first card painted',
+};
+
+async function startPhases(page: Page): Promise<StartPhases> {
+  return page.evaluate(() => {
+    const marks = (window as unknown as { startMarks: Record<string, number> }).startMarks;
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const request = performance
+      .getEntriesByType('resource')
+      .find((entry) => new URL(entry.name).pathname.endsWith('/api/get-products')) as
+      PerformanceResourceTiming | undefined;
+    return {
+      firstPaint: paint?.startTime ?? Number.NaN,
+      splash: marks.splash ?? Number.NaN,
+      dashboard: marks.dashboard ?? Number.NaN,
+      requestSent: request?.startTime ?? Number.NaN,
+      answerIn: request?.responseEnd ?? Number.NaN,
+      card: marks.card ?? Number.NaN,
+      painted: (window as unknown as { firstCardPaintedAt: number }).firstCardPaintedAt,
+    };
+  });
+}
+
+/** The median of each phase over several starts. */
+function medianPhases(starts: readonly StartPhases[]): StartPhases {
+  const phases = Object.keys(START_PHASES) as (keyof StartPhases)[];
+  return Object.fromEntries(
+    phases.map((phase) => [phase, median(starts.map((start) => start[phase]))]),
+  ) as unknown as StartPhases;
+}
+
+function phasesText(phases: StartPhases): string {
+  return (Object.keys(START_PHASES) as (keyof StartPhases)[])
+    .map((phase) => `${START_PHASES[phase]} ${phases[phase].toFixed(0)}`)
+    .join(', ');
+}
 
 /** Elements in the document, those inside shadow roots included. */
 const COUNT_ELEMENTS = `(() => {
@@ -217,20 +284,36 @@ async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
   const { newMobilePage } = await import('./harness.ts');
   const rows: Row[] = [];
 
-  // Cold start: fresh profile, nothing cached.
+  // Cold starts: fresh profiles, nothing cached. One start varies by a few hundred milliseconds on a
+  // shared machine, so the row is the median of several; the last one goes on to the fling.
+  const starts: StartPhases[] = [];
+  for (let start = 1; start < COLD_STARTS; start++) {
+    const trial = await newMobilePage(browser);
+    await trial.addInitScript({ content: NOTE_PAINT_OF_FIRST_CARD });
+    await throttled(trial);
+    await openDashboard(trial, baseURL);
+    starts.push(await startPhases(trial));
+    await trial.context().close();
+  }
   const page = await newMobilePage(browser);
   const context = page.context();
   await page.addInitScript({ content: NOTE_PAINT_OF_FIRST_CARD });
   const received = countReceivedProducts(page);
   const cdp = await throttled(page);
   await openDashboard(page, baseURL);
-  const coldStart = await page.evaluate(
-    () => (window as unknown as { firstCardPaintedAt: number }).firstCardPaintedAt,
-  );
-  log(`First card painted ${coldStart.toFixed(0)} ms after navigation.`);
+  starts.push(await startPhases(page));
+  const coldStart = medianPhases(starts);
+  const painted = starts.map((start) => start.painted);
+  log(`Cold starts, first card painted after ${painted.map((ms) => ms.toFixed(0)).join(', ')} ms.`);
   rows.push({
-    metric: 'cold start to first card painted',
-    value: `${coldStart.toFixed(0)} ms`,
+    metric: `cold start to first card painted (median of ${starts.length})`,
+    value: `${coldStart.painted.toFixed(0)} ms (${Math.min(...painted).toFixed(0)}–${Math.max(...painted).toFixed(0)})`,
+    target: '—',
+    met: undefined,
+  });
+  rows.push({
+    metric: 'cold start, from navigation start (medians, ms)',
+    value: phasesText(coldStart),
     target: '—',
     met: undefined,
   });
