@@ -50,6 +50,10 @@ const FIRST_COUNT = 100;
 const CPU_SLOWDOWN = 4;
 const DOM_NODE_LIMIT = 1400;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/** Cold starts of the app, each in a fresh profile, whose median is the cold-start row. */
+const COLD_STARTS = Math.max(1, Number(process.env.BENCH_COLD_STARTS ?? 5));
+/** Cold starts on a slow phone network besides (BENCH_SLOW_STARTS, 0 for none). */
+const SLOW_NETWORK_STARTS = Math.max(0, Number(process.env.BENCH_SLOW_STARTS ?? 3));
 /** BENCH_FLING=0 leaves the fling out (for a quick look at the first load). */
 const FLING = process.env.BENCH_FLING !== '0';
 /** A folder to write each Lighthouse run's whole report to (app-1.json, static-1.json, …). */
@@ -101,16 +105,141 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // ---- measurements inside the page ----
 // Plain script text: functions handed to the page would carry the helpers this file is compiled with.
 
-/** Installed before the app starts: notes when the first card has been painted. */
+/**
+ * Installed before the app starts: notes when the first card has been painted, and on the way when
+ * the app's own splash, the dashboard and the first card entered the document (`startMarks`).
+ */
 const NOTE_PAINT_OF_FIRST_CARD = `
+  const marks = (window.startMarks = {});
+  const note = (name, selector) => {
+    if (marks[name] === undefined && document.querySelector(selector)) marks[name] = performance.now();
+  };
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('.dash-cell')) return;
+    note('splash', '.splash-page');
+    note('dashboard', '.dash-page');
+    note('card', '.dash-cell');
+    if (marks.card === undefined) return;
     observer.disconnect();
     // The task after the frame that drew the card.
     requestAnimationFrame(() => setTimeout(() => (window.firstCardPaintedAt = performance.now()), 0));
   });
   observer.observe(document, { subtree: true, childList: true });
 `;
+
+/** Where a start's time went, from navigation start: the bench's own marks and the first request. */
+interface StartPhases {
+  firstPaint: number;
+  splash: number;
+  dashboard: number;
+  requestSent: number;
+  answerIn: number;
+  card: number;
+  painted: number;
+}
+
+const START_PHASES: Record<keyof StartPhases, string> = {
+  firstPaint: "index.html's splash painted",
+  splash: "the app's splash in the document",
+  dashboard: 'dashboard in the document',
+  requestSent: 'first request sent',
+  answerIn: 'its answer in',
+  card: 'first card in the document',
+  painted: 'first card painted',
+};
+
+async function startPhases(page: Page): Promise<StartPhases> {
+  return page.evaluate(() => {
+    const marks = (window as unknown as { startMarks: Record<string, number> }).startMarks;
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const request = performance
+      .getEntriesByType('resource')
+      .find((entry) => new URL(entry.name).pathname.endsWith('/api/get-products')) as
+      PerformanceResourceTiming | undefined;
+    return {
+      firstPaint: paint?.startTime ?? Number.NaN,
+      splash: marks.splash ?? Number.NaN,
+      dashboard: marks.dashboard ?? Number.NaN,
+      requestSent: request?.startTime ?? Number.NaN,
+      answerIn: request?.responseEnd ?? Number.NaN,
+      card: marks.card ?? Number.NaN,
+      painted: (window as unknown as { firstCardPaintedAt: number }).firstCardPaintedAt,
+    };
+  });
+}
+
+/** The median of each phase over several starts. */
+function medianPhases(starts: readonly StartPhases[]): StartPhases {
+  const phases = Object.keys(START_PHASES) as (keyof StartPhases)[];
+  return Object.fromEntries(
+    phases.map((phase) => [phase, median(starts.map((start) => start[phase]))]),
+  ) as unknown as StartPhases;
+}
+
+function phasesText(phases: StartPhases): string {
+  return (Object.keys(START_PHASES) as (keyof StartPhases)[])
+    .map((phase) => `${START_PHASES[phase]} ${phases[phase].toFixed(0)}`)
+    .join(', ');
+}
+
+interface Network {
+  name: string;
+  latency: number;
+  /** Bytes per second. */
+  download: number;
+  upload: number;
+}
+
+/** Lighthouse's mobile profile's network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_NETWORK: Network = {
+  name: 'slow 4G network (150 ms, 1.6 Mbit/s)',
+  latency: 150,
+  download: (1.6 * 1024 * 1024) / 8,
+  upload: (750 * 1024) / 8,
+};
+
+/** One cold start in a fresh profile (optionally on `network`), closed again: where its time went. */
+async function trialStart(browser: Browser, baseURL: string, network?: Network): Promise<StartPhases> {
+  const { newMobilePage } = await import('./harness.ts');
+  const page = await newMobilePage(browser);
+  try {
+    await page.addInitScript({ content: NOTE_PAINT_OF_FIRST_CARD });
+    const cdp = await throttled(page);
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: network.latency,
+        downloadThroughput: network.download,
+        uploadThroughput: network.upload,
+      });
+    }
+    await openDashboard(page, baseURL);
+    return await startPhases(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The median start to the first card with the range of all, and the median of each phase. */
+function coldStartRows(name: string, starts: readonly StartPhases[]): Row[] {
+  const painted = starts.map((start) => start.painted);
+  const phases = medianPhases(starts);
+  log(`${name}: first card painted after ${painted.map((ms) => ms.toFixed(0)).join(', ')} ms.`);
+  return [
+    {
+      metric: `${name} to first card painted (median of ${starts.length})`,
+      value: `${phases.painted.toFixed(0)} ms (${Math.min(...painted).toFixed(0)}–${Math.max(...painted).toFixed(0)})`,
+      target: '—',
+      met: undefined,
+    },
+    {
+      metric: `${name}, from navigation start (medians, ms)`,
+      value: phasesText(phases),
+      target: '—',
+      met: undefined,
+    },
+  ];
+}
 
 /** Elements in the document, those inside shadow roots included. */
 const COUNT_ELEMENTS = `(() => {
@@ -346,23 +475,24 @@ async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
   const { newMobilePage } = await import('./harness.ts');
   const rows: Row[] = [];
 
-  // Cold start: fresh profile, nothing cached.
+  // Cold starts: fresh profiles, nothing cached. One start varies by a few hundred milliseconds on a
+  // shared machine, so the row is the median of several; the last one goes on to the fling.
+  const starts: StartPhases[] = [];
+  for (let start = 1; start < COLD_STARTS; start++) starts.push(await trialStart(browser, baseURL));
   const page = await newMobilePage(browser);
   const context = page.context();
   await page.addInitScript({ content: NOTE_PAINT_OF_FIRST_CARD });
   const received = countReceivedProducts(page);
   const cdp = await throttled(page);
   await openDashboard(page, baseURL);
-  const coldStart = await page.evaluate(
-    () => (window as unknown as { firstCardPaintedAt: number }).firstCardPaintedAt,
-  );
-  log(`First card painted ${coldStart.toFixed(0)} ms after navigation.`);
-  rows.push({
-    metric: 'cold start to first card painted',
-    value: `${coldStart.toFixed(0)} ms`,
-    target: '—',
-    met: undefined,
-  });
+  starts.push(await startPhases(page));
+  rows.push(...coldStartRows('cold start', starts));
+  // The same on a slow phone network: the order in which the first files are asked for shows here,
+  // where on loopback every answer is in at once.
+  const slowStarts: StartPhases[] = [];
+  for (let start = 0; start < SLOW_NETWORK_STARTS; start++)
+    slowStarts.push(await trialStart(browser, baseURL, SLOW_NETWORK));
+  if (slowStarts.length > 0) rows.push(...coldStartRows(`cold start, ${SLOW_NETWORK.name}`, slowStarts));
 
   await thumbnailsSettled(page);
 

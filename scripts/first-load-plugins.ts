@@ -63,8 +63,9 @@ export function ionicStartupModules(): Plugin {
 
 /**
  * index.html's own script only starts the app's script after the first paint (src/app/boot.ts).
- * The built page asks for that script and the modules it imports at once. Nothing waits for any of
- * them to draw the splash, so all are asked for at low priority, the page's own script too. (Fonts
+ * The built page asks for that script, the modules it imports and their stylesheet at once. Nothing
+ * waits for any of them to draw the splash, so all are asked for at low priority, the page's own
+ * script too. (Fonts
  * are not preloaded here: Chromium holds the first paint for preloaded fonts; the app asks for them
  * when it starts.)
  */
@@ -87,11 +88,24 @@ export function preloadedApp(appEntry: RegExp): Plugin {
         );
         const scripts =
           app?.type === 'chunk' ? [app.fileName, ...app.imports].filter((file) => !entries.has(file)) : [];
-        const tags = scripts.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
+        // The app's script runs only once its stylesheet is in: asked for only then, the stylesheet
+        // cost a round trip of its own after the scripts had arrived. A preload blocks no paint.
+        // (crossorigin as on the stylesheet link Vite adds, so that it takes the preloaded answer.)
+        const styles = new Set(
+          scripts.flatMap((file) => {
+            const chunk = bundle[file];
+            return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+          }),
+        );
+        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+        const tags = [
+          ...scripts.map((file) =>
+            link({ rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: `./${file}` }),
+          ),
+          ...[...styles].map((file) =>
+            link({ rel: 'preload', as: 'style', crossorigin: '', fetchpriority: 'low', href: `./${file}` }),
+          ),
+        ];
         // Vite writes the page's own script tag anew, without the attribute.
         const lowEntries = html.replace(
           /<script (?=[^>]*type="module")(?![^>]*fetchpriority)/g,

@@ -3,7 +3,13 @@
  * alongside, see the modulepreload links the build adds) runs only after that first paint, and the
  * splash shows before anything waits on the app. React's DOM renderer, the larger half of that
  * script, is set up in a task of its own first, so that neither half keeps a slow phone busy long.
+ *
+ * The banner's picture, the first screen's largest, is asked for once React's part is in. Asked for
+ * beside the scripts, its 44 KB shared a slow network with their 114 KB and held them back by about
+ * a fifth of a second; after them it is still in long before the dashboard slides in (the app's
+ * start-up and the 200 ms splash lie between).
  */
+import { BANNER_PICTURE, preloadPicture } from './first-screen-pictures';
 
 /** Settles in a new task: queued from an animation frame, that is after the frame is painted. */
 function nextTask(): Promise<void> {
@@ -17,6 +23,7 @@ function nextTask(): Promise<void> {
 requestAnimationFrame(() => {
   nextTask()
     .then(() => import('react-dom/client'))
+    .then(() => preloadPicture(document, BANNER_PICTURE))
     .then(nextTask)
     .then(() => import('./main'))
     // The splash stays; the console says why the app did not follow.
