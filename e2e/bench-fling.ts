@@ -222,11 +222,11 @@ header{height:${Math.max(0, grid.y - 10)}px}
 .dash-grid{height:100%;overflow-x:hidden;overflow-y:auto;overscroll-behavior-y:contain}
 .dash-grid__rows{display:grid;grid-template-columns:repeat(${columns},minmax(0,1fr));gap:8px}
 .dash-cell{aspect-ratio:3/4;min-width:0}
-.dash-card{box-sizing:border-box;height:calc(100% - 8px);margin:4px;padding:10px;border-radius:15px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.12);display:flex;flex-direction:column;justify-content:flex-end;overflow:hidden}
+.dash-card{box-sizing:border-box;height:calc(100% - 8px);margin:4px;padding:10px;border-radius:15px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.12);display:flex;flex-direction:column;justify-content:flex-end;overflow:clip}
 .dash-card__photo{flex:1 1 0;min-height:0;border-radius:15px;background:#faf5f6}
 .dash-card__line{display:flex;align-items:center;justify-content:space-between;gap:4px;min-width:0;font-weight:500;white-space:nowrap}
 .l1{margin-top:10px;font-size:16px;line-height:1.2}.l2{margin-top:5px;font-size:20px;line-height:1.2}
-.dash-card__name,.dash-card__clarity,.dash-card__color{overflow:hidden;text-overflow:ellipsis;min-width:0}
+.dash-card__name,.dash-card__clarity,.dash-card__color{overflow:clip;text-overflow:ellipsis;min-width:0}
 .dash-card__name{flex:1 1 auto;color:#c79093}.dash-card__clarity{flex:0 0 auto;max-width:50%}
 .dash-card__price{flex:0 0 auto}.dash-card__color{flex:1 1 0;text-align:right;font-size:16px}
 </style></head><body>

@@ -7,6 +7,8 @@
 
 const widths = new Map<string, number>();
 let context: CanvasRenderingContext2D | null | undefined;
+/** Fonts found loaded: asking the font set again would cost a style update per new text. */
+const loadedFonts = new Set<string>();
 /**
  * Prices hardly repeat, so the widths would grow with every product listed, and so would the canvas's
  * own cache of shaped texts (about a kilobyte of native memory per text). Past this many texts both
@@ -29,8 +31,7 @@ function measure(text: string, font: string): number | undefined {
   context.font = font;
   const width = context.measureText(text).width;
   // Until the web font is in, a fallback face is measured: keep that result out of the cache.
-  if (typeof document === 'undefined' || !document.fonts || document.fonts.check(font))
-    widths.set(key, width);
+  if (fontLoaded(font)) widths.set(key, width);
   return width;
 }
 
@@ -42,4 +43,12 @@ export function fitFactor(text: string, weight: number, family: string, measureA
   const width = measure(text, `${weight} ${measureAt}px ${family}`);
   if (width === undefined || width <= 0) return text === '' ? 1 : 0;
   return measureAt / width;
+}
+
+function fontLoaded(font: string): boolean {
+  if (typeof document === 'undefined' || !document.fonts) return true;
+  if (loadedFonts.has(font)) return true;
+  if (!document.fonts.check(font)) return false;
+  loadedFonts.add(font);
+  return true;
 }
