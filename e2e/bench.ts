@@ -79,7 +79,7 @@ function traceFile(input: FlingInput, suffix = ''): string | undefined {
   const tag = input === FLING_INPUTS[0] ? '' : `-${input}`;
   return TRACE_FILE.replace(/(\.json)?$/, `${tag}${suffix}.json`);
 }
-const TRACE_CATEGORIES = [
+const DEFAULT_TRACE_CATEGORIES = [
   'toplevel',
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -89,6 +89,8 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
   'loading',
 ];
+/** BENCH_TRACE_CATEGORIES (comma-separated) traces a longer fling with less, e.g. toplevel,devtools.timeline. */
+const TRACE_CATEGORIES = process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? DEFAULT_TRACE_CATEGORIES;
 const STATIC_PAGE = 'static-first-page.html';
 const FLING_PAGE = 'static-fling-page.html';
 /** Cards on the plain reference page: about 9 elements each, within the app's DOM budget. */
@@ -538,6 +540,8 @@ async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
   const nodesAtAll = await page.evaluate<number>(COUNT_ELEMENTS);
   const heapAtAll = await heapUsed(cdp);
   const growth = (nodesAtAll - nodesAtFirstPage) / nodesAtFirstPage;
+  // The fling's own rows go here, before the DOM and heap rows, once the plain page is measured.
+  const flingRowsAt = rows.length;
   rows.push({
     metric: `DOM elements at ${productsAtFirstPage} products`,
     value: String(nodesAtFirstPage),
@@ -567,7 +571,7 @@ async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
   const input = FLING_INPUTS[0]!;
   log(`The same ${appFlings} flings on a plain page of the same cards.`);
   const plain = await flingPlainPage(browser, stack, received.products, box, appFlings, input);
-  rows.splice(1, 0, ...flingRows(input, listed, record, plain));
+  rows.splice(flingRowsAt, 0, ...flingRows(input, listed, record, plain));
   for (const other of FLING_INPUTS.slice(1)) rows.push(...(await measureFling(browser, stack, other, box)));
 
   // Repeat visit in the same profile: the thumbnails seen at the cold start come from the cache.
@@ -712,7 +716,8 @@ function printTable(rows: Row[]): void {
   for (const values of all.slice(1)) console.log(line(values));
   console.log(
     'Times are from navigation start (the 200 ms splash included). Frame times are the intervals ' +
-      'between animation frames; a fling is a smooth scroll of four screens at 8,000 px/s. DOM elements ' +
+      'between animation frames; a fling by mouse wheel is a smooth scroll of four screens at 8,000 px/s, ' +
+      'by finger a 560 px swipe at about 8,750 px/s let go while moving. DOM elements ' +
       "include those in shadow roots; the heap is measured after a forced garbage collection, without DevTools' copies of the console lines.",
   );
 }
