@@ -13,7 +13,7 @@ const STEP_DURATION_MS = 800;
 
 /**
  * The banner's carousel: 80 % wide slides around the centred one, an endless loop stepping every 4 s,
- * held while a finger is on it or another screen covers the page.
+ * held while a finger or a mouse is on it or another screen covers the page.
  */
 export default function BannerCarousel({ startsCovered = false }: { startsCovered?: boolean }) {
   const host = useRef<HTMLDivElement>(null);
