@@ -337,6 +337,28 @@ interface Row {
 }
 
 /**
+ * Runs `work` (a fling) with the frame recorder on, and a Chromium trace of it when `trace` is set;
+ * waits for the last fling to settle before the recorder stops.
+ */
+async function recorded<T>(
+  browser: Browser,
+  page: Page,
+  trace: string | undefined,
+  work: () => Promise<T>,
+): Promise<{ record: FlingRecord; result: T }> {
+  if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+  await startFrameRecorder(page);
+  const result = await work();
+  await pause(1500);
+  const record = await stopFrameRecorder(page);
+  if (trace) {
+    await browser.stopTracing();
+    log(`Trace written to ${trace}.`);
+  }
+  return { record, result };
+}
+
+/**
  * Writes the plain reference page and flings it `flings` times, back at the top whenever it reaches
  * its end. It holds as many of the cards as the app's own DOM budget allows: with all 5,000 laid out
  * at once, the plain page measures the cost of a huge document (its frames are slower than the
@@ -364,26 +386,19 @@ async function flingPlainPage(
   const elements = await page.evaluate<number>(COUNT_ELEMENTS);
   log(`Plain page: ${cards.length} cards, ${elements} elements.`);
   await pause(1500);
-  const trace = traceFile(input, '-plain');
-  if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
-  await startFrameRecorder(page);
-  await fling(
-    page,
-    cdp,
-    async (made) => {
-      if (made >= flings) return true;
-      if (await atEnd(page)) await page.locator(SCROLLER).evaluate((element) => (element.scrollTop = 0));
-      return false;
-    },
-    undefined,
-    input,
+  const { record } = await recorded(browser, page, traceFile(input, '-plain'), () =>
+    fling(
+      page,
+      cdp,
+      async (made) => {
+        if (made >= flings) return true;
+        if (await atEnd(page)) await page.locator(SCROLLER).evaluate((element) => (element.scrollTop = 0));
+        return false;
+      },
+      undefined,
+      input,
+    ),
   );
-  await pause(1500);
-  const record = await stopFrameRecorder(page);
-  if (trace) {
-    await browser.stopTracing();
-    log(`Trace of the plain page's fling written to ${trace}.`);
-  }
   await page.context().close();
   return record;
 }
@@ -455,16 +470,9 @@ async function measureFling(browser: Browser, stack: Stack, input: FlingInput, b
   await openDashboard(page, stack.baseURL);
   await thumbnailsSettled(page);
   log(`Flinging ${INPUT_NAMES[input]}.`);
-  const trace = traceFile(input);
-  if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
-  await startFrameRecorder(page);
-  const flings = await flingThrough(page, cdp, received, PRODUCTS, input);
-  await pause(1500);
-  const record = await stopFrameRecorder(page);
-  if (trace) {
-    await browser.stopTracing();
-    log(`Trace of the fling written to ${trace}.`);
-  }
+  const { record, result: flings } = await recorded(browser, page, traceFile(input), () =>
+    flingThrough(page, cdp, received, PRODUCTS, input),
+  );
   const listed = received.received();
   await page.context().close();
   log(`The same ${flings} flings on a plain page of the same cards.`);
@@ -519,22 +527,12 @@ async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
   const productsAtFirstPage = received.received();
 
   // The fling through the catalogue, timed frame by frame.
-  const trace = traceFile(FLING_INPUTS[0]!);
-  if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
-  await startFrameRecorder(page);
   const flingStarted = Date.now();
   const flingsBefore = flings;
-  await flingUntil(PRODUCTS);
-  await pause(1500);
-  const { frames, longTasks, texts } = await stopFrameRecorder(page);
-  if (trace) {
-    await browser.stopTracing();
-    log(`Trace of the fling written to ${trace}.`);
-  }
+  const { record } = await recorded(browser, page, traceFile(FLING_INPUTS[0]!), () => flingUntil(PRODUCTS));
   const flingSeconds = (Date.now() - flingStarted) / 1000;
   const appFlings = flings - flingsBefore;
-  log(`Flung ${appFlings}× over ${flingSeconds.toFixed(0)} s, ${frames.length} frames recorded.`);
-  const record = { frames, longTasks, texts };
+  log(`Flung ${appFlings}× over ${flingSeconds.toFixed(0)} s, ${record.frames.length} frames recorded.`);
   const listed = received.received();
 
   const nodesAtAll = await page.evaluate<number>(COUNT_ELEMENTS);

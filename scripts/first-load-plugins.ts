@@ -65,9 +65,8 @@ export function ionicStartupModules(): Plugin {
  * index.html's own script only starts the app's script after the first paint (src/app/boot.ts).
  * The built page asks for that script, the modules it imports and their stylesheet at once. Nothing
  * waits for any of them to draw the splash, so all are asked for at low priority, the page's own
- * script too. (Fonts
- * are not preloaded here: Chromium holds the first paint for preloaded fonts; the app asks for them
- * when it starts.)
+ * script too. (Fonts are not preloaded here: Chromium holds the first paint for preloaded fonts; the
+ * app asks for them when it starts.)
  */
 export function preloadedApp(appEntry: RegExp): Plugin {
   return {

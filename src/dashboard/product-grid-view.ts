@@ -156,8 +156,6 @@ export class ProductGridView implements ScrollMetrics {
   #offset = 0;
   /** A fling has passed and the grid has not been at rest since: new photos wait. */
   #photosWait = false;
-  /** The grid carries its fling class: the rings of held photos stand still. */
-  #flingShown = false;
   /** The screen holds the photos back (it is still sliding in). */
   #photosHeld = false;
   #settleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -302,9 +300,8 @@ export class ProductGridView implements ScrollMetrics {
     }, PHOTOS_AFTER_REST_MS);
   }
 
+  /** While the grid carries its fling class, the rings of held photos stand still. */
   #flung(on: boolean): void {
-    if (on === this.#flingShown) return;
-    this.#flingShown = on;
     this.#scroller.classList.toggle('dash-grid--flung', on);
   }
 

@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 const view = () => screen.getByRole('img', { name: 'Pink Oval' });
-const ring = () => view().querySelector('.cached-image__ring');
+const ring = () => view().querySelector('svg.cached-image__ring');
 const arcLength = () => ring()?.querySelector('.cached-image__arc')?.getAttribute('stroke-dasharray');
 
 describe('CachedImage', () => {

@@ -30,7 +30,7 @@ export class PhotoView {
   #progress: ImageProgress | null = null;
   #photo: HTMLImageElement | undefined;
   #placeholder: HTMLImageElement | undefined;
-  #ring: { ring: HTMLSpanElement; arc: SVGCircleElement } | undefined;
+  #ring: { svg: SVGSVGElement; arc: SVGCircleElement } | undefined;
 
   constructor(box: HTMLElement) {
     this.#box = box;
@@ -105,15 +105,15 @@ export class PhotoView {
       box.setAttribute('data-state', state);
       box.setAttribute('aria-busy', String(state === 'loading'));
       this.#progress = null;
-      if (state === 'loading') box.replaceChildren(this.#ringElement().ring);
+      if (state === 'loading') box.replaceChildren(this.#ringElement().svg);
       else if (state === 'failed') box.replaceChildren(this.#placeholderElement());
       else box.replaceChildren(this.#photoElement());
     }
     if (state === 'loading' && progress !== this.#progress) {
       this.#progress = progress;
-      const { ring, arc } = this.#ringElement();
+      const { svg, arc } = this.#ringElement();
       const determinate = progress !== undefined;
-      ring.classList.toggle('cached-image__ring--spinning', !determinate);
+      svg.classList.toggle('cached-image__ring--spinning', !determinate);
       const length = determinate ? Math.min(Math.max(progress, 0), 1) * 100 : 25;
       arc.setAttribute('stroke-dasharray', `${length} 100`);
     }
@@ -140,17 +140,11 @@ export class PhotoView {
     return this.#placeholder;
   }
 
-  /**
-   * 30×30 ring: black track, the arc in the theme's primary colour; it spins while the size is
-   * unknown. The spin turns an HTML box around the drawing: the compositor runs that on its own,
-   * where turning the SVG element itself would have the page restyle every spinning ring in every
-   * frame, scrolling included.
-   */
-  #ringElement(): { ring: HTMLSpanElement; arc: SVGCircleElement } {
+  /** 30×30 ring: black track, the arc in the theme's primary colour; it spins while the size is unknown. */
+  #ringElement(): { svg: SVGSVGElement; arc: SVGCircleElement } {
     if (!this.#ring) {
-      const ring = document.createElement('span');
-      ring.className = 'cached-image__ring';
       const svg = document.createElementNS(SVG, 'svg');
+      svg.setAttribute('class', 'cached-image__ring');
       svg.setAttribute('width', String(RING_SIZE));
       svg.setAttribute('height', String(RING_SIZE));
       svg.setAttribute('viewBox', `0 0 ${RING_SIZE} ${RING_SIZE}`);
@@ -168,8 +162,7 @@ export class PhotoView {
       const arc = circle('cached-image__arc');
       arc.setAttribute('pathLength', '100');
       svg.append(circle('cached-image__track'), arc);
-      ring.append(svg);
-      this.#ring = { ring, arc };
+      this.#ring = { svg, arc };
     }
     return this.#ring;
   }
