@@ -9,6 +9,7 @@ import {
   precompressed,
   preloadedApp,
 } from './scripts/first-load-plugins.ts';
+import { swiperTouchScope } from './scripts/swiper-touch-scope.ts';
 import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
 import { parseSettings } from './src/config/settings.ts';
 import { NATIVE_CHUNK_PREFIX, webAppOptions } from './src/config/web-app.ts';
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => {
       react(),
       ionicTreeShaking(),
       ionicStartupModules(),
+      swiperTouchScope(),
       securityPolicyMeta(contentSecurityPolicy(settings)),
       VitePWA(webAppOptions(settings)),
       preloadedApp(/[\\/]src[\\/]app[\\/]main\.tsx$/),

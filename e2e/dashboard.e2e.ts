@@ -13,6 +13,7 @@ import { parseJson } from '../src/catalogue-client/json-reader.ts';
 import {
   animationsDone,
   baseURL,
+  cdpSession,
   collectConsoleErrors,
   frames,
   serverURL,
@@ -352,6 +353,39 @@ describe('dashboard against the seller service', () => {
     assert.equal(await activeSlide(page), held, 'held while touched');
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await bannerSteps(page, held, 6000);
+  });
+
+  test('a swipe moves the banner on; a touch anywhere else waits for no script', async (t) => {
+    const page = await phones.open(t);
+    await openDashboard(page);
+    // Every listener that may cancel a touch, from the grid up to the document: a blocking one
+    // there makes the browser wait for the page's script before it scrolls at each touch.
+    const session = await cdpSession(page);
+    const chain = await session.send('Runtime.evaluate', {
+      expression: `(() => { const out = []; for (let n = document.querySelector('.dash-grid'); n; n = n.parentNode ?? n.host) out.push(n); return out; })()`,
+    });
+    const { result: nodes } = await session.send('Runtime.getProperties', {
+      objectId: chain.result.objectId!,
+      ownProperties: true,
+    });
+    const blocking: string[] = [];
+    for (const node of nodes.filter((property) => /^\d+$/.test(property.name))) {
+      const { listeners } = await session.send('DOMDebugger.getEventListeners', {
+        objectId: node.value!.objectId!,
+      });
+      for (const listener of listeners)
+        if (/^(touchstart|touchmove|wheel|mousewheel)$/.test(listener.type) && !listener.passive)
+          blocking.push(`${listener.type} on ${node.value!.description}`);
+    }
+    assert.deepEqual(blocking, []);
+
+    const start = Number(await activeSlide(page));
+    const banner = await page.locator('.dash-banner').boundingBox();
+    assert.ok(banner);
+    const y = banner.y + banner.height / 2;
+    await touchDrag(page, { x: 300, y }, { x: 80, y }, { steps: 10 });
+    await waitUntil('the banner moved', async () => Number(await activeSlide(page)) !== start);
+    assert.equal(Number(await activeSlide(page)), (start + 1) % 5, 'one slide on');
   });
 });
 
