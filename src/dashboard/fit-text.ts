@@ -1,12 +1,12 @@
 /**
- * One-line text that shrinks to fit: the font size goes from `max` down to `min` in steps of 1 px
- * until the text fits the width of its box. The text is measured once per font (a canvas, no
- * layout); the box's width is left to CSS, which scales the size with container query units, so a
- * card never reads layout while the grid scrolls.
+ * One-line text that shrinks to fit: the font size goes from `max` down to `min` until the text fits
+ * the width of its box. The text is measured once per font, on a canvas: no layout is read.
  */
 
 const widths = new Map<string, number>();
-let context: CanvasRenderingContext2D | null | undefined;
+let context: CanvasTextMeasurer | null | undefined;
+
+type CanvasTextMeasurer = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
 /** Fonts found loaded: asking the font set again would cost a style update per new text. */
 const loadedFonts = new Set<string>();
 /**
@@ -25,8 +25,7 @@ function measure(text: string, font: string): number | undefined {
     widths.clear();
     context = undefined;
   }
-  if (context === undefined)
-    context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  context ??= measurer();
   if (!context) return undefined;
   context.font = font;
   const width = context.measureText(text).width;
@@ -51,4 +50,14 @@ function fontLoaded(font: string): boolean {
   if (!document.fonts.check(font)) return false;
   loadedFonts.add(font);
   return true;
+}
+
+/**
+ * A canvas of the page's own would bring the whole document's styles up to date at every
+ * measurement (for the canvas's inherited text direction): in the middle of a scroll step, once per
+ * card. One off screen belongs to no document and measures with the same fonts.
+ */
+function measurer(): CanvasTextMeasurer | null {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(1, 1).getContext('2d');
+  return typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
 }

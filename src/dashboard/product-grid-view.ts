@@ -11,6 +11,7 @@ import type { ScrollMetrics } from './end-of-list-trigger';
 import { DashBoardGridItem } from './DashBoardGridItem';
 import {
   FastScrollDetector,
+  GRID_GAP_PX,
   gridLayout,
   mostRowsInView,
   PHOTOS_AFTER_REST_MS,
@@ -30,6 +31,8 @@ class GridCell {
   readonly item = new DashBoardGridItem();
   #index = -1;
   #label = '';
+  #column = -1;
+  #width = Number.NaN;
 
   constructor(open: (index: number) => void) {
     const button = document.createElement('button');
@@ -43,6 +46,18 @@ class GridCell {
   /** Shows nothing until the next `show`: its photo is let go. */
   forget(): void {
     this.item.forget();
+  }
+
+  /**
+   * Puts the cell in its column. Placed by the grid rather than laid out by the row, a cell is a box
+   * of its own to the browser: new texts in one card lay out that card alone, not its whole row.
+   */
+  place(column: number, width: number): void {
+    if (column === this.#column && width === this.#width) return;
+    this.#column = column;
+    this.#width = width;
+    this.button.style.width = `${width}px`;
+    this.button.style.left = `${column * (width + GRID_GAP_PX)}px`;
   }
 
   show(index: number, product: Product, photoWaits: boolean, width: number): void {
@@ -73,10 +88,9 @@ class GridRowSlot {
   #columns = 0;
   #cellWidth = 0;
 
-  constructor(columns: number, open: (index: number) => void) {
+  constructor(open: (index: number) => void) {
     this.element = document.createElement('div');
     this.element.className = 'dash-grid__row';
-    this.element.style.setProperty('--dash-grid-columns', String(columns));
     this.#open = open;
   }
 
@@ -101,6 +115,7 @@ class GridRowSlot {
     const count = Math.max(0, Math.min(columns, products.length - start));
     for (let column = 0; column < count; column++) {
       const cell = (this.#cells[column] ??= new GridCell(this.#open));
+      cell.place(column, layout.cellWidth);
       cell.show(start + column, products[start + column]!, photosWait, layout.cellWidth);
     }
     // Cells without a product leave the document, so every cell there is a card.
@@ -385,7 +400,7 @@ export class ProductGridView implements ScrollMetrics {
         }
         slot = free.pop();
         if (!slot) {
-          slot = new GridRowSlot(this.#columns, (index) => this.#open(index));
+          slot = new GridRowSlot((index) => this.#open(index));
           this.#slots.push(slot);
         }
       }
