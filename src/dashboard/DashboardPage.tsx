@@ -15,10 +15,11 @@ import type { Product } from '../catalogue-client/product';
 import type { ProductSource } from '../catalogue-client/product-page';
 import { CircularProgress } from '../shared/CircularProgress';
 import { HUD } from '../shared/HUD';
+import { useStore } from '../shared/use-store';
 import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
 import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
-import { ListingState } from './listing-state';
+import { ListingState, type ListingSnapshot } from './listing-state';
 import { ProductGrid, type GridScroller } from './ProductGrid';
 import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
@@ -69,6 +70,7 @@ export function DashboardPage({
   headerAction,
   onPrefetch,
 }: DashboardPageProps) {
+  // The page itself redraws only for the few facts it shows; the listing redraws on its own.
   const state = useListingState(() => new ListingState({ overlay: HUD, source }));
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
@@ -94,11 +96,6 @@ export function DashboardPage({
     };
   }, [slidIn]);
 
-  // Every redraw with nothing loading unlocks the end-of-list trigger.
-  useEffect(() => {
-    trigger.redrawn(state.isLoading);
-  });
-
   useEffect(
     () => (scroller ? watchScroller(scroller.element, trigger, scroller.metrics) : undefined),
     [scroller, trigger],
@@ -118,11 +115,11 @@ export function DashboardPage({
   const closeFilter = useCallback(() => setFilterOpen(false), []);
   const applyFilter = useCallback((criteria: FilterCriteria) => state.applyFilter(criteria), [state]);
 
-  const products = state.products;
   // The later screens' chunks are asked for a while after the first cards are up, or when the filter
   // button is pressed before that; the sheet mounts once asked for.
   const [laterScreensWanted, setLaterScreensWanted] = useState(false);
-  const firstCardsUp = products.length > 0;
+  const firstCardsUp = useStore(state, hasProducts);
+  const criteria = useStore(state, criteriaInForce);
   useEffect(() => {
     if (!firstCardsUp || laterScreensWanted) return;
     // Once the first cards' photos have had their turn on the network.
@@ -133,9 +130,7 @@ export function DashboardPage({
     return () => clearTimeout(timer);
   }, [firstCardsUp, laterScreensWanted]);
   const sheetMounted = laterScreensWanted || filterOpen;
-  const failure = state.loadError;
-  // Cards, a failure or an empty answer: the first answer is in.
-  const firstAnswerIn = firstCardsUp || failure !== undefined || !(state.isLoading || state.requeryPending);
+  const firstAnswerIn = useStore(state, hasFirstAnswer);
   const [bannerMoving, setBannerMoving] = useState(false);
   useEffect(() => {
     if (!firstAnswerIn || bannerMoving) return;
@@ -144,13 +139,79 @@ export function DashboardPage({
     const timer = setTimeout(start, BANNER_MOVES_AFTER_FIRST_ANSWER_MS);
     return () => clearTimeout(timer);
   }, [firstAnswerIn, bannerMoving]);
+  return (
+    <IonPage className="dash-page">
+      <IonContent scrollY={false} className="dash-page__content">
+        <div ref={layout} className="dash-page__layout">
+          <DashBoardNavigation onFilterPressed={openFilter} extraAction={headerAction} />
+          <div className="dash-page__gap" />
+          <DashboardBanner moving={bannerMoving} slidIn={slidIn} />
+          <DashboardListing
+            state={state}
+            trigger={trigger}
+            columns={landscape ? 3 : 2}
+            onOpen={openDetails}
+            scrollerRef={setScroller}
+            photosWait={!photosFree}
+          />
+        </div>
+      </IonContent>
+      {sheetMounted && (
+        <Suspense fallback={null}>
+          <FilterSheet
+            isOpen={filterOpen}
+            criteria={criteria}
+            applyFilter={applyFilter}
+            onDismiss={closeFilter}
+          />
+        </Suspense>
+      )}
+    </IonPage>
+  );
+}
+
+const hasProducts = (listing: ListingSnapshot) => listing.products.length > 0;
+const criteriaInForce = (listing: ListingSnapshot) => listing.criteria;
+/** Cards, a failure or an empty answer: the first answer is in. */
+const hasFirstAnswer = (listing: ListingSnapshot) =>
+  listing.products.length > 0 ||
+  listing.loadError !== undefined ||
+  !(listing.isLoading || listing.requeryPending);
+
+interface DashboardListingProps {
+  state: ListingState;
+  trigger: EndOfListTrigger;
+  columns: number;
+  onOpen: (product: Product) => void;
+  scrollerRef: (scroller: GridScroller | null) => void;
+  photosWait: boolean;
+}
+
+/**
+ * The grid with what goes around it (a failure, the offline notice, the loading indicator). It
+ * alone redraws as pages come in: the page's header, banner and Ionic boxes stay as they are.
+ */
+function DashboardListing({
+  state,
+  trigger,
+  columns,
+  onOpen,
+  scrollerRef,
+  photosWait,
+}: DashboardListingProps) {
+  const listing = useStore(state);
+  const { products, loadError: failure } = listing;
+  // Every redraw with nothing loading unlocks the end-of-list trigger.
+  useEffect(() => {
+    trigger.redrawn(listing.isLoading);
+  });
   const retry = () => void state.retry();
   const reload = () => void state.reload();
 
   const buildGridView = () => {
     if (products.length === 0) {
       if (failure) return <FailureRow onRetry={retry} centred />;
-      if (state.isLoading || state.requeryPending) {
+      if (listing.isLoading || listing.requeryPending) {
         return (
           <div className="dash-products__centre">
             <CircularProgress size={36} label="Loading diamonds" />
@@ -162,17 +223,17 @@ export function DashboardPage({
     return (
       <ProductGrid
         products={products}
-        columns={landscape ? 3 : 2}
-        onOpen={openDetails}
-        scrollerRef={setScroller}
-        photosWait={!photosFree}
+        columns={columns}
+        onOpen={onOpen}
+        scrollerRef={scrollerRef}
+        photosWait={photosWait}
       />
     );
   };
 
   let bottom = null;
   if (failure && products.length > 0) bottom = <FailureRow onRetry={retry} />;
-  else if (!failure && state.isLoading) {
+  else if (!failure && listing.isLoading) {
     bottom = (
       <div className="dash-products__more">
         <CircularProgress size={20} label="Loading more diamonds" />
@@ -181,30 +242,11 @@ export function DashboardPage({
   }
 
   return (
-    <IonPage className="dash-page">
-      <IonContent scrollY={false} className="dash-page__content">
-        <div ref={layout} className="dash-page__layout">
-          <DashBoardNavigation onFilterPressed={openFilter} extraAction={headerAction} />
-          <div className="dash-page__gap" />
-          <DashboardBanner moving={bannerMoving} slidIn={slidIn} />
-          <div className="dash-products">
-            {state.showingKept && products.length > 0 && <OfflineNotice onRetry={reload} />}
-            <div className="dash-products__area">{buildGridView()}</div>
-            {bottom}
-          </div>
-        </div>
-      </IonContent>
-      {sheetMounted && (
-        <Suspense fallback={null}>
-          <FilterSheet
-            isOpen={filterOpen}
-            criteria={state.criteria}
-            applyFilter={applyFilter}
-            onDismiss={closeFilter}
-          />
-        </Suspense>
-      )}
-    </IonPage>
+    <div className="dash-products">
+      {listing.showingKept && products.length > 0 && <OfflineNotice onRetry={reload} />}
+      <div className="dash-products__area">{buildGridView()}</div>
+      {bottom}
+    </div>
   );
 }
 
