@@ -161,6 +161,9 @@ export class PhotoView {
       };
       const arc = circle('cached-image__arc');
       arc.setAttribute('pathLength', '100');
+      // The arc starts at twelve o'clock. Turned inside the drawing rather than by a CSS transform,
+      // which would make every still ring a layer of its own for the browser to place and hit-test.
+      arc.setAttribute('transform', `rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`);
       svg.append(circle('cached-image__track'), arc);
       this.#ring = { svg, arc };
     }
