@@ -30,7 +30,7 @@ export class PhotoView {
   #progress: ImageProgress | null = null;
   #photo: HTMLImageElement | undefined;
   #placeholder: HTMLImageElement | undefined;
-  #ring: { svg: SVGSVGElement; arc: SVGCircleElement } | undefined;
+  #ring: { svg: SVGSVGElement; arc: SVGPathElement } | undefined;
 
   constructor(box: HTMLElement) {
     this.#box = box;
@@ -141,7 +141,7 @@ export class PhotoView {
   }
 
   /** 30×30 ring: black track, the arc in the theme's primary colour; it spins while the size is unknown. */
-  #ringElement(): { svg: SVGSVGElement; arc: SVGCircleElement } {
+  #ringElement(): { svg: SVGSVGElement; arc: SVGPathElement } {
     if (!this.#ring) {
       const svg = document.createElementNS(SVG, 'svg');
       svg.setAttribute('class', 'cached-image__ring');
@@ -149,22 +149,21 @@ export class PhotoView {
       svg.setAttribute('height', String(RING_SIZE));
       svg.setAttribute('viewBox', `0 0 ${RING_SIZE} ${RING_SIZE}`);
       svg.setAttribute('aria-hidden', 'true');
-      const circle = (className: string) => {
-        const element = document.createElementNS(SVG, 'circle');
-        element.setAttribute('class', className);
-        element.setAttribute('cx', String(RING_SIZE / 2));
-        element.setAttribute('cy', String(RING_SIZE / 2));
-        element.setAttribute('r', String(RING_RADIUS));
-        element.setAttribute('fill', 'none');
-        element.setAttribute('stroke-width', String(RING_STROKE));
-        return element;
-      };
-      const arc = circle('cached-image__arc');
+      const centre = RING_SIZE / 2;
+      // Drawn from twelve o'clock clockwise, in two half circles, so that the arc's dashes start at
+      // the top with no transform: a transformed box is one more node for the browser to place in
+      // every frame of a fling, and every still ring in view would carry one.
+      const track = document.createElementNS(SVG, 'path');
+      const top = `M ${centre} ${centre - RING_RADIUS}`;
+      const half = (down: number) => `a ${RING_RADIUS} ${RING_RADIUS} 0 1 1 0 ${down}`;
+      track.setAttribute('d', `${top} ${half(2 * RING_RADIUS)} ${half(-2 * RING_RADIUS)}`);
+      track.setAttribute('fill', 'none');
+      track.setAttribute('stroke-width', String(RING_STROKE));
+      const arc = track.cloneNode() as SVGPathElement;
+      track.setAttribute('class', 'cached-image__track');
+      arc.setAttribute('class', 'cached-image__arc');
       arc.setAttribute('pathLength', '100');
-      // The arc starts at twelve o'clock. Turned inside the drawing rather than by a CSS transform,
-      // which would make every still ring a layer of its own for the browser to place and hit-test.
-      arc.setAttribute('transform', `rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`);
-      svg.append(circle('cached-image__track'), arc);
+      svg.append(track, arc);
       this.#ring = { svg, arc };
     }
     return this.#ring;
