@@ -16,7 +16,7 @@ function catalogue(store: KeyValueStore = createMemoryStore()) {
   const network = { online: true, answer: (page: number) => json(pageText(page, [`n${page}`])) };
   const bodies: string[] = [];
   const fetchFunction: FetchFunction = async (_url, init) => {
-    const body = await (init.body as Blob).text();
+    const body = await new Response(init.body).text();
     bodies.push(body);
     if (!network.online) throw new TypeError('Failed to fetch');
     return network.answer(Number((JSON.parse(body) as { page: unknown }).page));

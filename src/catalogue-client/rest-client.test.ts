@@ -17,7 +17,8 @@ interface SentRequest {
 function fakeFetch(answer: () => Response | Promise<Response>) {
   const sent: SentRequest[] = [];
   const fetchFunction: FetchFunction = async (url, init) => {
-    const bytes = new Uint8Array(await (init.body as Blob).arrayBuffer());
+    // The bytes fetch sends for this body.
+    const bytes = new Uint8Array(await new Response(init.body).arrayBuffer());
     sent.push({ url, init, bytes, body: new TextDecoder().decode(bytes) });
     return answer();
   };
@@ -46,7 +47,8 @@ describe('RestClient requests', () => {
     expect(url).toBe('https://shop.example.test/api/get-products');
     expect(init).toMatchObject({ method: 'POST', redirect: 'follow' });
     expect(init.headers).toEqual({ 'content-type': 'application/json; charset=utf-8' });
-    expect((init.body as Blob).type).toBe('');
+    // What fetch itself would send: no content type of its own for the text body.
+    expect(new Request(url, init).headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(body).toBe('{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0},"page":1}');
   });
 

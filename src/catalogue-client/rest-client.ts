@@ -73,13 +73,14 @@ export class RestClient {
   }
 
   private async post(url: string, body: string, timeoutMs: number): Promise<JsonObject> {
-    // The UTF-8 bytes, so content-length is their count. Wrapped in a Blob (with no type, so it adds
-    // no content-type of its own): Node's fetch detaches a Uint8Array body on the first send and
-    // then fails to resend it after a 307/308 redirect (nodejs/undici#4789 shows the same error).
+    // A string body is sent as its UTF-8 bytes, with their count as content-length, and can be sent
+    // again after a 307/308 redirect (Node's fetch detaches a Uint8Array body on the first send:
+    // nodejs/undici#4789). The content-type given wins over fetch's own for text. No Blob: making
+    // one is a round trip to the browser's blob store at every request, in the middle of a fling.
     const init: RequestInit = {
       method: 'POST',
       headers: { 'content-type': REQUEST_CONTENT_TYPE },
-      body: new Blob([new TextEncoder().encode(body)]),
+      body,
       redirect: 'follow',
     };
     const abort = new AbortController();
