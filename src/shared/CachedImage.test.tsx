@@ -53,6 +53,23 @@ describe('CachedImage', () => {
     expect(view().querySelector('img')?.getAttribute('src')).toBe('blob:one');
   });
 
+  it("keeps a ring's animation events from the app's root, and no one else's", () => {
+    render(
+      <div data-testid="root">
+        <CachedImage src="https://shop.example.test/p.jpg" fit="cover" alt="Pink Oval" />
+        <span data-testid="other" />
+      </div>,
+    );
+    const heard: string[] = [];
+    const root = screen.getByTestId('root');
+    root.addEventListener('animationstart', (event) => heard.push((event.target as Element).tagName), true);
+    root.addEventListener('animationiteration', (event) => heard.push((event.target as Element).tagName));
+    for (const type of ['animationstart', 'animationiteration'])
+      ring()!.dispatchEvent(new Event(type, { bubbles: true }));
+    screen.getByTestId('other').dispatchEvent(new Event('animationstart', { bubbles: true }));
+    expect(heard).toEqual(['SPAN']);
+  });
+
   it.each([
     ['the photo cannot be loaded', 'load'],
     ['the loaded data does not decode', 'decode'],

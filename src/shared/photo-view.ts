@@ -16,6 +16,25 @@ const SVG = 'http://www.w3.org/2000/svg';
 const RING_SIZE = 30;
 const RING_STROKE = 4;
 const RING_RADIUS = (RING_SIZE - RING_STROKE) / 2;
+const RING_CLASS = 'cached-image__ring';
+
+/**
+ * A spinning ring is a CSS animation, and each of its start, iteration and end events travels to
+ * React's listener on the app's root, which looks the event up in its component tree: a fling
+ * coming to rest starts a screenful of rings at once. Nothing listens for a ring's animation
+ * events, so they stop at the window.
+ */
+function keepRingAnimationEventsLocal(): void {
+  if (ringEventsKept || typeof window === 'undefined') return;
+  ringEventsKept = true;
+  const stop = (event: Event) => {
+    if (event.target instanceof Element && event.target.classList.contains(RING_CLASS))
+      event.stopPropagation();
+  };
+  for (const type of ['animationstart', 'animationiteration', 'animationend', 'animationcancel'])
+    window.addEventListener(type, stop, { capture: true, passive: true });
+}
+let ringEventsKept = false;
 
 export class PhotoView {
   readonly #box: HTMLElement;
@@ -144,7 +163,8 @@ export class PhotoView {
   #ringElement(): { svg: SVGSVGElement; arc: SVGPathElement } {
     if (!this.#ring) {
       const svg = document.createElementNS(SVG, 'svg');
-      svg.setAttribute('class', 'cached-image__ring');
+      keepRingAnimationEventsLocal();
+      svg.setAttribute('class', RING_CLASS);
       svg.setAttribute('width', String(RING_SIZE));
       svg.setAttribute('height', String(RING_SIZE));
       svg.setAttribute('viewBox', `0 0 ${RING_SIZE} ${RING_SIZE}`);
