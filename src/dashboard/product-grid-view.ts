@@ -23,8 +23,8 @@ import {
 } from './grid-layout';
 
 const SCROLL_END_EVENT = typeof window !== 'undefined' && 'onscrollend' in window;
-/** Rows beyond the visible part drawn for one frame; the visible ones are always drawn at once. */
-const ROWS_AHEAD_PER_FRAME = 1;
+/** Rows beyond the visible part drawn in one step; the visible ones are always drawn at once. */
+const ROWS_AHEAD_PER_STEP = 1;
 
 class GridCell {
   readonly button: HTMLButtonElement;
@@ -179,17 +179,8 @@ export class ProductGridView implements ScrollMetrics {
   #contentHeight = Number.NaN;
   /** The rows the slots are for; a slot outside it shows a row that left, out of view. */
   #window: RowRange = { first: 0, last: -1 };
-  /** The next frame's turn for rows beyond the visible part that are still to be drawn. */
+  /** The next step for rows beyond the visible part that are still to be drawn. */
   #drawFrame: number | undefined;
-  /**
-   * Rows beyond the visible part that may still be drawn before the browser draws its next frame,
-   * however many steps (scroll events, a new page, a resize) come before it.
-   */
-  #aheadLeft = ROWS_AHEAD_PER_FRAME;
-  /** The rows ahead are to be given back once the frame they go into has been drawn. */
-  #aheadRenewing = false;
-  /** Inside a frame's own steps (its scroll event, its animation frame): it is drawn once they end. */
-  #inFrame = false;
 
   constructor(scroller: HTMLElement, rows: HTMLElement, onOpen: (product: Product) => void) {
     this.#scroller = scroller;
@@ -286,7 +277,7 @@ export class ProductGridView implements ScrollMetrics {
     this.#offset = top;
     if (this.#fling.scrolled(top, performance.now())) this.#holdPhotos();
     else this.#atRest();
-    this.#drawInFrame();
+    this.#draw();
     // Where the browser says when scrolling ends, that decides; a timer would fire in the middle of a
     // fling whenever slow frames space the scroll steps out.
     if (SCROLL_END_EVENT) return;
@@ -379,9 +370,8 @@ export class ProductGridView implements ScrollMetrics {
   /**
    * Puts the rows kept built into slots: those already shown stay, the others take over the slots
    * of rows that left. A row in the visible part is drawn at once; of those beyond it, one per
-   * frame, whichever step draws first, so that a screenful arriving at once (a new page at the end
-   * of the list, a jump) is spread over the frames before it scrolls into view instead of stalling
-   * one, and a frame with a scroll step, a new page and a resize in it still draws one row ahead.
+   * step (scroll step or frame), so that a screenful arriving at once (a new page at the end of
+   * the list, a jump) is spread over the frames before it scrolls into view instead of stalling one.
    */
   #draw(): void {
     const layout = this.#layout;
@@ -395,17 +385,18 @@ export class ProductGridView implements ScrollMetrics {
       if (slot.row >= first && slot.row <= last && !byRow.has(slot.row)) byRow.set(slot.row, slot);
       else free.push(slot);
     }
+    let ahead = ROWS_AHEAD_PER_STEP;
     let deferred = 0;
     const photosWait = this.#photosWait || this.#photosHeld;
     for (let row = first; row <= last; row++) {
       let slot = byRow.get(row);
       if (!slot) {
         if (row < visible.first || row > visible.last) {
-          if (this.#aheadLeft === 0) {
+          if (ahead === 0) {
             deferred++;
             continue;
           }
-          this.#spendAhead();
+          ahead--;
         }
         slot = free.pop();
         if (!slot) {
@@ -422,34 +413,8 @@ export class ProductGridView implements ScrollMetrics {
     if (deferred > 0 && this.#drawFrame === undefined) {
       this.#drawFrame = requestAnimationFrame(() => {
         this.#drawFrame = undefined;
-        this.#drawInFrame();
+        this.#draw();
       });
-    }
-  }
-
-  // A row ahead drawn now shows in the coming frame; the frame after gets its own. A task queued
-  // from the frame's own steps runs once that frame is drawn; from any other task, the coming
-  // frame is still to be drawn, so the renewal waits for its animation frame first.
-  #spendAhead(): void {
-    this.#aheadLeft--;
-    if (this.#aheadRenewing) return;
-    this.#aheadRenewing = true;
-    const renew = () =>
-      setTimeout(() => {
-        this.#aheadRenewing = false;
-        this.#aheadLeft = ROWS_AHEAD_PER_FRAME;
-      });
-    if (this.#inFrame) renew();
-    else requestAnimationFrame(renew);
-  }
-
-  /** Draws as one of the frame's own steps. */
-  #drawInFrame(): void {
-    this.#inFrame = true;
-    try {
-      this.#draw();
-    } finally {
-      this.#inFrame = false;
     }
   }
 
