@@ -3,10 +3,10 @@
  * the width of its box. The text is measured once per font, on a canvas: no layout is read.
  */
 
+type CanvasTextMeasurer = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
+
 const widths = new Map<string, number>();
 let context: CanvasTextMeasurer | null | undefined;
-
-type CanvasTextMeasurer = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
 /** Fonts found loaded: asking the font set again would cost a style update per new text. */
 const loadedFonts = new Set<string>();
 /**

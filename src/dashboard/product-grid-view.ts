@@ -295,7 +295,7 @@ export class ProductGridView implements ScrollMetrics {
     // spinning then would be restyled in every frame of this fling.
     this.#flung(true);
     this.#photosWait = true;
-    if (this.#restTimer !== undefined) clearTimeout(this.#restTimer);
+    clearTimeout(this.#restTimer);
     this.#restTimer = undefined;
     if (this.#restFrame !== undefined) cancelAnimationFrame(this.#restFrame);
     this.#restFrame = undefined;
