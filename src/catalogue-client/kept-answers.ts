@@ -147,8 +147,13 @@ export function withKeptAnswers(source: ProductSource, kept: KeptAnswers): KeptA
         return kept;
       }
       if (!readable(answer)) return (await standIn(body)) ?? answer;
-      // Keeping is a convenience: a full or refused store must not fail the listing.
-      kept.keep(body, writeJson(answer)).catch(() => undefined);
+      // Keeping is a convenience: a full or refused store must not fail the listing. It waits for
+      // a task of its own, so that writing and storing the page does not hold up the one showing it.
+      setTimeout(() => {
+        Promise.resolve()
+          .then(() => kept.keep(body, writeJson(answer)))
+          .catch(() => undefined);
+      });
       return answer;
     },
     isKept: (answer) => fromKept.has(answer),

@@ -16,6 +16,7 @@ import type { ProductSource } from '../catalogue-client/product-page';
 import { CircularProgress } from '../shared/CircularProgress';
 import { HUD } from '../shared/HUD';
 import { useStore } from '../shared/use-store';
+import { deferredLogger } from '../utils/diagnostics';
 import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
 import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
@@ -71,10 +72,12 @@ export function DashboardPage({
   onPrefetch,
 }: DashboardPageProps) {
   // The page itself redraws only for the few facts it shows; the listing redraws on its own.
-  const state = useListingState(() => new ListingState({ overlay: HUD, source }));
+  const state = useListingState(() => new ListingState({ overlay: HUD, source, logger: deferredLogger() }));
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
-  const [trigger] = useState(() => new EndOfListTrigger(() => void state._loadMore()));
+  // The end is noticed inside an animation frame; the request (and the redraw for its indicator)
+  // goes in a task of its own, so that the frame that scrolled there is not held up by them.
+  const [trigger] = useState(() => new EndOfListTrigger(() => void setTimeout(() => void state._loadMore())));
   const [scroller, setScroller] = useState<GridScroller | null>(null);
   const layout = useRef<HTMLDivElement>(null);
   // Until the screen has slid in, the banner is drawn as a still and the cards hold their photo

@@ -16,3 +16,27 @@ export function logLine(write: (line: string) => void, label: string, valueText:
     // Dropped on purpose: see above.
   }
 }
+
+/**
+ * A logger that hands its lines to `target` in a task of its own, in the order they came: writing a
+ * long line (a page's records) to a console that a debugger or the system log listens to costs the
+ * frame that produced it nothing.
+ */
+export function deferredLogger(
+  target: Logger = console,
+  defer: (run: () => void) => void = (run) => void setTimeout(run),
+): Logger {
+  const queue: [keyof Logger, string][] = [];
+  const flush = () => {
+    for (const [level, line] of queue.splice(0))
+      logLine(
+        (text) => target[level](text),
+        '',
+        () => line,
+      );
+  };
+  const write = (level: keyof Logger) => (line: string) => {
+    if (queue.push([level, line]) === 1) defer(flush);
+  };
+  return { log: write('log'), error: write('error') };
+}
