@@ -25,7 +25,7 @@ export const START_FRAME_RECORDER = `(() => {
   const grid = document.querySelector('${SCROLLER}');
   // Every fourth frame, points down the middle of each column: a point on a cell counts as shown when
   // the cell's name, clarity, price and colour all have text; a point where a cell should be but none
-  // is drawn counts as blank; points in the gaps between rows count as neither.
+  // is drawn counts as blank; points in the gaps between rows, or under the loading strip, count as neither.
   const sample = () => {
     const box = grid.getBoundingClientRect();
     const cell = grid.querySelector('.dash-cell');
@@ -38,7 +38,10 @@ export const START_FRAME_RECORDER = `(() => {
       for (let y = box.top + 20; y < box.bottom - 20; y += 60) {
         const offset = (grid.scrollTop + y - box.top) % stride;
         if (offset > stride - 8 - 4 || offset < 4) continue;
-        const hit = document.elementFromPoint(x, y)?.closest('.dash-cell');
+        const top = document.elementFromPoint(x, y);
+        // The "loading more" strip lies over the grid's bottom edge: what it covers is not in view.
+        if (top?.closest('.dash-products__more')) continue;
+        const hit = top?.closest('.dash-cell');
         const texts = hit ? [...hit.querySelectorAll('.dash-card__name, .dash-card__clarity, .dash-card__price, .dash-card__color')] : [];
         if (texts.length === 4 && texts.every((t) => t.textContent !== '')) window.textSamples.shown++;
         else window.textSamples.blank++;

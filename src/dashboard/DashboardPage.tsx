@@ -28,6 +28,8 @@ import { usePageLifecycle } from './use-page-lifecycle';
 import './DashboardPage.css';
 
 const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
+/** The strip the "loading more" indicator takes at the bottom of the listing. */
+const MORE_INDICATOR_PX = 30;
 /** The banner starts moving this long after the first answer, once the first photos have had the network. */
 const BANNER_MOVES_AFTER_FIRST_ANSWER_MS = 1000;
 
@@ -211,12 +213,14 @@ function DashboardListing({
   const retry = () => void state.retry();
   const reload = () => void state.reload();
 
+  const loadingMore = !failure && listing.isLoading;
   const buildGridView = () => {
     if (products.length === 0) {
       if (failure) return <FailureRow onRetry={retry} centred />;
       if (listing.isLoading || listing.requeryPending) {
         return (
-          <div className="dash-products__centre">
+          // Centred in what the "loading more" strip leaves.
+          <div className="dash-products__centre" style={{ bottom: loadingMore ? MORE_INDICATOR_PX : 0 }}>
             <CircularProgress size={36} label="Loading diamonds" />
           </div>
         );
@@ -230,25 +234,28 @@ function DashboardListing({
         onOpen={onOpen}
         scrollerRef={scrollerRef}
         photosWait={photosWait}
+        roomBelow={loadingMore ? MORE_INDICATOR_PX : 0}
       />
     );
   };
 
-  let bottom = null;
-  if (failure && products.length > 0) bottom = <FailureRow onRetry={retry} />;
-  else if (!failure && listing.isLoading) {
-    bottom = (
-      <div className="dash-products__more">
-        <CircularProgress size={20} label="Loading more diamonds" />
-      </div>
-    );
-  }
-
+  // The indicator lies over the bottom strip of the grid, which leaves as much room below its last
+  // row: the grid keeps its size when a page is asked for or comes in mid-fling, and what changes
+  // is laid out within the stage, not through the whole page.
   return (
     <div className="dash-products">
       {listing.showingKept && products.length > 0 && <OfflineNotice onRetry={reload} />}
-      <div className="dash-products__area">{buildGridView()}</div>
-      {bottom}
+      <div className="dash-products__area">
+        <div className="dash-products__stage">
+          {buildGridView()}
+          {loadingMore && (
+            <div className="dash-products__more" style={{ height: MORE_INDICATOR_PX }}>
+              <CircularProgress size={20} label="Loading more diamonds" />
+            </div>
+          )}
+        </div>
+      </div>
+      {failure && products.length > 0 && <FailureRow onRetry={retry} />}
     </div>
   );
 }

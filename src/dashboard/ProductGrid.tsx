@@ -21,6 +21,8 @@ export interface ProductGridProps {
   scrollerRef: (scroller: GridScroller | null) => void;
   /** Cards start no photo download yet (the screen is still sliding in). */
   photosWait?: boolean;
+  /** Empty px below the last row, for something laid over the grid's bottom edge. */
+  roomBelow?: number;
 }
 
 /**
@@ -34,6 +36,7 @@ export function ProductGrid({
   onOpen,
   scrollerRef,
   photosWait = false,
+  roomBelow = 0,
 }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows = useRef<HTMLDivElement | null>(null);
@@ -58,7 +61,7 @@ export function ProductGrid({
   // Before the cards are first drawn, so that a held photo does not start.
   useLayoutEffect(() => view.current?.holdPhotos(photosWait), [photosWait]);
   // Before the first paint, and after every change of the listing: the cards in view are drawn.
-  useLayoutEffect(() => view.current?.update(products, columns), [products, columns]);
+  useLayoutEffect(() => view.current?.update(products, columns, roomBelow), [products, columns, roomBelow]);
 
   return (
     <div ref={scroller} className="dash-grid ion-content-scroll-host">

@@ -176,7 +176,10 @@ export class ProductGridView implements ScrollMetrics {
   #settleTimer: ReturnType<typeof setTimeout> | undefined;
   #restTimer: ReturnType<typeof setTimeout> | undefined;
   #restFrame: number | undefined;
-  #contentHeight = Number.NaN;
+  /** The height the rows' box was last given. */
+  #rowsHeight = Number.NaN;
+  /** Empty room below the last row, for what lies over the grid's bottom edge (a loading indicator). */
+  #roomBelow = 0;
   /** The rows the slots are for; a slot outside it shows a row that left, out of view. */
   #window: RowRange = { first: 0, last: -1 };
   /** The next step for rows beyond the visible part that are still to be drawn. */
@@ -201,15 +204,19 @@ export class ProductGridView implements ScrollMetrics {
   }
 
   get scrollHeight(): number {
-    return Math.max(this.#layout.contentHeight, this.#height);
+    return Math.max(this.#layout.contentHeight + this.#roomBelow, this.#height);
   }
 
   get clientHeight(): number {
     return this.#height;
   }
 
-  /** The listing as it stands; the grid never reads past its end. */
-  update(products: readonly Product[], columns: number): void {
+  /**
+   * The listing as it stands; the grid never reads past its end. `roomBelow` px are left empty below
+   * the last row, so that what covers the grid's bottom edge leaves the last cards in reach.
+   */
+  update(products: readonly Product[], columns: number, roomBelow = 0): void {
+    this.#roomBelow = roomBelow;
     if (columns !== this.#columns) {
       for (const slot of this.#slots) slot.dispose();
       this.#slots = [];
@@ -262,9 +269,9 @@ export class ProductGridView implements ScrollMetrics {
   #relayout(): void {
     this.#layout = gridLayout(this.#width, this.#columns, this.#products.length);
     this.#capacity = Math.max(this.#capacity, mostRowsInView(this.#height, this.#layout));
-    const height = this.#layout.contentHeight;
-    if (height !== this.#contentHeight) {
-      this.#contentHeight = height;
+    const height = this.#layout.contentHeight + this.#roomBelow;
+    if (height !== this.#rowsHeight) {
+      this.#rowsHeight = height;
       this.#rows.style.height = `${height}px`;
     }
     this.#offset = Math.min(this.#offset, Math.max(0, height - this.#height));
