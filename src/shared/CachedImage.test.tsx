@@ -53,7 +53,7 @@ describe('CachedImage', () => {
     expect(view().querySelector('img')?.getAttribute('src')).toBe('blob:one');
   });
 
-  it("keeps a ring's animation events from the app's root, and no one else's", () => {
+  it("keeps a ring's animation and transition events from the app's root, and no one else's", () => {
     render(
       <div data-testid="root">
         <CachedImage src="https://shop.example.test/p.jpg" fit="cover" alt="Pink Oval" />
@@ -64,10 +64,14 @@ describe('CachedImage', () => {
     const root = screen.getByTestId('root');
     root.addEventListener('animationstart', (event) => heard.push((event.target as Element).tagName), true);
     root.addEventListener('animationiteration', (event) => heard.push((event.target as Element).tagName));
+    root.addEventListener('transitionend', (event) => heard.push((event.target as Element).tagName));
     for (const type of ['animationstart', 'animationiteration'])
       ring()!.dispatchEvent(new Event(type, { bubbles: true }));
+    // The arc's progress transition fires on the arc inside the ring.
+    ring()!.lastElementChild!.dispatchEvent(new Event('transitionend', { bubbles: true }));
     screen.getByTestId('other').dispatchEvent(new Event('animationstart', { bubbles: true }));
-    expect(heard).toEqual(['SPAN']);
+    screen.getByTestId('other').dispatchEvent(new Event('transitionend', { bubbles: true }));
+    expect(heard).toEqual(['SPAN', 'SPAN']);
   });
 
   it.each([

@@ -19,20 +19,29 @@ const RING_RADIUS = (RING_SIZE - RING_STROKE) / 2;
 const RING_CLASS = 'cached-image__ring';
 
 /**
- * A spinning ring is a CSS animation, and each of its start, iteration and end events travels to
- * React's listener on the app's root, which looks the event up in its component tree: a fling
- * coming to rest starts a screenful of rings at once. Nothing listens for a ring's animation
- * events, so they stop at the window.
+ * A spinning ring is a CSS animation, and its arc's progress a CSS transition; each of their start,
+ * run, iteration, end and cancel events travels to React's listener on the app's root, which looks
+ * the event up in its component tree: a fling coming to rest starts a screenful of rings at once,
+ * and every percent of a download moves an arc. Nothing listens for a ring's events, so they stop
+ * at the window.
  */
-function keepRingAnimationEventsLocal(): void {
+const RING_EVENTS = [
+  'animationstart',
+  'animationiteration',
+  'animationend',
+  'animationcancel',
+  'transitionrun',
+  'transitionstart',
+  'transitionend',
+  'transitioncancel',
+];
+function keepRingEventsLocal(): void {
   if (ringEventsKept || typeof window === 'undefined') return;
   ringEventsKept = true;
   const stop = (event: Event) => {
-    if (event.target instanceof Element && event.target.classList.contains(RING_CLASS))
-      event.stopPropagation();
+    if (event.target instanceof Element && event.target.closest(`.${RING_CLASS}`)) event.stopPropagation();
   };
-  for (const type of ['animationstart', 'animationiteration', 'animationend', 'animationcancel'])
-    window.addEventListener(type, stop, { capture: true, passive: true });
+  for (const type of RING_EVENTS) window.addEventListener(type, stop, { capture: true, passive: true });
 }
 let ringEventsKept = false;
 
@@ -163,7 +172,7 @@ export class PhotoView {
   #ringElement(): { svg: SVGSVGElement; arc: SVGPathElement } {
     if (!this.#ring) {
       const svg = document.createElementNS(SVG, 'svg');
-      keepRingAnimationEventsLocal();
+      keepRingEventsLocal();
       svg.setAttribute('class', RING_CLASS);
       svg.setAttribute('width', String(RING_SIZE));
       svg.setAttribute('height', String(RING_SIZE));
