@@ -33,6 +33,8 @@ export default defineConfig(({ mode }) => {
       precompressed(),
     ],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    // The photo worker is started as a module, as the page's own scripts are.
+    worker: { format: 'es' },
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1600,

@@ -1,9 +1,12 @@
+import { downloadPhoto } from './photo-download';
 import {
   createImageCache,
   type ImageCacheDeps,
   type ImageCacheOptions,
   type ImageProgress,
 } from './image-cache';
+
+type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 const PHOTO = 'https://shop.example.test/photos/1/1-thumb.jpg';
 const OTHER = 'https://shop.example.test/photos/2/1-thumb.jpg';
@@ -68,13 +71,13 @@ const jpeg = (bytes: number, extra: Record<string, string> = {}) =>
 function device(options: Partial<ImageCacheOptions> = {}, whenIdle?: ImageCacheDeps['whenIdle']) {
   const caches = new FakeCaches();
   const storage = new FakeStorage();
-  const fetch = vi.fn<ImageCacheDeps['fetch']>(async () => jpeg(100));
+  const fetch = vi.fn<Fetch>(async () => jpeg(100));
   const created: string[] = [];
   const revoked: string[] = [];
   const start = () =>
     createImageCache(
       {
-        fetch,
+        download: (url, report) => downloadPhoto(fetch, url, report),
         caches,
         storage,
         createObjectURL: () => {
@@ -326,9 +329,9 @@ describe('image cache', () => {
   });
 
   it('still shows photos where Cache Storage and localStorage are unavailable', async () => {
-    const fetch = vi.fn<ImageCacheDeps['fetch']>(async () => jpeg(10));
+    const fetch = vi.fn<Fetch>(async () => jpeg(10));
     const cache = createImageCache({
-      fetch,
+      download: (url, report) => downloadPhoto(fetch, url, report),
       caches: undefined,
       storage: undefined,
       createObjectURL: () => 'blob:x',

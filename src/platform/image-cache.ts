@@ -3,16 +3,18 @@
  *
  * Photos are kept in Cache Storage, which survives restarts both in the browser and in the Android
  * WebView (the same Chromium storage), so this one implementation serves the web build and the
- * native app alike. Downloads are streamed so the view can show the fraction received, a photo
- * already cached is served with no network request, and several views asking for the same address
- * share one download. The cache is bounded by bytes and entries and evicts the least recently used
+ * native app alike. Downloads are streamed (in a worker where one starts) so the view can show the
+ * fraction received, a photo already cached is served with no network request, and several views
+ * asking for the same address share one download. The cache is bounded by bytes and entries and evicts the least recently used
  * photos; its use index lives in localStorage. A photo is handed out as an object URL that is
  * reference-counted and revoked once nothing shows it. Storing a photo and writing the index wait
  * for an idle moment, so a photo arriving during a scroll costs that frame only its own display.
  */
 
-/** Fraction of the photo received so far, or undefined while its size is unknown. */
-export type ImageProgress = number | undefined;
+import { downloadPhoto, type ImageProgress, type PhotoDownload } from './photo-download';
+import { workerPhotoDownload } from './photo-downloader';
+
+export type { ImageProgress } from './photo-download';
 
 /** One claim on a loaded photo; `release` it when the photo is no longer shown. */
 export interface ImageHandle {
@@ -35,7 +37,8 @@ export interface ImageCache {
 
 /** What the cache needs from the platform; injected so the rules run in plain Node. */
 export interface ImageCacheDeps {
-  fetch: (url: string, init?: RequestInit) => Promise<Response>;
+  /** Downloads the photo at `url`, reporting the fraction received (see `downloadPhoto`). */
+  download: PhotoDownload;
   /** Undefined where Cache Storage is unavailable (insecure origin): photos are then not kept. */
   caches: Pick<CacheStorage, 'open'> | undefined;
   /** Undefined where localStorage is unavailable: the use index then lasts one run. */
@@ -233,53 +236,6 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     }
   }
 
-  async function download(url: string, report: (progress: ImageProgress) => void): Promise<Blob> {
-    let response: Response;
-    try {
-      response = await deps.fetch(url, { credentials: 'omit' });
-    } catch (error) {
-      throw new Error(
-        `Photo ${url} could not be fetched: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new Error(`Photo ${url} answered with status ${response.status}`);
-    }
-    const type = response.headers.get('content-type') ?? '';
-    if (!/^image\//i.test(type)) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new Error(`Photo ${url} is not an image (content type "${type}")`);
-    }
-    const lengthHeader = response.headers.get('content-length');
-    const total = lengthHeader !== null && /^\d+$/.test(lengthHeader.trim()) ? Number(lengthHeader) : 0;
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    // The fraction holds only while the size is known and not exceeded (a compressed transfer reports
-    // the compressed size): past that point the view falls back to an endless spinner.
-    let sizeTrusted = total > 0;
-    report(sizeTrusted ? 0 : undefined);
-    if (response.body) {
-      const reader = response.body.getReader();
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          received += value.byteLength;
-          if (sizeTrusted && received > total) sizeTrusted = false;
-          report(sizeTrusted ? received / total : undefined);
-        }
-      } catch (error) {
-        throw new Error(
-          `Photo ${url} broke off after ${received} bytes: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      }
-    }
-    if (received === 0) throw new Error(`Photo ${url} arrived empty`);
-    return new Blob(chunks as BlobPart[], { type });
-  }
-
   /** Runs `task` once fewer than `maxDownloads` are running. */
   async function inTurn<T>(task: () => Promise<T>): Promise<T> {
     if (running >= maxDownloads) await new Promise<void>((resolve) => waiting.push(resolve));
@@ -311,7 +267,7 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     if (waiting) return waiting;
     const cached = await fromCache(cache, url);
     if (cached) return cached;
-    const blob = await inTurn(() => download(url, report));
+    const blob = await inTurn(() => deps.download(url, report));
     if (!cache) return blob;
     if (!deps.whenIdle) {
       await store(cache, url, blob);
@@ -406,7 +362,13 @@ const REVOKE_AFTER_MS = 1000;
 /** The app's one photo cache, over the page's Cache Storage and localStorage. */
 export function imageCache(): ImageCache {
   shared ??= createImageCache({
-    fetch: (url, init) => globalThis.fetch(url, init),
+    download: workerPhotoDownload(
+      () =>
+        typeof Worker === 'undefined'
+          ? undefined
+          : new Worker(new URL('./photo-download-worker.ts', import.meta.url), { type: 'module' }),
+      (url, report) => downloadPhoto((address, init) => globalThis.fetch(address, init), url, report),
+    ),
     caches: globalThis.caches,
     storage: safeLocalStorage(),
     createObjectURL: (blob) => URL.createObjectURL(blob),
