@@ -11,7 +11,7 @@
  * for an idle moment, so a photo arriving during a scroll costs that frame only its own display.
  */
 
-import { downloadPhoto, type ImageProgress, type PhotoDownload } from './photo-download';
+import { downloadPhoto, spacedProgress, type ImageProgress, type PhotoDownload } from './photo-download';
 import { workerPhotoDownload } from './photo-downloader';
 
 export type { ImageProgress } from './photo-download';
@@ -367,7 +367,12 @@ export function imageCache(): ImageCache {
         typeof Worker === 'undefined'
           ? undefined
           : new Worker(new URL('./photo-download-worker.ts', import.meta.url), { type: 'module' }),
-      (url, report) => downloadPhoto((address, init) => globalThis.fetch(address, init), url, report),
+      (url, report) =>
+        downloadPhoto(
+          (address, init) => globalThis.fetch(address, init),
+          url,
+          spacedProgress(report, () => performance.now()),
+        ),
     ),
     caches: globalThis.caches,
     storage: safeLocalStorage(),

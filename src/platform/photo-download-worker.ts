@@ -1,5 +1,5 @@
 /** The photo worker: downloads what the page asks for and hands back the progress and the photo. */
-import { downloadPhoto } from './photo-download';
+import { downloadPhoto, spacedProgress } from './photo-download';
 import type { DownloadReply, DownloadRequest } from './photo-downloader';
 
 const scope = globalThis as unknown as {
@@ -11,7 +11,10 @@ scope.addEventListener('message', ({ data: { id, url } }) => {
   downloadPhoto(
     (address, init) => fetch(address, init),
     url,
-    (progress) => scope.postMessage({ id, progress }),
+    spacedProgress(
+      (progress) => scope.postMessage({ id, progress }),
+      () => performance.now(),
+    ),
   ).then(
     (blob) => scope.postMessage({ id, blob }),
     (error: unknown) =>

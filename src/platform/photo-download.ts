@@ -59,3 +59,30 @@ export async function downloadPhoto(
   if (received === 0) throw new Error(`Photo ${url} arrived empty`);
   return new Blob(chunks as BlobPart[], { type });
 }
+
+/** The least time between two reports of a download's progress. */
+export const PROGRESS_EVERY_MS = 50;
+
+/**
+ * `report` as a view needs it: a fraction at most every `everyMs`, counted from the start of the
+ * download, so a photo that arrives at once goes from spinner to photo with no step between (a
+ * thumbnail takes a few milliseconds), and a large one moves its ring a step at a time rather than
+ * at every chunk. A fraction turning unknown (more bytes than announced) is reported at once.
+ */
+export function spacedProgress(
+  report: (progress: ImageProgress) => void,
+  now: () => number,
+  everyMs = PROGRESS_EVERY_MS,
+): (progress: ImageProgress) => void {
+  let last = now();
+  // The view starts with an endless spinner, as for an unknown size.
+  let known = false;
+  return (progress) => {
+    const time = now();
+    // An unknown size shows as the spinner, which needs telling only when a fraction was shown.
+    if (progress === undefined ? !known : time - last < everyMs) return;
+    last = time;
+    known = progress !== undefined;
+    report(progress);
+  };
+}
