@@ -267,6 +267,18 @@ describe('dashboard against the seller service', () => {
     assert.equal(await page.locator('.dash-products__more').count(), 0);
     // Only the cells near the visible part exist.
     assert.ok((await cells(page).count()) < 40, `${await cells(page).count()} cells in the document`);
+    // Rows handed on while scrolling go back into the document in the order they show, a moment
+    // after the grid comes to rest.
+    await waitUntil(
+      'the cards are in the document in the order they show',
+      async () => {
+        const order = await cells(page).evaluateAll((all) =>
+          all.map((cell) => Number(cell.getAttribute('data-index'))),
+        );
+        return order.every((index, i) => i === 0 || index > order[i - 1]!);
+      },
+      5_000,
+    );
     await shot(page, 'dashboard-portrait-end');
     assert.deepEqual(errors, []);
   });

@@ -80,6 +80,13 @@ export const SCROLL_SETTLE_MS = 120;
  * who stops sees them come in without a stalled frame.
  */
 export const PHOTOS_AFTER_REST_MS = 150;
+/**
+ * Rows handed on out of order while the grid scrolled go back into the document in the order they
+ * show (for screen readers and the keyboard) this long after its photos were let in, a row per
+ * frame. Moving a row lays out and paints it afresh, as much as drawing it: a shopper flicking on
+ * within the second would scatter the rows again and pay for nothing.
+ */
+export const ROWS_IN_ORDER_AFTER_REST_MS = 1000;
 
 /**
  * Tells a fling from ordinary scrolling, from the offsets of successive scroll steps. Cards passing

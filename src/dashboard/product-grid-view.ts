@@ -15,6 +15,7 @@ import {
   gridLayout,
   mostRowsInView,
   PHOTOS_AFTER_REST_MS,
+  ROWS_IN_ORDER_AFTER_REST_MS,
   rowsInView,
   rowWindow,
   SCROLL_SETTLE_MS,
@@ -176,6 +177,8 @@ export class ProductGridView implements ScrollMetrics {
   #settleTimer: ReturnType<typeof setTimeout> | undefined;
   #restTimer: ReturnType<typeof setTimeout> | undefined;
   #restFrame: number | undefined;
+  #orderTimer: ReturnType<typeof setTimeout> | undefined;
+  #orderFrame: number | undefined;
   /** The height the rows' box was last given. */
   #rowsHeight = Number.NaN;
   /** Empty room below the last row, for what lies over the grid's bottom edge (a loading indicator). */
@@ -243,6 +246,7 @@ export class ProductGridView implements ScrollMetrics {
     clearTimeout(this.#settleTimer);
     clearTimeout(this.#restTimer);
     if (this.#restFrame !== undefined) cancelAnimationFrame(this.#restFrame);
+    this.#stopOrdering();
     if (this.#drawFrame !== undefined) cancelAnimationFrame(this.#drawFrame);
     this.#resize.disconnect();
     this.#scroller.removeEventListener('scroll', this.#scrolled);
@@ -306,12 +310,13 @@ export class ProductGridView implements ScrollMetrics {
     this.#restTimer = undefined;
     if (this.#restFrame !== undefined) cancelAnimationFrame(this.#restFrame);
     this.#restFrame = undefined;
+    this.#stopOrdering();
   }
 
   /**
    * Slowed down or stopped: what waited for the fling to pass comes a moment later, a little per
-   * frame: the photos, nearest row first, then the rows back in the document in the order they show,
-   * as a screen reader reads them.
+   * frame: the photos, nearest row first, and a while after them the rows back in the document in
+   * the order they show, as a screen reader reads them.
    */
   #atRest(): void {
     if (this.#restTimer !== undefined || this.#restFrame !== undefined) return;
@@ -330,13 +335,29 @@ export class ProductGridView implements ScrollMetrics {
   #restStep = (): void => {
     this.#restFrame = undefined;
     if (this.#photosHeld) return;
-    let more = this.#photosWait && this.#admitNearestRow();
-    if (!more) {
-      this.#photosWait = false;
-      more = this.#putOneRowInOrder();
+    if (this.#photosWait && this.#admitNearestRow()) {
+      this.#restFrame = requestAnimationFrame(this.#restStep);
+      return;
     }
-    if (more) this.#restFrame = requestAnimationFrame(this.#restStep);
+    this.#photosWait = false;
+    if (this.#orderTimer !== undefined || this.#orderFrame !== undefined) return;
+    this.#orderTimer = setTimeout(() => {
+      this.#orderTimer = undefined;
+      this.#orderStep();
+    }, ROWS_IN_ORDER_AFTER_REST_MS);
   };
+
+  #orderStep = (): void => {
+    this.#orderFrame = undefined;
+    if (this.#putOneRowInOrder()) this.#orderFrame = requestAnimationFrame(this.#orderStep);
+  };
+
+  #stopOrdering(): void {
+    clearTimeout(this.#orderTimer);
+    this.#orderTimer = undefined;
+    if (this.#orderFrame !== undefined) cancelAnimationFrame(this.#orderFrame);
+    this.#orderFrame = undefined;
+  }
 
   /** The waiting row nearest the visible part lets its photos load; false when none waits. */
   #admitNearestRow(): boolean {
