@@ -6,7 +6,7 @@
  * nothing of each other.
  */
 import { lazy, memo, useEffect, useState, type ReactElement } from 'react';
-import { handedOverLater } from '../catalogue-client/answer-handover';
+import { inTasksOfTheirOwn } from '../catalogue-client/tasks-of-their-own';
 import { KeptAnswers, withKeptAnswers } from '../catalogue-client/kept-answers';
 import { photoURLs, type Product } from '../catalogue-client/product';
 import { DashboardPage } from '../dashboard/DashboardPage';
@@ -143,10 +143,10 @@ const savedButton = (
 
 /** The bottom screen: the catalogue, with the saved diamonds button in its header while any is saved. */
 export function CatalogueScreen() {
-  // The shared REST client, with the pages kept on the device behind it; a page read is shown in
-  // the task after.
+  // The shared REST client, with the pages kept on the device behind it; requests and answers
+  // each take a task of their own.
   const [catalogue] = useState(() =>
-    handedOverLater(
+    inTasksOfTheirOwn(
       withKeptAnswers(
         { getProducts: (criteria, page) => RestClient.client.getProducts(criteria, page) },
         new KeptAnswers(keyValueStore('catalogue-pages')),
