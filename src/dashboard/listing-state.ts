@@ -13,7 +13,7 @@ import {
   type ProductSource,
 } from '../catalogue-client/product-page';
 import type { ProgressOverlay } from '../shared/overlay-stack';
-import { logLine, type Logger } from '../utils/diagnostics';
+import { logLine, messageOf, type Logger } from '../utils/diagnostics';
 import { clock, type Clock, type TimerHandle } from '../platform/clock';
 import { createStore, type ReadableStore } from '../shared/store';
 
@@ -286,8 +286,4 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
   #update(change: Partial<ListingSnapshot>, options?: { quiet: boolean }): void {
     this.#store.set((state) => ({ ...state, ...change }), options);
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

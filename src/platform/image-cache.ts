@@ -5,13 +5,14 @@
  * WebView (the same Chromium storage), so this one implementation serves the web build and the
  * native app alike. Downloads are streamed (in a worker where one starts) so the view can show the
  * fraction received, a photo already cached is served with no network request, and several views
- * asking for the same address share one download. The cache is bounded by bytes and entries and evicts the least recently used
- * photos; its use index lives in localStorage. A photo is handed out as an object URL that is
- * reference-counted and revoked once nothing shows it. Storing a photo and writing the index wait
- * for an idle moment, so a photo arriving during a scroll costs that frame only its own display.
+ * asking for the same address share one download. The cache is bounded by bytes and entries and
+ * evicts the least recently used photos; its use index lives in localStorage. A photo is handed out
+ * as an object URL that is reference-counted and revoked once nothing shows it. Storing a photo and
+ * writing the index wait for an idle moment, so a photo arriving during a scroll costs that frame
+ * only its own display.
  */
 
-import { downloadPhoto, spacedProgress, type ImageProgress, type PhotoDownload } from './photo-download';
+import { downloadWithSpacedProgress, type ImageProgress, type PhotoDownload } from './photo-download';
 import { workerPhotoDownload } from './photo-downloader';
 
 export type { ImageProgress } from './photo-download';
@@ -368,11 +369,7 @@ export function imageCache(): ImageCache {
           ? undefined
           : new Worker(new URL('./photo-download-worker.ts', import.meta.url), { type: 'module' }),
       (url, report) =>
-        downloadPhoto(
-          (address, init) => globalThis.fetch(address, init),
-          url,
-          spacedProgress(report, () => performance.now()),
-        ),
+        downloadWithSpacedProgress((address, init) => globalThis.fetch(address, init), url, report),
     ),
     caches: globalThis.caches,
     storage: safeLocalStorage(),

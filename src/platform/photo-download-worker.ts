@@ -1,5 +1,6 @@
 /** The photo worker: downloads what the page asks for and hands back the progress and the photo. */
-import { downloadPhoto, spacedProgress } from './photo-download';
+import { messageOf } from '../utils/diagnostics';
+import { downloadWithSpacedProgress } from './photo-download';
 import type { DownloadReply, DownloadRequest } from './photo-downloader';
 
 const scope = globalThis as unknown as {
@@ -8,16 +9,12 @@ const scope = globalThis as unknown as {
 };
 
 scope.addEventListener('message', ({ data: { id, url } }) => {
-  downloadPhoto(
+  downloadWithSpacedProgress(
     (address, init) => fetch(address, init),
     url,
-    spacedProgress(
-      (progress) => scope.postMessage({ id, progress }),
-      () => performance.now(),
-    ),
+    (progress) => scope.postMessage({ id, progress }),
   ).then(
     (blob) => scope.postMessage({ id, blob }),
-    (error: unknown) =>
-      scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) => scope.postMessage({ id, error: messageOf(error) }),
   );
 });

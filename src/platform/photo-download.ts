@@ -2,6 +2,7 @@
  * Downloading one photo: a streamed fetch that reports the fraction received, checked to be an
  * image. The same code runs in the photo worker and, where no worker can be started, in the page.
  */
+import { messageOf } from '../utils/diagnostics';
 
 /** Fraction of the photo received so far, or undefined while its size is unknown. */
 export type ImageProgress = number | undefined;
@@ -18,9 +19,7 @@ export async function downloadPhoto(
   try {
     response = await fetch(url, { credentials: 'omit' });
   } catch (error) {
-    throw new Error(
-      `Photo ${url} could not be fetched: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new Error(`Photo ${url} could not be fetched: ${messageOf(error)}`);
   }
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel().catch(() => undefined);
@@ -51,9 +50,7 @@ export async function downloadPhoto(
         report(sizeTrusted ? received / total : undefined);
       }
     } catch (error) {
-      throw new Error(
-        `Photo ${url} broke off after ${received} bytes: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new Error(`Photo ${url} broke off after ${received} bytes: ${messageOf(error)}`);
     }
   }
   if (received === 0) throw new Error(`Photo ${url} arrived empty`);
@@ -85,4 +82,17 @@ export function spacedProgress(
     known = progress !== undefined;
     report(progress);
   };
+}
+
+/** A download as a view is told of it: `downloadPhoto` with its progress spaced by `spacedProgress`. */
+export function downloadWithSpacedProgress(
+  fetch: (url: string, init?: RequestInit) => Promise<Response>,
+  url: string,
+  report: (progress: ImageProgress) => void,
+): Promise<Blob> {
+  return downloadPhoto(
+    fetch,
+    url,
+    spacedProgress(report, () => performance.now()),
+  );
 }

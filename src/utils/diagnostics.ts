@@ -17,6 +17,11 @@ export function logLine(write: (line: string) => void, label: string, valueText:
   }
 }
 
+/** The text of a thrown value: an error's message, or the value itself. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * A logger that hands its lines to `target` in a task of its own, in the order they came: writing a
  * long line (a page's records) to a console that a debugger or the system log listens to costs the
