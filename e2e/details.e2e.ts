@@ -156,7 +156,19 @@ test('the third card opens its details, the gallery pages and zooms within bound
     rows,
     GRADING.map(([label, key]) => [label, shown(product[key])]),
   );
-  await view.getByRole('button', { name: 'View photos' }).waitFor({ state: 'attached' });
+  // The photo spans the width of its box and is centred in it, cropped above and below.
+  const photoBox = view.getByRole('button', { name: 'View photos' });
+  await waitForThumbnail(photoBox);
+  const [outer, inner] = await Promise.all([
+    photoBox.boundingBox(),
+    photoBox.locator('img').first().boundingBox(),
+  ]);
+  assert.ok(outer && inner && inner.height > outer.height, 'the thumbnail is taller than its box');
+  assert.ok(
+    Math.abs(inner.width - outer.width) < 1 &&
+      Math.abs(inner.y + inner.height / 2 - (outer.y + outer.height / 2)) < 1,
+    `the photo is centred in its box (box ${JSON.stringify(outer)}, photo ${JSON.stringify(inner)})`,
+  );
 
   // A tap through the transparent gap opens the gallery on the first of the product's photos.
   assert.ok(photoCount >= 2, `the third demo product has several photos (it has ${photoCount})`);
