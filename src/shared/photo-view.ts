@@ -87,7 +87,6 @@ export class PhotoView {
     this.#stop();
     this.#src = null;
     this.#state = undefined;
-    this.#photo?.removeAttribute('src');
     this.#box.replaceChildren();
   }
 
@@ -130,22 +129,13 @@ export class PhotoView {
   #draw(state: PhotoState, progress?: ImageProgress, objectURL?: string): void {
     const box = this.#box;
     if (state !== this.#state) {
-      // Leaving a photo: it must not show again under the next address while that one decodes.
-      if (this.#state === 'loaded') this.#photo?.removeAttribute('src');
       this.#state = state;
       box.setAttribute('data-state', state);
       box.setAttribute('aria-busy', String(state === 'loading'));
       this.#progress = null;
-      const shown =
-        state === 'loading'
-          ? this.#ringElement().svg
-          : state === 'failed'
-            ? this.#placeholderElement()
-            : this.#photoElement();
-      // Once in the box, the ring, the photo and the placeholder stay there and the box's state
-      // shows one of them: a card handed from product to product as the grid is flung swaps what it
-      // shows without inserting and laying out new elements in that frame.
-      if (shown.parentNode !== box) box.append(shown);
+      if (state === 'loading') box.replaceChildren(this.#ringElement().svg);
+      else if (state === 'failed') box.replaceChildren(this.#placeholderElement());
+      else box.replaceChildren(this.#photoElement());
     }
     if (state === 'loading' && progress !== this.#progress) {
       this.#progress = progress;
