@@ -38,6 +38,7 @@ import {
   type FlingInput,
   type FlingRecord,
 } from './bench-fling.ts';
+import { cpuTimes, stealShare } from './host-steal.ts';
 
 /** Products to have in the listing by the end of the fling. */
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
@@ -345,12 +346,14 @@ async function recorded<T>(
   page: Page,
   trace: string | undefined,
   work: () => Promise<T>,
-): Promise<{ record: FlingRecord; result: T }> {
+): Promise<{ record: MeasuredFling; result: T }> {
   if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
   await startFrameRecorder(page);
+  const cpuBefore = cpuTimes();
   const result = await work();
+  const steal = stealShare(cpuBefore, cpuTimes());
   await pause(1500);
-  const record = await stopFrameRecorder(page);
+  const record = { ...(await stopFrameRecorder(page)), steal };
   if (trace) {
     await browser.stopTracing();
     log(`Trace written to ${trace}.`);
@@ -371,7 +374,7 @@ async function flingPlainPage(
   grid: Box,
   flings: number,
   input: FlingInput,
-): Promise<FlingRecord> {
+): Promise<MeasuredFling> {
   const { newMobilePage } = await import('./harness.ts');
   const font = readdirSync(path.join(stack.distDir, 'assets')).find((name) =>
     /^roboto-latin-500-normal.*\.woff2$/.test(name),
@@ -427,15 +430,25 @@ async function flingThrough(
   );
 }
 
+/** A fling's frame record, with the share of busy CPU time the host stole meanwhile (where known). */
+type MeasuredFling = FlingRecord & { steal: number | undefined };
+
+/** "host steal 0.2 % of busy CPU time (plain page 0.1 %)": a loaded host slows the app's frames far more. */
+function stealSummary(app: MeasuredFling, plain: MeasuredFling): string {
+  const share = (steal: number | undefined) =>
+    steal === undefined ? 'unknown' : `${(steal * 100).toFixed(1)} %`;
+  return `host steal ${share(app.steal)} of busy CPU time (plain page ${share(plain.steal)})`;
+}
+
 /** The fling's rows: frame times, texts shown and long tasks in the app, and the plain page's frame times. */
-function flingRows(input: FlingInput, listed: number, app: FlingRecord, plain: FlingRecord): Row[] {
+function flingRows(input: FlingInput, listed: number, app: MeasuredFling, plain: MeasuredFling): Row[] {
   const how = INPUT_NAMES[input];
   const p95 = percentile(app.frames, 95);
   const shown = app.texts.shown / Math.max(1, app.texts.shown + app.texts.blank);
   return [
     {
       metric: `p95 frame time, flinging ${how} through ${listed.toLocaleString('en-US')} products`,
-      value: `${frameSummary(app.frames)}; plain page ${percentile(plain.frames, 95).toFixed(1)} ms`,
+      value: `${frameSummary(app.frames)}; plain page ${percentile(plain.frames, 95).toFixed(1)} ms; ${stealSummary(app, plain)}`,
       target: `≤ ${FRAME_BUDGET_MS} ms`,
       met: p95 <= FRAME_BUDGET_MS + FRAME_JITTER_MS,
     },
