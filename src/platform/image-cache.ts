@@ -13,6 +13,7 @@
  */
 
 import { downloadWithSpacedProgress, type ImageProgress, type PhotoDownload } from './photo-download';
+import { idleTasks, type WhenIdle } from './idle-tasks';
 import { workerPhotoDownload } from './photo-downloader';
 
 export type { ImageProgress } from './photo-download';
@@ -48,10 +49,10 @@ export interface ImageCacheDeps {
   revokeObjectURL(url: string): void;
   /**
    * Runs work that nothing waits for (storing photos, writing the index) when the page is idle, not
-   * before `afterMs` have passed, and at once when the page is hidden. Without it the work runs at once
-   * and a load resolves only once its photo is stored.
+   * before `afterMs` have passed, in an idle moment of at least `needsMs`, and at once when the page
+   * is hidden. Without it the work runs at once and a load resolves only once its photo is stored.
    */
-  whenIdle?: (task: () => void, afterMs?: number) => void;
+  whenIdle?: WhenIdle;
 }
 
 export interface ImageCacheOptions {
@@ -68,6 +69,8 @@ export interface ImageCacheOptions {
 
 /** The index is written at most this often: with thousands of photos, writing it takes a while. */
 const INDEX_WRITE_EVERY_MS = 5000;
+/** ...about 20 ms at 4× CPU slowdown with 5,000 photos: it waits for an idle moment that long. */
+const INDEX_WRITE_NEEDS_MS = 20;
 
 /**
  * About 200 originals or several thousand thumbnails (a thumbnail is under 10 KB): the bytes bind
@@ -161,7 +164,7 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
         // Storage full or refused: the index stays in memory for this run.
       }
     };
-    if (deps.whenIdle) deps.whenIdle(save, INDEX_WRITE_EVERY_MS);
+    if (deps.whenIdle) deps.whenIdle(save, INDEX_WRITE_EVERY_MS, INDEX_WRITE_NEEDS_MS);
     else queueMicrotask(save);
   }
 
@@ -380,57 +383,6 @@ export function imageCache(): ImageCache {
     whenIdle: idleTasks(),
   });
   return shared;
-}
-
-/** How long work may wait for an idle moment before it runs anyway. */
-const IDLE_TIMEOUT_MS = 2000;
-
-/**
- * Runs tasks one after another in the page's idle time (while a frame has time to spare), and every
- * task still waiting at once when the page is hidden, so nothing is lost when the app is closed.
- */
-function idleTasks(): ImageCacheDeps['whenIdle'] {
-  if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return undefined;
-  const queue: (() => void)[] = [];
-  const delayed = new Map<ReturnType<typeof setTimeout>, () => void>();
-  let asked = false;
-  const runAll = () => {
-    for (const [timer, task] of delayed) {
-      clearTimeout(timer);
-      queue.push(task);
-    }
-    delayed.clear();
-    for (let task = queue.shift(); task; task = queue.shift()) task();
-  };
-  const work = (deadline: IdleDeadline) => {
-    asked = false;
-    while (queue.length > 0 && (deadline.timeRemaining() > 4 || deadline.didTimeout)) {
-      queue.shift()?.();
-      if (deadline.didTimeout) break;
-    }
-    if (queue.length > 0) ask();
-  };
-  const ask = () => {
-    if (asked) return;
-    asked = true;
-    window.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
-  };
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') runAll();
-  });
-  window.addEventListener('pagehide', runAll);
-  const add = (task: () => void) => {
-    queue.push(task);
-    ask();
-  };
-  return (task, afterMs = 0) => {
-    if (afterMs <= 0) return add(task);
-    const timer = setTimeout(() => {
-      delayed.delete(timer);
-      add(task);
-    }, afterMs);
-    delayed.set(timer, task);
-  };
 }
 
 function safeLocalStorage(): Storage | undefined {
