@@ -220,6 +220,19 @@ describe('dashboard against the seller service', () => {
     const lastPage = Number(jsonText(first.get('last_page')));
     await openDashboard(page);
     await cells(page).first().waitFor();
+    // The grid's scroll events are its own: React's root, which would look each up in its tree, hears none.
+    await page.evaluate(() => {
+      const scope = window as unknown as { gridScrollsAtRoot: number };
+      scope.gridScrollsAtRoot = 0;
+      const grid = document.querySelector('.dash-products .dash-grid');
+      document
+        .getElementById('root')!
+        .addEventListener(
+          'scroll',
+          (event) => void (event.target === grid && scope.gridScrollsAtRoot++),
+          true,
+        );
+    });
 
     // Real finger drags until the end comes within 100 px: page 2 is asked for once.
     const { x, bottom } = await gridCenter(page);
@@ -233,6 +246,10 @@ describe('dashboard against the seller service', () => {
       30_000,
     );
     assert.deepEqual(requests, [1, 2]);
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { gridScrollsAtRoot: number }).gridScrollsAtRoot),
+      0,
+    );
     await waitUntil('page 2 has been merged', async () => (await distanceToEnd(page)) > 100);
     await frames(page, 10);
     assert.deepEqual(requests, [1, 2], 'the new end is far away again: nothing more is asked for');

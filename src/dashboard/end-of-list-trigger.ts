@@ -3,6 +3,7 @@
  * within 100 px of the bottom of the visible part (but not at it), or on a drag past the end.
  * After firing it stays locked until the screen is redrawn with nothing loading.
  */
+import { listenToOwnScroll } from './own-scroll-events';
 
 /** Farthest the end of the grid may be below the visible part for a scroll to fire. */
 export const END_DISTANCE_PX = 100;
@@ -166,7 +167,7 @@ export function watchScroller(
     schedule();
   };
   const passive = { passive: true } as const;
-  scroller.addEventListener('scroll', onScroll, passive);
+  const unlistenScroll = listenToOwnScroll(scroller, 'scroll', onScroll);
   scroller.addEventListener('touchstart', onTouchStart, passive);
   scroller.addEventListener('touchmove', onTouchMove, passive);
   scroller.addEventListener('touchend', onTouchEnd, passive);
@@ -174,7 +175,7 @@ export function watchScroller(
   scroller.addEventListener('wheel', onWheel, passive);
   return () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
-    scroller.removeEventListener('scroll', onScroll);
+    unlistenScroll();
     scroller.removeEventListener('touchstart', onTouchStart);
     scroller.removeEventListener('touchmove', onTouchMove);
     scroller.removeEventListener('touchend', onTouchEnd);

@@ -9,6 +9,7 @@
 import type { Product } from '../catalogue-client/product';
 import type { ScrollMetrics } from './end-of-list-trigger';
 import { DashBoardGridItem } from './DashBoardGridItem';
+import { listenToOwnScroll } from './own-scroll-events';
 import {
   FastScrollDetector,
   GRID_GAP_PX,
@@ -160,6 +161,7 @@ export class ProductGridView implements ScrollMetrics {
   readonly #onOpen: (product: Product) => void;
   readonly #resize: ResizeObserver;
   readonly #fling = new FastScrollDetector();
+  readonly #unlisten: (() => void)[];
   #products: readonly Product[] = [];
   #columns = 2;
   #width = 0;
@@ -194,8 +196,10 @@ export class ProductGridView implements ScrollMetrics {
     this.#onOpen = onOpen;
     this.#resize = new ResizeObserver(() => this.#measure());
     this.#resize.observe(scroller);
-    scroller.addEventListener('scroll', this.#scrolled, { passive: true });
-    if (SCROLL_END_EVENT) scroller.addEventListener('scrollend', this.#settle);
+    this.#unlisten = [
+      listenToOwnScroll(scroller, 'scroll', this.#scrolled),
+      ...(SCROLL_END_EVENT ? [listenToOwnScroll(scroller, 'scrollend', this.#settle)] : []),
+    ];
     document.fonts?.addEventListener('loadingdone', this.#refit);
     this.#measure();
   }
@@ -249,8 +253,7 @@ export class ProductGridView implements ScrollMetrics {
     this.#stopOrdering();
     if (this.#drawFrame !== undefined) cancelAnimationFrame(this.#drawFrame);
     this.#resize.disconnect();
-    this.#scroller.removeEventListener('scroll', this.#scrolled);
-    this.#scroller.removeEventListener('scrollend', this.#settle);
+    for (const unlisten of this.#unlisten) unlisten();
     document.fonts?.removeEventListener('loadingdone', this.#refit);
     for (const slot of this.#slots) slot.dispose();
     this.#slots = [];
