@@ -17,7 +17,7 @@ export interface IdleHost {
 }
 
 /** How long a short task may wait for an idle moment before it runs anyway. */
-export const IDLE_TIMEOUT_MS = 2000;
+const IDLE_TIMEOUT_MS = 2000;
 /** Time a short task leaves for the rest of the idle moment. */
 const SHORT_TASK_MS = 4;
 
