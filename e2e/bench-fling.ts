@@ -178,6 +178,46 @@ async function swipe(cdp: CDPSession, x: number, y: number): Promise<void> {
   });
 }
 
+/** Products the app has received, summed from the get-products answers, and the last page. */
+export function countReceivedProducts(page: Page) {
+  const products: Record<string, unknown>[] = [];
+  let received = 0;
+  let requests = 0;
+  let lastPage = Number.POSITIVE_INFINITY;
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname !== '/api/get-products') return;
+    requests++;
+    try {
+      const answer = (await response.json()) as { data?: Record<string, unknown>[]; last_page?: number };
+      received += answer.data?.length ?? 0;
+      products.push(...(answer.data ?? []));
+      if (typeof answer.last_page === 'number') lastPage = answer.last_page;
+    } catch {
+      // a failed answer adds nothing
+    }
+  });
+  return {
+    /** The products received, in the order the app lists them. */
+    products,
+    received: () => received,
+    /** True once the page after the last has been asked for: nothing more will come. */
+    exhausted: () => requests > lastPage,
+  };
+}
+
+/** Waits until every thumbnail in view has been drawn (or replaced by the placeholder). */
+export async function thumbnailsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const photos = [...document.querySelectorAll('.dash-cell .cached-image')];
+      return photos.length > 0 && photos.every((photo) => photo.getAttribute('data-state') !== 'loading');
+    },
+    null,
+    { timeout: 60_000, polling: 200 },
+  );
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
+
 /** True once the grid of `page` is scrolled to its end. */
 export function atEnd(page: Page): Promise<boolean> {
   return page

@@ -37,6 +37,8 @@ import {
   type Box,
   type FlingInput,
   type FlingRecord,
+  countReceivedProducts,
+  thumbnailsSettled,
 } from './bench-fling.ts';
 import { cpuTimes, stealShare } from './host-steal.ts';
 
@@ -273,33 +275,6 @@ async function heapUsed(cdp: CDPSession): Promise<{ app: number; withConsole: nu
   return { app: await used(), withConsole };
 }
 
-/** Products the app has received, summed from the get-products answers, and the last page. */
-function countReceivedProducts(page: Page) {
-  const products: Record<string, unknown>[] = [];
-  let received = 0;
-  let requests = 0;
-  let lastPage = Number.POSITIVE_INFINITY;
-  page.on('response', async (response) => {
-    if (new URL(response.url()).pathname !== '/api/get-products') return;
-    requests++;
-    try {
-      const answer = (await response.json()) as { data?: Record<string, unknown>[]; last_page?: number };
-      received += answer.data?.length ?? 0;
-      products.push(...(answer.data ?? []));
-      if (typeof answer.last_page === 'number') lastPage = answer.last_page;
-    } catch {
-      // a failed answer adds nothing
-    }
-  });
-  return {
-    /** The products received, in the order the app lists them. */
-    products,
-    received: () => received,
-    /** True once the page after the last has been asked for: nothing more will come. */
-    exhausted: () => requests > lastPage,
-  };
-}
-
 async function throttled(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -315,19 +290,6 @@ async function openDashboard(page: Page, baseURL: string): Promise<void> {
       timeout: 60_000,
     },
   );
-}
-
-/** Waits until every thumbnail in view has been drawn (or replaced by the placeholder). */
-async function thumbnailsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const photos = [...document.querySelectorAll('.dash-cell .cached-image')];
-      return photos.length > 0 && photos.every((photo) => photo.getAttribute('data-state') !== 'loading');
-    },
-    null,
-    { timeout: 60_000, polling: 200 },
-  );
-  await pause(500);
 }
 
 interface Row {

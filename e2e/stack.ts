@@ -66,23 +66,32 @@ export async function playwrightDisabledFeatures(executablePath: string): Promis
 
 export { freePort };
 
-/** Runs a child to completion with inherited output; resolves to its exit code. */
+/** Runs a child in `cwd` to completion with inherited output; resolves to its exit code. */
 export function runChild(
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv,
   onStart?: (child: ChildProcess) => void,
+  cwd = root,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
     onStart?.(child);
     child.once('error', reject);
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
   });
 }
 
-/** Builds the web app into `outDir` with `serverURL` as the seller's address. */
-export async function buildApp(serverURL: string, outDir: string, sourcemap = false): Promise<void> {
+/**
+ * Builds the web app into `outDir` with `serverURL` as the seller's address, from the sources in
+ * `projectDir` (another checkout of the project, for a comparison) with this project's Vite.
+ */
+export async function buildApp(
+  serverURL: string,
+  outDir: string,
+  sourcemap = false,
+  projectDir = root,
+): Promise<void> {
   const code = await runChild(
     path.join(root, 'node_modules', '.bin', 'vite'),
     // Vite's own lock would refuse while anyone builds another folder of the project (npm start).
@@ -97,6 +106,8 @@ export async function buildApp(serverURL: string, outDir: string, sourcemap = fa
       ...(sourcemap ? ['--sourcemap'] : []),
     ],
     { ...process.env, VITE_SERVER_URL: serverURL },
+    undefined,
+    projectDir,
   );
   if (code !== 0) throw new Error(`The app build failed (exit code ${code}).`);
 }
