@@ -276,10 +276,14 @@ describe('dashboard against the seller service', () => {
     }
     assert.equal(requests.length, lastPage + 1);
 
-    // The last card is the last product of the last page, and the small indicator is gone.
+    // The last card (in the grid: the document's order comes back only a moment after rest) is the
+    // last product of the last page, and the small indicator is gone.
     const last = productsOf(await servicePage(lastPage)).at(-1);
     assert.ok(last);
-    const lastCard = cells(page).last();
+    const lastIndex = Math.max(
+      ...(await cells(page).evaluateAll((all) => all.map((cell) => Number(cell.getAttribute('data-index'))))),
+    );
+    const lastCard = page.locator(`.dash-cell[data-index="${lastIndex}"]`);
     assert.equal(await lastCard.locator('.dash-card__name').textContent(), expectedCard(last).name);
     assert.equal(await page.locator('.dash-products__more').count(), 0);
     // Only the cells near the visible part exist.

@@ -54,6 +54,11 @@ export class DashBoardGridItem {
     this.#photo = new PhotoView(photo);
   }
 
+  /** Its photo waits for the grid to let it load (see `show`). */
+  get photoHeld(): boolean {
+    return this.#photo.held;
+  }
+
   /**
    * Shows `product` in a cell `cellWidth` wide. While `photoWaits` (the grid is being flung) a new
    * photo starts no download yet; one already started goes on. Returns the card's texts.

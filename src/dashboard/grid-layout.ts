@@ -76,7 +76,7 @@ export const FAST_SCROLL_EXIT = 0.6;
 export const SCROLL_SETTLE_MS = 120;
 /**
  * Photos held back by a fling start this long after the grid has come to rest (or slowed down), the
- * nearest row first, one row per frame: a shopper flinging on at once pays for none of them, and one
+ * nearest first, one photo per frame: a shopper flinging on at once pays for none of them, and one
  * who stops sees them come in without a stalled frame.
  */
 export const PHOTOS_AFTER_REST_MS = 150;

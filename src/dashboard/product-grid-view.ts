@@ -98,8 +98,8 @@ class GridRowSlot {
 
   /** Shows `row` of `products` at `top`; a last row holds only the cells it has products for. */
   show(row: number, layout: GridLayout, columns: number, products: readonly Product[], photosWait: boolean) {
-    if (row !== this.row || products !== this.#products) this.photosWaiting ||= photosWait;
-    if (!photosWait) this.photosWaiting = false;
+    // Also a row that stays: a photo of it arriving while held is kept undrawn until let go.
+    this.photosWaiting = photosWait;
     this.row = row;
     this.#products = products;
     this.#columns = columns;
@@ -127,12 +127,25 @@ class GridRowSlot {
     }
   }
 
-  /** Lets the photos of its cells load. */
-  admitPhotos(): void {
-    this.photosWaiting = false;
+  /**
+   * Lets the photo of its first cell still held back load (the others of the row follow at the
+   * next calls); false when none was held.
+   */
+  admitOnePhoto(): boolean {
     const start = this.row * this.#columns;
-    for (let column = 0; column < this.#shown; column++)
-      this.#cells[column]!.show(start + column, this.#products[start + column]!, false, this.#cellWidth);
+    let admitted = false;
+    this.photosWaiting = false;
+    for (let column = 0; column < this.#shown; column++) {
+      const cell = this.#cells[column]!;
+      if (admitted && cell.item.photoHeld) {
+        this.photosWaiting = true;
+        break;
+      }
+      if (cell.item.photoHeld) admitted = true;
+      // A cell whose photo is already in, or on its way, only notes that it no longer waits.
+      cell.show(start + column, this.#products[start + column]!, false, this.#cellWidth);
+    }
+    return admitted;
   }
 
   refit(): void {
@@ -236,7 +249,7 @@ export class ProductGridView implements ScrollMetrics {
 
   /**
    * While held, cards start no photo download. Once let go, the cards that waited load theirs,
-   * nearest row first, a row per frame, as after a fling.
+   * nearest first, one a frame, as after a fling.
    */
   holdPhotos(held: boolean): void {
     if (held === this.#photosHeld) return;
@@ -318,7 +331,7 @@ export class ProductGridView implements ScrollMetrics {
 
   /**
    * Slowed down or stopped: what waited for the fling to pass comes a moment later, a little per
-   * frame: the photos, nearest row first, and a while after them the rows back in the document in
+   * frame: the photos, nearest first, and a while after them the rows back in the document in
    * the order they show, as a screen reader reads them.
    */
   #atRest(): void {
@@ -338,7 +351,7 @@ export class ProductGridView implements ScrollMetrics {
   #restStep = (): void => {
     this.#restFrame = undefined;
     if (this.#photosHeld) return;
-    if (this.#photosWait && this.#admitNearestRow()) {
+    if (this.#photosWait && this.#admitNearestPhoto()) {
       this.#restFrame = requestAnimationFrame(this.#restStep);
       return;
     }
@@ -362,22 +375,30 @@ export class ProductGridView implements ScrollMetrics {
     this.#orderFrame = undefined;
   }
 
-  /** The waiting row nearest the visible part lets its photos load; false when none waits. */
-  #admitNearestRow(): boolean {
+  /**
+   * The held-back photo nearest the visible part starts loading, one a frame: a row's photos
+   * arriving together (cache reads, object URLs, decoding and drawing) made a frame late nearly
+   * every time. False when no photo waits.
+   */
+  #admitNearestPhoto(): boolean {
     const top = this.#offset;
     const bottom = top + this.#height;
     const stride = this.#layout.rowStride;
-    let nearest: GridRowSlot | undefined;
-    let distance = Number.POSITIVE_INFINITY;
     const { first, last } = this.#window;
-    for (const slot of this.#slots) {
-      if (slot.row < first || slot.row > last || !slot.photosWaiting) continue;
-      const rowTop = slot.row * stride;
-      const away = Math.max(0, rowTop - bottom, top - (rowTop + this.#layout.rowHeight));
-      if (away < distance) [nearest, distance] = [slot, away];
+    for (;;) {
+      let nearest: GridRowSlot | undefined;
+      let distance = Number.POSITIVE_INFINITY;
+      for (const slot of this.#slots) {
+        if (slot.row < first || slot.row > last || !slot.photosWaiting) continue;
+        const rowTop = slot.row * stride;
+        const away = Math.max(0, rowTop - bottom, top - (rowTop + this.#layout.rowHeight));
+        // Among the rows in view, the top one first: photos come in as the eye reads the grid.
+        if (away < distance || (away === distance && slot.row < nearest!.row))
+          [nearest, distance] = [slot, away];
+      }
+      if (!nearest) return false;
+      if (nearest.admitOnePhoto()) return true;
     }
-    nearest?.admitPhotos();
-    return nearest !== undefined;
   }
 
   /** Moves the first row out of order to its place; false when all are in order. */

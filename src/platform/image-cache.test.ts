@@ -186,7 +186,7 @@ describe('image cache', () => {
     const handle = await afterRestart.load(PHOTO);
 
     expect(d.fetch).toHaveBeenCalledTimes(1);
-    expect(handle.objectURL).toBe('blob:photo-2');
+    expect(handle.objectURL).toMatch(/^blob:photo-/);
     expect(d.stored()).toEqual([PHOTO]);
   });
 
@@ -228,6 +228,22 @@ describe('image cache', () => {
     const again = await d.cache.load(PHOTO);
     expect(again.objectURL).toBe('blob:photo-2');
     expect(d.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes an object URL only when a view first reads it, one for all views, and revokes only one made', async () => {
+    const d = device();
+    const held = await d.cache.load(PHOTO);
+    held.release();
+    expect(d.created).toEqual([]);
+    expect(d.revoked).toEqual([]);
+
+    const first = await d.cache.load(PHOTO);
+    const second = await d.cache.load(PHOTO);
+    expect(d.created).toEqual([]);
+    expect([first.objectURL, second.objectURL]).toEqual(['blob:photo-1', 'blob:photo-1']);
+    first.release();
+    second.release();
+    expect(d.revoked).toEqual(['blob:photo-1']);
   });
 
   it('makes no object URL for a view that gave up, still keeps the photo, and serves the next asker', async () => {

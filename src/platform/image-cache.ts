@@ -20,6 +20,10 @@ export type { ImageProgress } from './photo-download';
 
 /** One claim on a loaded photo; `release` it when the photo is no longer shown. */
 export interface ImageHandle {
+  /**
+   * Made when first read, not when the photo arrives: registering an object URL is a synchronous
+   * call into the browser, which a view that holds the photo back for a while need not pay yet.
+   */
   readonly objectURL: string;
   release(): void;
 }
@@ -91,7 +95,7 @@ type Download = {
   latest: { progress: ImageProgress };
   listeners: Set<(progress: ImageProgress) => void>;
 };
-type LivePhoto = { objectURL: string; refs: number };
+type LivePhoto = { blob: Blob; objectURL: string | undefined; refs: number };
 
 export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCacheOptions> = {}): ImageCache {
   const { maxBytes, maxEntries, maxDownloads, cacheName, indexKey } = {
@@ -310,14 +314,16 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     photo.refs += 1;
     let released = false;
     return {
-      objectURL: photo.objectURL,
+      get objectURL() {
+        return (photo.objectURL ??= deps.createObjectURL(photo.blob));
+      },
       release() {
         if (released) return;
         released = true;
         photo.refs -= 1;
         if (photo.refs === 0 && live.get(url) === photo) {
           live.delete(url);
-          deps.revokeObjectURL(photo.objectURL);
+          if (photo.objectURL !== undefined) deps.revokeObjectURL(photo.objectURL);
         }
       },
     };
@@ -342,7 +348,7 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
       // Another view may have turned the same download into an object URL meanwhile.
       let photo = live.get(url);
       if (!photo) {
-        photo = { objectURL: deps.createObjectURL(blob), refs: 0 };
+        photo = { blob, objectURL: undefined, refs: 0 };
         live.set(url, photo);
       }
       return claim(url, photo);

@@ -117,14 +117,17 @@ describe('CachedImage', () => {
     expect(screen.queryByRole('img')).toBeNull();
   });
 
-  it('while waiting, starts no download for a new address but lets a started one finish', async () => {
+  it('while waiting, starts no download for a new address, and draws one arriving meanwhile once let go', async () => {
     const photo = (src: string, waiting: boolean) => (
       <CachedImage src={src} fit="cover" alt="Pink Oval" waiting={waiting} />
     );
     const { rerender } = render(photo('https://shop.example.test/a.jpg', false));
     rerender(photo('https://shop.example.test/a.jpg', true));
     await act(async () => pending[0]!.resolve(handle('blob:a')));
+    expect([view().getAttribute('data-state'), view().querySelector('img')]).toEqual(['loading', null]);
+    rerender(photo('https://shop.example.test/a.jpg', false));
     expect(view().querySelector('img')?.getAttribute('src')).toBe('blob:a');
+    expect(pending).toHaveLength(1);
 
     rerender(photo('https://shop.example.test/b.jpg', true));
     expect([pending.length, view().getAttribute('data-state'), released]).toEqual([1, 'loading', ['blob:a']]);

@@ -55,6 +55,8 @@ export class PhotoView {
   /** Aborted once the load no longer matters. */
   #load: AbortController | undefined;
   #state: PhotoState | undefined;
+  /** Held back: a photo arriving meanwhile is kept (its handle) but not drawn. */
+  #waiting = false;
   #progress: ImageProgress | null = null;
   #photo: HTMLImageElement | undefined;
   #placeholder: HTMLImageElement | undefined;
@@ -68,18 +70,29 @@ export class PhotoView {
     return this.#state;
   }
 
+  /** A photo is to be shown whose download was held back and has not started, or that arrived while held. */
+  get held(): boolean {
+    if (typeof this.#src !== 'string') return false;
+    return this.#loading !== this.#src || (this.#handle !== undefined && this.#state !== 'loaded');
+  }
+
   /**
-   * Shows the photo at `src`. While `waiting`, a new address shows its ring but starts no download
-   * (one already started for it goes on); `show` again without `waiting` to let it load.
+   * Shows the photo at `src`. While `waiting`, a new address shows its ring but starts no download,
+   * and a download already started goes on but its photo is not drawn until `show` is called again
+   * without `waiting`, which lets it load or shows it.
    */
   show(src: string | undefined, waiting = false): void {
+    this.#waiting = waiting;
     if (src !== this.#src) {
       this.#stop();
       this.#src = src;
       if (src === undefined) this.#draw('failed');
       else this.#draw('loading', undefined);
     }
-    if (src !== undefined && !waiting && this.#loading !== src) this.#start(src);
+    if (src === undefined || waiting) return;
+    if (this.#loading !== src) this.#start(src);
+    else if (this.#handle && this.#state !== 'loaded')
+      this.#draw('loaded', undefined, this.#handle.objectURL);
   }
 
   /** Lets go of the photo; the view shows nothing until `show` is called again. */
@@ -117,7 +130,8 @@ export class PhotoView {
         (handle) => {
           if (signal.aborted) return handle.release();
           this.#handle = handle;
-          this.#draw('loaded', undefined, handle.objectURL);
+          // Held back (the grid is being flung): drawn when let go.
+          if (!this.#waiting) this.#draw('loaded', undefined, handle.objectURL);
         },
         () => {
           // A photo that cannot be loaded is not reported: the placeholder takes its place.
