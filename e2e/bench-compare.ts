@@ -77,6 +77,7 @@ async function flingOnce(
       late: late / Math.max(1, record.frames.length),
       taskMs,
       frames: record.frames.length,
+      longTasks: record.longTasks.length,
       steal,
     };
   } finally {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { median, runLine, summaryLines, type CompareRun } from './compare-runs.ts';
 
 const run = (variant: string, late: number, taskMs: number, steal: number | undefined, input = 'touch') =>
-  ({ variant, input, late, taskMs, frames: 1000, steal }) satisfies CompareRun;
+  ({ variant, input, late, taskMs, frames: 1000, longTasks: 0, steal }) satisfies CompareRun;
 
 describe('compare runs', () => {
   it.each([
@@ -42,7 +42,7 @@ describe('compare runs', () => {
 
   it('writes a run as one line, steal unknown where it was not read', () => {
     expect(runLine(run('tree', 0.125, 11_234.6, undefined))).toBe(
-      'tree touch: 12.5 % of 1000 frames late, tasks 11,235 ms, steal unknown',
+      'tree touch: 12.5 % of 1000 frames late, 0 long tasks, tasks 11,235 ms, steal unknown',
     );
   });
 });

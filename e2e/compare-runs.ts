@@ -13,6 +13,8 @@ export interface CompareRun {
   /** Main-thread task time over the fling, ms. */
   taskMs: number;
   frames: number;
+  /** Tasks over 50 ms meanwhile. */
+  longTasks: number;
   /** Share of busy CPU time the host stole meanwhile, 0–1, where known. */
   steal: number | undefined;
 }
@@ -29,10 +31,10 @@ export function median(values: readonly number[]): number {
 
 const percent = (share: number) => (Number.isNaN(share) ? '—' : `${(share * 100).toFixed(1)} %`);
 
-/** "12.5 % late, tasks 11,200 ms, steal 0.4 %": one run as a line. */
+/** "ref HEAD touch: 12.5 % of 1000 frames late, 0 long tasks, tasks 11,200 ms, steal 0.4 %" */
 export function runLine(run: CompareRun): string {
   const steal = run.steal === undefined ? 'steal unknown' : `steal ${percent(run.steal)}`;
-  return `${run.variant} ${run.input}: ${percent(run.late)} of ${run.frames} frames late, tasks ${Math.round(run.taskMs).toLocaleString('en-US')} ms, ${steal}`;
+  return `${run.variant} ${run.input}: ${percent(run.late)} of ${run.frames} frames late, ${run.longTasks} long tasks, tasks ${Math.round(run.taskMs).toLocaleString('en-US')} ms, ${steal}`;
 }
 
 /**
