@@ -16,16 +16,15 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import {
   countReceivedProducts,
+  CPU_SLOWDOWN,
   fling,
-  FRAME_BUDGET_MS,
-  FRAME_JITTER_MS,
-  startFrameRecorder,
-  stopFrameRecorder,
+  lateShare,
+  recordFling,
   thumbnailsSettled,
+  throttled,
   type FlingInput,
 } from './bench-fling.ts';
 import { runLine, summaryLines, type CompareRun } from './compare-runs.ts';
-import { cpuTimes, stealShare } from './host-steal.ts';
 import { buildApp, freePort, log, root, startService, startStack, stopOnSignals } from './stack.ts';
 
 const REF = process.argv[2] ?? 'HEAD';
@@ -34,12 +33,9 @@ const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 600);
 const INPUTS = (process.env.BENCH_FLING_INPUT ?? 'touch').split(',') as FlingInput[];
 if (INPUTS.some((input) => input !== 'wheel' && input !== 'touch'))
   throw new Error('BENCH_FLING_INPUT takes wheel, touch or both, comma-separated.');
-const CPU_SLOWDOWN = 4;
 // As in the bench: about half the demo catalogue matches the default criteria.
 const CATALOGUE_SIZE = Math.round(PRODUCTS * 2.2);
 const serviceEnv = { DEMO_PRODUCTS: String(CATALOGUE_SIZE), PAGE_SIZE: '20', LOG_LEVEL: 'warn' };
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One fling through `PRODUCTS` products of the app at `url`, from a fresh page. */
 async function flingOnce(
@@ -52,8 +48,7 @@ async function flingOnce(
   const page = await newMobilePage(browser);
   try {
     const received = countReceivedProducts(page);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const cdp = await throttled(page);
     await page.goto(url);
     await page.locator('.dash-cell').first().waitFor({ timeout: 60_000 });
     await thumbnailsSettled(page);
@@ -63,22 +58,17 @@ async function flingOnce(
       return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
     };
     const tasksBefore = await taskTime();
-    const cpuBefore = cpuTimes();
-    await startFrameRecorder(page);
-    await fling(page, cdp, () => received.received() >= PRODUCTS || received.exhausted(), undefined, input);
-    const steal = stealShare(cpuBefore, cpuTimes());
-    await pause(1500);
-    const record = await stopFrameRecorder(page);
-    const taskMs = (await taskTime()) - tasksBefore;
-    const late = record.frames.filter((frame) => frame > FRAME_BUDGET_MS + FRAME_JITTER_MS).length;
+    const { record } = await recordFling(page, () =>
+      fling(page, cdp, () => received.received() >= PRODUCTS || received.exhausted(), undefined, input),
+    );
     return {
       variant,
       input,
-      late: late / Math.max(1, record.frames.length),
-      taskMs,
+      late: lateShare(record.frames),
+      taskMs: (await taskTime()) - tasksBefore,
       frames: record.frames.length,
       longTasks: record.longTasks.length,
-      steal,
+      steal: record.steal,
     };
   } finally {
     await page.context().close();

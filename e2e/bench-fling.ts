@@ -4,8 +4,11 @@
  * beside what this browser reaches on a page with no script at all in the same run.
  */
 import type { CDPSession, Page } from 'playwright-core';
+import { cpuTimes, stealShare } from './host-steal.ts';
 
 export const SCROLLER = '.dash-products .dash-grid';
+/** The phone's CPU, as a slowdown of this machine's. */
+export const CPU_SLOWDOWN = 4;
 export const FRAME_BUDGET_MS = 16.7;
 // Frame timestamps wobble by a few tenths of a millisecond around the 60 Hz interval (16.67 ms):
 // a frame within this much of the budget was on time.
@@ -89,10 +92,34 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-/** Share of frames that took longer than the budget, allowing for timer jitter. */
-export function overBudget(frames: number[]): string {
+/** Share (0–1) of frames that took longer than the budget, allowing for timer jitter. */
+export function lateShare(frames: number[]): number {
   const late = frames.filter((frame) => frame > FRAME_BUDGET_MS + FRAME_JITTER_MS).length;
-  return `${((late / Math.max(1, frames.length)) * 100).toFixed(1)} %`;
+  return late / Math.max(1, frames.length);
+}
+
+/** The share of late frames as a percentage. */
+export function overBudget(frames: number[]): string {
+  return `${(lateShare(frames) * 100).toFixed(1)} %`;
+}
+
+/** A fling's frame record, with the share of busy CPU time the host stole meanwhile (where known). */
+export type MeasuredFling = FlingRecord & { steal: number | undefined };
+
+/**
+ * Runs `work` (a fling) with the frame recorder on and the host's steal counted; waits for the
+ * last fling to settle before the recorder stops.
+ */
+export async function recordFling<T>(
+  page: Page,
+  work: () => Promise<T>,
+): Promise<{ record: MeasuredFling; result: T }> {
+  await startFrameRecorder(page);
+  const cpuBefore = cpuTimes();
+  const result = await work();
+  const steal = stealShare(cpuBefore, cpuTimes());
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  return { record: { ...(await stopFrameRecorder(page)), steal }, result };
 }
 
 /** "p95 X ms (median Y, Z % of N frames over budget)" */
@@ -176,6 +203,13 @@ async function swipe(cdp: CDPSession, x: number, y: number): Promise<void> {
     touchPoints: [],
     timestamp: start + (SWIPE_MOVES * SWIPE_STEP_MS + 1) / 1000,
   });
+}
+
+/** A DevTools session on `page`, its CPU slowed down to the phone's. */
+export async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
 }
 
 /** Products the app has received, summed from the get-products answers, and the last page. */

@@ -31,16 +31,16 @@ import {
   longTaskSummary,
   percentile,
   SCROLLER,
-  startFrameRecorder,
   staticFlingPage,
-  stopFrameRecorder,
   type Box,
   type FlingInput,
-  type FlingRecord,
+  type MeasuredFling,
+  CPU_SLOWDOWN,
+  recordFling,
+  throttled,
   countReceivedProducts,
   thumbnailsSettled,
 } from './bench-fling.ts';
-import { cpuTimes, stealShare } from './host-steal.ts';
 
 /** Products to have in the listing by the end of the fling. */
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
@@ -50,7 +50,6 @@ const CATALOGUE_SIZE = Number(process.env.BENCH_CATALOGUE ?? PRODUCTS * 2.2);
 const PAGE_SIZE = Number(process.env.BENCH_PAGE_SIZE ?? 20);
 /** The smaller listing the DOM size and heap are compared with. */
 const FIRST_COUNT = 100;
-const CPU_SLOWDOWN = 4;
 const DOM_NODE_LIMIT = 1400;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 /** Cold starts of the app, each in a fresh profile, whose median is the cold-start row. */
@@ -275,12 +274,6 @@ async function heapUsed(cdp: CDPSession): Promise<{ app: number; withConsole: nu
   return { app: await used(), withConsole };
 }
 
-async function throttled(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return cdp;
-}
-
 async function openDashboard(page: Page, baseURL: string): Promise<void> {
   await page.goto(baseURL);
   await page.waitForFunction(
@@ -310,17 +303,12 @@ async function recorded<T>(
   work: () => Promise<T>,
 ): Promise<{ record: MeasuredFling; result: T }> {
   if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
-  await startFrameRecorder(page);
-  const cpuBefore = cpuTimes();
-  const result = await work();
-  const steal = stealShare(cpuBefore, cpuTimes());
-  await pause(1500);
-  const record = { ...(await stopFrameRecorder(page)), steal };
+  const recording = await recordFling(page, work);
   if (trace) {
     await browser.stopTracing();
     log(`Trace written to ${trace}.`);
   }
-  return { record, result };
+  return recording;
 }
 
 /**
@@ -391,9 +379,6 @@ async function flingThrough(
     input,
   );
 }
-
-/** A fling's frame record, with the share of busy CPU time the host stole meanwhile (where known). */
-type MeasuredFling = FlingRecord & { steal: number | undefined };
 
 /** "host steal 0.2 % of busy CPU time (plain page 0.1 %)": a loaded host slows the app's frames far more. */
 function stealSummary(app: MeasuredFling, plain: MeasuredFling): string {

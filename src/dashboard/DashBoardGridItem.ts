@@ -61,7 +61,8 @@ export class DashBoardGridItem {
 
   /**
    * Shows `product` in a cell `cellWidth` wide. While `photoWaits` (the grid is being flung) a new
-   * photo starts no download yet; one already started goes on. Returns the card's texts.
+   * photo starts no download yet; one already started goes on, drawn once the grid lets photos in.
+   * Returns the card's texts.
    */
   show(product: Product, photoWaits: boolean, cellWidth: number): CardTexts {
     const lineWidth = Math.max(0, cellWidth - CARD_INSET_PX);

@@ -345,7 +345,7 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
         });
       const blob = await sharedBlob(url, report);
       signal?.throwIfAborted();
-      // Another view may have turned the same download into an object URL meanwhile.
+      // Another view of the same download may have claimed the photo meanwhile: share it.
       let photo = live.get(url);
       if (!photo) {
         photo = { blob, objectURL: undefined, refs: 0 };

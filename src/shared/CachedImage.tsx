@@ -22,7 +22,10 @@ export function CachedImage({
   fit: Fit;
   alt: string;
   className?: string;
-  /** Show the progress ring but start no download for a new `src` yet; one already started goes on. */
+  /**
+   * Show the progress ring but start no download for a new `src` yet; one already started goes on,
+   * and its photo is drawn once `waiting` ends.
+   */
   waiting?: boolean;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
