@@ -12,6 +12,8 @@ import { acceptOnlyUtf8Json, clientErrorHandler, frameworkErrorHandler, timeLimi
 import { loggerOptions } from './logger.ts';
 import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
+import { appPages } from './routes/app-pages.ts';
+import { crawlerRoutes } from './routes/crawlers.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
@@ -83,7 +85,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  await app.register(productRoutes, { listing: new ProductListing(products), pageSize: config.pageSize });
+  await app.register(productRoutes, {
+    listing: new ProductListing(products),
+    products,
+    pageSize: config.pageSize,
+  });
   await app.register(inquiryRoutes, {
     products,
     inquiries,
@@ -94,6 +100,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     products,
     photos: new PhotoStore(config.photosDir, config.photoCacheBytes),
   });
-  if (hasStaticApp(config)) await app.register(staticApp, { root: resolve(config.staticDir) });
+  await app.register(crawlerRoutes, {
+    products,
+    publicUrl: config.publicUrl,
+    androidAppLinks: config.androidAppLinks,
+  });
+  if (hasStaticApp(config)) {
+    const root = resolve(config.staticDir);
+    await app.register(staticApp, { root });
+    await app.register(appPages, { root, products, publicUrl: config.publicUrl });
+  }
   return app;
 }
