@@ -15,6 +15,7 @@ import { ProductListing } from './product-listing.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
+import { securityHeaders, shopPolicy } from './security-headers.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
 
@@ -55,11 +56,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
 
   acceptOnlyUtf8Json(app);
-  // Browsers must take every answer (API, photographs, the web app) for the type it declares.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done();
-  });
+  // Also nosniff: browsers must take every answer (API, photographs, the web app) for the type it declares.
+  await securityHeaders(app, { policy: shopPolicy(config.staticDir), https: config.https });
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
 

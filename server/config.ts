@@ -27,6 +27,8 @@ export interface Config {
   /** Products in the demo catalogue created when the database holds none. */
   readonly demoProducts: number;
   readonly logLevel: string;
+  /** Shoppers reach the shop over HTTPS (here or at a proxy in front): browsers are told to keep to it. */
+  readonly https: boolean;
 }
 
 export class ConfigError extends Error {
@@ -49,6 +51,13 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, fallback ? 'yes' : 'no').toLowerCase();
+  if (['yes', 'true', '1'].includes(raw)) return true;
+  if (['no', 'false', '0'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be yes or no, not "${raw}"`);
 }
 
 function origins(env: Env, port: number): string[] {
@@ -162,5 +171,6 @@ export function readConfig(env: Env = process.env): Config {
     trustedProxies: proxies(env),
     demoProducts: integer(env, 'DEMO_PRODUCTS', 320, 0, 100000),
     logLevel,
+    https: flag(env, 'HTTPS', false),
   };
 }
