@@ -22,7 +22,7 @@ describe('readConfig', () => {
       trustedProxies: [],
       demoProducts: 320,
       logLevel: 'info',
-      https: false,
+      publicUrl: 'http://127.0.0.1:8080/',
     });
     expect(readConfig({ PORT: '18080' }).corsOrigins).toContain('http://127.0.0.1:18080');
   });
@@ -37,7 +37,6 @@ describe('readConfig', () => {
     ['CORS_ORIGINS', 'localhost'],
     ['CORS_ORIGINS', 'https://localhost/'],
     ['LOG_LEVEL', 'loud'],
-    ['HTTPS', 'maybe'],
     ['TRUST_PROXY', '10.0.0.1, balancer.example.org'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['DATABASE_URL', 'mysql://shop:s3cret@db.example.org/shop'],

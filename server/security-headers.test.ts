@@ -52,7 +52,9 @@ describe('security headers', () => {
   });
 
   it('keep answers of an API-only service from loading or being framed, and keep browsers on HTTPS when told', async () => {
-    const service = await startTestService({ env: { DEMO_PRODUCTS: '1', HTTPS: 'yes' } });
+    const service = await startTestService({
+      env: { DEMO_PRODUCTS: '1', PUBLIC_URL: 'https://shop.example.test/' },
+    });
     const answer = await postJson(service.app, '/api/get-products', {});
     expect(directivesOf(answer.headers)).toEqual(policyDirectives(API_ONLY_POLICY));
     expect(answer.headers).toMatchObject({
