@@ -22,6 +22,7 @@ describe('readConfig', () => {
       trustedProxies: [],
       demoProducts: 320,
       logLevel: 'info',
+      publicUrl: 'http://127.0.0.1:8080/',
     });
     expect(readConfig({ PORT: '18080' }).corsOrigins).toContain('http://127.0.0.1:18080');
   });

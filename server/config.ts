@@ -27,6 +27,19 @@ export interface Config {
   /** Products in the demo catalogue created when the database holds none. */
   readonly demoProducts: number;
   readonly logLevel: string;
+  /**
+   * The shop's public web address, ending in "/": where shoppers open the app. Link previews, the sitemap
+   * and e-mailed links are written with it; the address the request came in on is never trusted for them.
+   */
+  readonly publicUrl: string;
+  /** What /.well-known/assetlinks.json vouches for: the Android app that may open the shop's links. */
+  readonly androidAppLinks?: AndroidAppLinks;
+}
+
+export interface AndroidAppLinks {
+  readonly packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, as "AB:CD:…" (32 pairs). */
+  readonly certFingerprints: readonly string[];
 }
 
 export class ConfigError extends Error {
@@ -142,15 +155,67 @@ function proxies(env: Env): string[] {
   return list;
 }
 
+/** Without a setting, the address the service itself prints to open the app. */
+function publicUrl(env: Env, host: string, port: number): string {
+  const raw = text(env, 'PUBLIC_URL', '');
+  if (raw === '') {
+    const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    return `http://${local}:${port}/`;
+  }
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new ConfigError(
+      `PUBLIC_URL must be an http(s) address such as https://shop.example/, not "${raw}"`,
+    );
+  }
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new ConfigError(`PUBLIC_URL must have no query, fragment or user: "${raw}"`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const CERT_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function androidAppLinks(env: Env): AndroidAppLinks | undefined {
+  const packageName = text(env, 'ANDROID_PACKAGE', '');
+  const fingerprints = text(env, 'ANDROID_CERT_SHA256', '')
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter((entry) => entry !== '');
+  if (packageName === '' && fingerprints.length === 0) return undefined;
+  if (!PACKAGE_NAME.test(packageName)) {
+    throw new ConfigError(
+      `ANDROID_PACKAGE must be the app's id such as com.example.shop (needed with ANDROID_CERT_SHA256), not "${packageName}"`,
+    );
+  }
+  if (fingerprints.length === 0) {
+    throw new ConfigError('ANDROID_CERT_SHA256 is required with ANDROID_PACKAGE');
+  }
+  const bad = fingerprints.find((entry) => !CERT_FINGERPRINT.test(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `ANDROID_CERT_SHA256 holds "${bad}", which is not a SHA-256 fingerprint of 32 hex pairs joined by ":"`,
+    );
+  }
+  return { packageName, certFingerprints: fingerprints };
+}
+
 export function readConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }
+  const host = text(env, 'HOST', '127.0.0.1');
   return {
     port,
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     dbPath: text(env, 'DB_PATH', 'data/catalogue.db'),
     databaseUrl: databaseUrl(env),
     photosDir: text(env, 'PHOTOS_DIR', 'data/photos'),
@@ -162,5 +227,7 @@ export function readConfig(env: Env = process.env): Config {
     trustedProxies: proxies(env),
     demoProducts: integer(env, 'DEMO_PRODUCTS', 320, 0, 100000),
     logLevel,
+    publicUrl: publicUrl(env, host, port),
+    androidAppLinks: androidAppLinks(env),
   };
 }
