@@ -8,7 +8,13 @@ import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
 import { handleError } from './errors.ts';
-import { acceptOnlyUtf8Json, clientErrorHandler, frameworkErrorHandler, timeLimits } from './http-guards.ts';
+import {
+  acceptOnlyUtf8Json,
+  clientErrorHandler,
+  frameworkErrorHandler,
+  requireHost,
+  timeLimits,
+} from './http-guards.ts';
 import { loggerOptions } from './logger.ts';
 import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
@@ -63,6 +69,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     policy: shopPolicy(config.staticDir),
     https: new URL(config.publicUrl).protocol === 'https:',
   });
+  requireHost(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
 
@@ -99,7 +106,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(photoRoutes, {
     products,
-    photos: new PhotoStore(config.photosDir, config.photoCacheBytes),
+    photos: new PhotoStore(config.photosDir, config.photoCacheBytes, (error, message) =>
+      app.log.warn({ err: error }, message),
+    ),
   });
   await app.register(crawlerRoutes, {
     products,
