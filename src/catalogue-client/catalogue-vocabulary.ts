@@ -37,10 +37,6 @@ export function isColor(value: string): value is Color {
   return (colorValues as readonly string[]).includes(value);
 }
 
-export function isClarity(value: string): value is Clarity {
-  return (clarityValues as readonly string[]).includes(value);
-}
-
 /** A closed range as the criteria carry it. */
 export interface Range {
   readonly start: number;
