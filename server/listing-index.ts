@@ -211,6 +211,11 @@ export class ListingIndex {
     this.#postings = this.#words.map((word) => Int32Array.from(byWord.get(word)!));
   }
 
+  /** Every id, in id order. */
+  ids(): number[] {
+    return Array.from(this.#columns.ids);
+  }
+
   /** The columns in the order of `sort` (ties in id order), laid out on first use. */
   #sortedBy(sort: Exclude<SortOrder, 'newest'>): { columns: Columns; positions: Int32Array } {
     let sorted = this.#sorted.get(sort);

@@ -112,6 +112,11 @@ export class ProductListing {
     return answer;
   }
 
+  /** The id of every product, in id order. */
+  async allIds(): Promise<number[]> {
+    return (await this.#indexOf(await this.products.stockVersion())).index.ids();
+  }
+
   /** The index of `version`, built once however many requests ask for it together. */
   async #indexOf(version: number): Promise<BuiltIndex> {
     if (this.#built?.version === version) return this.#built;

@@ -1,10 +1,11 @@
 import type pg from 'pg';
-import type {
-  ListingRow,
-  ListingSnapshot,
-  ProductRepository,
-  StockItem,
-  StoredProduct,
+import {
+  isProductId,
+  type ListingRow,
+  type ListingSnapshot,
+  type ProductRepository,
+  type StockItem,
+  type StoredProduct,
 } from '../repositories.ts';
 import { inTransaction, LOCK_SPACE, LOCKS } from './database.ts';
 
@@ -127,7 +128,9 @@ export class PostgresProductRepository implements ProductRepository {
     );
   }
 
-  async findMany(ids: readonly number[]): Promise<StoredProduct[]> {
+  async findMany(wanted: readonly number[]): Promise<StoredProduct[]> {
+    // The integer column refuses a larger number with an error rather than finding nothing.
+    const ids = wanted.filter(isProductId);
     if (ids.length === 0) return [];
     const { rows } = await this.pool.query<StoredProduct>({
       name: 'products-by-ids',
@@ -138,6 +141,7 @@ export class PostgresProductRepository implements ProductRepository {
   }
 
   async find(id: number): Promise<StoredProduct | undefined> {
+    if (!isProductId(id)) return undefined;
     const { rows } = await this.pool.query<StoredProduct>({
       name: 'product-by-id',
       text: `SELECT ${COLUMNS} FROM products WHERE id = $1::integer`,

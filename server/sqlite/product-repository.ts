@@ -1,10 +1,11 @@
 import type { Statement } from 'better-sqlite3';
-import type {
-  ListingRow,
-  ListingSnapshot,
-  ProductRepository,
-  StockItem,
-  StoredProduct,
+import {
+  isProductId,
+  type ListingRow,
+  type ListingSnapshot,
+  type ProductRepository,
+  type StockItem,
+  type StoredProduct,
 } from '../repositories.ts';
 import { whenUnlocked, type CatalogueDatabase } from './database.ts';
 
@@ -175,6 +176,8 @@ export class SqliteProductRepository implements ProductRepository {
   }
 
   find(id: number): Promise<StoredProduct | undefined> {
+    // As on PostgreSQL, whose ids are 32-bit: the same address is unknown on both engines.
+    if (!isProductId(id)) return Promise.resolve(undefined);
     return whenUnlocked(() => {
       const row = this.#byId.get(id);
       return row === undefined ? undefined : fromRow(row);
