@@ -1,5 +1,6 @@
 /** Settings of the seller service, read once from the environment and checked before anything starts. */
 import { isIP } from 'node:net';
+import { EMAIL_PATTERN } from '../src/catalogue-client/catalogue-vocabulary.ts';
 
 export interface Config {
   readonly port: number;
@@ -24,9 +25,22 @@ export interface Config {
    * service is reached directly.
    */
   readonly trustedProxies: readonly string[];
+  /** Days an inquiry is kept; older ones are deleted once a day. */
+  readonly inquiryRetentionDays: number;
+  /** E-mail to the seller about each new inquiry; absent when notifications are off. */
+  readonly notifications?: NotificationSettings;
+  /** The address shoppers and sellers reach the service at, without a trailing slash (for links in mail). */
+  readonly publicUrl: string;
   /** Products in the demo catalogue created when the database holds none. */
   readonly demoProducts: number;
   readonly logLevel: string;
+}
+
+export interface NotificationSettings {
+  /** smtp:// or smtps://, user and password inside: never shown unmasked. */
+  readonly smtpUrl: string;
+  readonly to: readonly string[];
+  readonly from: string;
 }
 
 export class ConfigError extends Error {
@@ -123,6 +137,70 @@ function databaseUrl(env: Env): string | undefined {
   return url;
 }
 
+function addresses(env: Env, name: string): string[] {
+  const list = text(env, name, '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const address of list) {
+    // Bare addresses only: a display name or a line break would be written into the mail's headers.
+    if (!EMAIL_PATTERN.test(address)) {
+      throw new ConfigError(
+        `${name} holds "${address}", which is not an e-mail address such as shop@example.org`,
+      );
+    }
+  }
+  return list;
+}
+
+function notifications(env: Env): NotificationSettings | undefined {
+  const smtpUrl = text(env, 'SMTP_URL', '');
+  const to = addresses(env, 'NOTIFY_EMAIL');
+  if (smtpUrl === '' && to.length === 0) return undefined;
+  if (smtpUrl === '') throw new ConfigError('NOTIFY_EMAIL is set but SMTP_URL is not: set both, or neither');
+  if (to.length === 0) throw new ConfigError('SMTP_URL is set but NOTIFY_EMAIL is not: set both, or neither');
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(smtpUrl);
+  } catch {
+    parsed = undefined;
+  }
+  // The value is not repeated: it may hold a password.
+  if ((parsed?.protocol !== 'smtp:' && parsed?.protocol !== 'smtps:') || parsed.hostname === '') {
+    throw new ConfigError(
+      'SMTP_URL must be a mail server address such as smtps://user:password@mail.example.org',
+    );
+  }
+  const [from = ''] = addresses(env, 'NOTIFY_FROM');
+  return { smtpUrl, to, from: from === '' ? (to[0] ?? '') : from };
+}
+
+function publicUrl(env: Env, port: number): string {
+  const raw = text(env, 'PUBLIC_URL', `http://127.0.0.1:${port}`);
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (
+    (parsed?.protocol !== 'https:' && parsed?.protocol !== 'http:') ||
+    parsed.search !== '' ||
+    parsed.hash !== ''
+  ) {
+    throw new ConfigError(`PUBLIC_URL must be an address such as https://shop.example.org, not "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** Where the seller's notifications go, for the start-up message: never with a password. */
+export function notificationDescription(config: Pick<Config, 'notifications'>): string {
+  const settings = config.notifications;
+  return settings === undefined
+    ? 'off (set SMTP_URL and NOTIFY_EMAIL to get an e-mail for each inquiry)'
+    : `e-mail to ${settings.to.join(', ')} through ${redactedUrl(settings.smtpUrl)}`;
+}
+
 function proxies(env: Env): string[] {
   const list = text(env, 'TRUST_PROXY', '')
     .split(',')
@@ -160,6 +238,9 @@ export function readConfig(env: Env = process.env): Config {
     corsOrigins: origins(env, port),
     inquiryRateLimit: integer(env, 'INQUIRY_RATE_LIMIT', 10, 1, 100000),
     trustedProxies: proxies(env),
+    inquiryRetentionDays: integer(env, 'INQUIRY_RETENTION_DAYS', 730, 1, 36500),
+    notifications: notifications(env),
+    publicUrl: publicUrl(env, port),
     demoProducts: integer(env, 'DEMO_PRODUCTS', 320, 0, 100000),
     logLevel,
   };

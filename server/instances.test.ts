@@ -77,7 +77,7 @@ describe('two service instances on one PostgreSQL database', () => {
     );
     expect(answers).toEqual(Array(3).fill({ status: true, message: 'Inquiry received', id: 1 }));
     const stored = await withStorage(database.config, (storage) => storage.inquiries.all());
-    expect(stored.map(({ productCode, name }) => [productCode, name])).toEqual([['GL-00003', 'Zoë']]);
+    expect(stored.map(({ product, name }) => [product.code, name])).toEqual([['GL-00003', 'Zoë']]);
   });
 });
 

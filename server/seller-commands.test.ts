@@ -197,6 +197,7 @@ describe.each(ENGINES)('seller inquiries on %s', (storageEngine) => {
       await inquiries.add(
         {
           productId: 2,
+          product: { code: 'GL-00002', name: 'Blue Pear', price: 2450.5 },
           name: 'Zoë, "the buyer"',
           email: 'zoe@mail.example.org',
           mobile: '+91234567890',
@@ -208,6 +209,7 @@ describe.each(ENGINES)('seller inquiries on %s', (storageEngine) => {
       await inquiries.add(
         {
           productId: 5,
+          product: { code: 'GL-00005', name: 'Pink Oval', price: 900 },
           name: '=HYPERLINK("x")',
           email: 'a@b.cd',
           mobile: '1234567890',
@@ -229,6 +231,8 @@ describe.each(ENGINES)('seller inquiries on %s', (storageEngine) => {
         email: 'zoe@mail.example.org',
         mobile: "'+91234567890",
         message: 'Line one\nline two',
+        product_name: 'Blue Pear',
+        product_price: '2450.5',
       },
       expect.objectContaining({ id: '2', product_code: 'GL-00005', name: `'=HYPERLINK("x")`, message: '' }),
     ]);
