@@ -72,11 +72,12 @@ export class NotificationSender {
     }
   }
 
-  /** Ends the timer and waits for a round in progress. */
+  /** Ends the timer, waits for a round in progress and closes the mail connections. */
   async stop(): Promise<void> {
     this.#stopped = true;
     clearTimeout(this.#timer);
     await this.#running;
+    this.#options.mailer.close();
   }
 
   async #round(): Promise<void> {
