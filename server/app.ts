@@ -8,7 +8,13 @@ import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
 import { handleError } from './errors.ts';
-import { acceptOnlyUtf8Json, clientErrorHandler, frameworkErrorHandler, timeLimits } from './http-guards.ts';
+import {
+  acceptOnlyUtf8Json,
+  clientErrorHandler,
+  frameworkErrorHandler,
+  requireHost,
+  timeLimits,
+} from './http-guards.ts';
 import { inquiryMail } from './inbox/inquiry-mail.ts';
 import { smtpMailer } from './inbox/mailer.ts';
 import { NotificationSender } from './inbox/notification-sender.ts';
@@ -16,11 +22,14 @@ import { scheduleRetention } from './inbox/retention.ts';
 import { loggerOptions } from './logger.ts';
 import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
+import { appPages } from './routes/app-pages.ts';
+import { crawlerRoutes } from './routes/crawlers.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
 import type { Repositories } from './repositories.ts';
 import { sharedRateLimitStore } from './shared-rate-limit-store.ts';
+import { securityHeaders, shopPolicy } from './security-headers.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
 
@@ -94,11 +103,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
 
   acceptOnlyUtf8Json(app);
-  // Browsers must take every answer (API, photographs, the web app) for the type it declares.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done();
+  // Also nosniff: browsers must take every answer (API, photographs, the web app) for the type it declares.
+  await securityHeaders(app, {
+    policy: shopPolicy(config.staticDir),
+    https: new URL(config.publicUrl).protocol === 'https:',
   });
+  requireHost(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
 
@@ -124,7 +134,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  await app.register(productRoutes, { listing: new ProductListing(products), pageSize: config.pageSize });
+  await app.register(productRoutes, {
+    listing: new ProductListing(products),
+    products,
+    pageSize: config.pageSize,
+  });
   await app.register(inquiryRoutes, {
     products,
     inquiries,
@@ -135,8 +149,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(photoRoutes, {
     products,
-    photos: new PhotoStore(config.photosDir, config.photoCacheBytes),
+    photos: new PhotoStore(config.photosDir, config.photoCacheBytes, (error, message) =>
+      app.log.warn({ err: error }, message),
+    ),
   });
-  if (hasStaticApp(config)) await app.register(staticApp, { root: resolve(config.staticDir) });
+  await app.register(crawlerRoutes, {
+    products,
+    publicUrl: config.publicUrl,
+    androidAppLinks: config.androidAppLinks,
+  });
+  if (hasStaticApp(config)) {
+    const root = resolve(config.staticDir);
+    await app.register(staticApp, { root });
+    await app.register(appPages, { root, products, publicUrl: config.publicUrl });
+  }
   return app;
 }

@@ -1,8 +1,8 @@
 import { buildApp, hasStaticApp } from './app.ts';
 import {
-  ConfigError,
   notificationDescription,
   readConfig,
+  startFailure,
   storageDescription,
   type Config,
 } from './config.ts';
@@ -51,6 +51,6 @@ async function start(config: Config): Promise<void> {
 try {
   await start(readConfig());
 } catch (error) {
-  console.error(error instanceof ConfigError ? `Setting error: ${error.message}` : error);
+  console.error(startFailure(error));
   process.exit(1);
 }

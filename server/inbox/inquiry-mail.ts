@@ -17,7 +17,7 @@ export interface MailMessage {
 export interface InquiryMailSettings {
   from: string;
   to: readonly string[];
-  /** The service's public address, without a trailing slash. */
+  /** The shop's public address, ending in "/". */
   publicUrl: string;
 }
 
@@ -41,7 +41,7 @@ export function escapeHtml(text: string): string {
 
 /** Where the back office shows one inquiry. */
 export function inquiryLink(publicUrl: string, id: number): string {
-  return `${publicUrl}/seller/inbox/${id}`;
+  return new URL(`seller/inbox/${id}`, publicUrl).href;
 }
 
 /** The price the stone had when the shopper asked, in dollars. */

@@ -1,18 +1,22 @@
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { FieldErrors } from '../errors.ts';
-import { productPageJson } from '../product-page-json.ts';
+import { productPageJson, productRecord } from '../product-page-json.ts';
 import type { AnswerEncoding, ProductListing } from '../product-listing.ts';
-import type { ProductQuery } from '../repositories.ts';
+import type { ProductQuery, ProductRepository } from '../repositories.ts';
 import {
   errorAnswerSchema,
   filterCriteriaSchema,
+  productAnswerSchema,
+  productIdSchema,
   productPageSchema,
   type FilterCriteriaBody,
+  type ProductIdBody,
 } from '../schemas.ts';
 
 export interface ProductRoutesOptions {
   listing: ProductListing;
+  products: ProductRepository;
   pageSize: number;
 }
 
@@ -43,7 +47,21 @@ function queryOf(body: FilterCriteriaBody): ProductQuery {
   };
 }
 
-export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (app, { listing, pageSize }) => {
+export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (
+  app,
+  { listing, products, pageSize },
+) => {
+  // One diamond, for a link opened cold: the app has no listing page to take its record from.
+  app.post<{ Body: ProductIdBody }>(
+    '/api/get-product',
+    { schema: { body: productIdSchema, response: { 200: productAnswerSchema, '4xx': errorAnswerSchema } } },
+    async (request, reply) => {
+      const product = await products.find(request.body.id);
+      if (product === undefined) return reply.code(404).send({ status: false, message: 'Not found' });
+      return { status: true, data: productRecord(product) };
+    },
+  );
+
   app.post<{ Body: FilterCriteriaBody }>(
     '/api/get-products',
     {

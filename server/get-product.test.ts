@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { productRecord } from './product-page-json.ts';
+import {
+  ENGINES,
+  postJson,
+  startTestService,
+  stockItem,
+  withStorage,
+  type TestService,
+} from './test-support.ts';
+
+const stock = [
+  stockItem({ productCode: 'A1' }),
+  stockItem({ productCode: 'B2', name: 'Blue Pear', shape: 'pear' }),
+];
+
+describe.each(ENGINES)('POST /api/get-product on %s', (engine) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ engine, stock });
+  });
+  afterAll(() => service.close());
+
+  it('answers one diamond in the record form of the listing, and 404 for an id not in stock', async () => {
+    const [stored] = await withStorage(service.config, (storage) => storage.products.findMany([2]));
+    const found = await postJson(service.app, '/api/get-product', { id: 2 });
+    expect(found.statusCode).toBe(200);
+    expect(found.json()).toEqual({ status: true, data: JSON.parse(JSON.stringify(productRecord(stored!))) });
+    const listed = await postJson(service.app, '/api/get-products', {});
+    expect(listed.json<{ data: unknown[] }>().data[1]).toEqual(found.json<{ data: unknown }>().data);
+
+    const missing = await postJson(service.app, '/api/get-product', { id: 99 });
+    expect([missing.statusCode, missing.json()]).toEqual([404, { status: false, message: 'Not found' }]);
+  });
+
+  it.each([[{}], [{ id: '2' }], [{ id: 0 }], [{ id: 1.5 }]])('refuses the body %j by field', async (body) => {
+    const reply = await postJson(service.app, '/api/get-product', body);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toMatchObject({ status: false, errors: { id: expect.any(String) } });
+  });
+});
