@@ -3,12 +3,14 @@ import { openPostgresRepositories } from './postgres/storage.ts';
 import type { Repositories } from './repositories.ts';
 import {
   CATALOGUE_MIGRATIONS,
+  fillProductSnapshots,
   INQUIRY_MIGRATIONS,
   inquiriesPathOf,
   moveOldInquiries,
   openDatabase,
 } from './sqlite/database.ts';
 import { SqliteInquiryRepository } from './sqlite/inquiry-repository.ts';
+import { SqliteNotificationOutbox } from './sqlite/outbox-repository.ts';
 import { SqliteProductRepository } from './sqlite/product-repository.ts';
 
 /**
@@ -39,6 +41,7 @@ async function openSqliteRepositories(dbPath: string): Promise<Repositories> {
   try {
     catalogue = await openDatabase(dbPath, CATALOGUE_MIGRATIONS);
     await moveOldInquiries(catalogue, inquiriesPath);
+    await fillProductSnapshots(inquiriesDb, catalogue);
   } catch (error) {
     catalogue?.close();
     inquiriesDb.close();
@@ -46,7 +49,8 @@ async function openSqliteRepositories(dbPath: string): Promise<Repositories> {
   }
   return {
     products: new SqliteProductRepository(catalogue),
-    inquiries: new SqliteInquiryRepository(inquiriesDb, catalogue),
+    inquiries: new SqliteInquiryRepository(inquiriesDb),
+    outbox: new SqliteNotificationOutbox(inquiriesDb),
     close: async () => {
       catalogue.close();
       inquiriesDb.close();
