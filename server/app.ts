@@ -17,6 +17,7 @@ import { crawlerRoutes } from './routes/crawlers.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
+import { installSellerGate } from './seller/seller-gate.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
 
@@ -50,7 +51,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   const storage = await openRepositories(config);
-  const { products, inquiries } = storage;
+  const { products, inquiries, accounts } = storage;
   app.addHook('onClose', () => storage.close());
   if (await ensureDemoCatalogue(products, config.demoProducts)) {
     app.log.info({ products: config.demoProducts }, 'demo catalogue created');
@@ -83,6 +84,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(compress, {
     threshold: 1024,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  await installSellerGate(app, {
+    accounts,
+    now: options.now ?? (() => new Date()),
+    trustedOrigins: config.sellerOrigins,
+    publicUrl: config.publicUrl,
   });
 
   await app.register(productRoutes, {

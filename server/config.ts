@@ -17,6 +17,11 @@ export interface Config {
   readonly pageSize: number;
   /** Origins allowed to call the service from a browser or web view. */
   readonly corsOrigins: readonly string[];
+  /**
+   * Origins besides the service's own and PUBLIC_URL's from which the back office may change things (a
+   * development server in front of the service, say).
+   */
+  readonly sellerOrigins: readonly string[];
   /** Inquiries one client may send per minute. */
   readonly inquiryRateLimit: number;
   /**
@@ -64,17 +69,9 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return Number(raw);
 }
 
-function origins(env: Env, port: number): string[] {
-  const raw = env.CORS_ORIGINS;
-  // The app's own origins: the Android web view, the iOS web view, a local browser, and this service itself.
-  const defaults = [
-    'https://localhost',
-    'capacitor://localhost',
-    'http://localhost',
-    `http://127.0.0.1:${port}`,
-    `http://localhost:${port}`,
-  ];
-  if (raw === undefined || raw.trim() === '') return defaults;
+function originList(env: Env, name: string): string[] | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
   const list = raw
     .split(',')
     .map((origin) => origin.trim())
@@ -84,16 +81,26 @@ function origins(env: Env, port: number): string[] {
     try {
       parsed = new URL(origin);
     } catch {
-      throw new ConfigError(
-        `CORS_ORIGINS holds "${origin}", which is not an origin such as https://localhost`,
-      );
+      throw new ConfigError(`${name} holds "${origin}", which is not an origin such as https://localhost`);
     }
     // A browser sends the origin as scheme://host[:port] with nothing after it; anything else never matches.
     if (parsed.pathname !== '/' || origin.endsWith('/') || parsed.search !== '' || parsed.hash !== '') {
-      throw new ConfigError(`CORS_ORIGINS holds "${origin}": give scheme, host and port only, no path`);
+      throw new ConfigError(`${name} holds "${origin}": give scheme, host and port only, no path`);
     }
   }
   return list;
+}
+
+function origins(env: Env, port: number): string[] {
+  // The app's own origins: the Android web view, the iOS web view, a local browser, and this service itself.
+  const defaults = [
+    'https://localhost',
+    'capacitor://localhost',
+    'http://localhost',
+    `http://127.0.0.1:${port}`,
+    `http://localhost:${port}`,
+  ];
+  return originList(env, 'CORS_ORIGINS') ?? defaults;
 }
 
 /** Where the service keeps its data, for the start-up message: never with a password. */
@@ -223,6 +230,7 @@ export function readConfig(env: Env = process.env): Config {
     staticDir: text(env, 'STATIC_DIR', 'dist'),
     pageSize: integer(env, 'PAGE_SIZE', 20, 1, 500),
     corsOrigins: origins(env, port),
+    sellerOrigins: originList(env, 'SELLER_ORIGINS') ?? [],
     inquiryRateLimit: integer(env, 'INQUIRY_RATE_LIMIT', 10, 1, 100000),
     trustedProxies: proxies(env),
     demoProducts: integer(env, 'DEMO_PRODUCTS', 320, 0, 100000),

@@ -3,7 +3,7 @@ import pg from 'pg';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOCK_SPACE, LOCKS } from './postgres/database.ts';
+import { LOCK_SPACE, LOCKS, MIGRATIONS } from './postgres/database.ts';
 import type { NewInquiry, Repositories } from './repositories.ts';
 import { CATALOGUE_MIGRATIONS, inquiriesPathOf } from './sqlite/database.ts';
 import { openRepositories } from './storage.ts';
@@ -237,7 +237,7 @@ describe('PostgreSQL schema', () => {
     await client.connect();
     try {
       const { rows } = await client.query('SELECT version FROM schema_migrations ORDER BY version');
-      expect(rows).toEqual([{ version: 1 }]);
+      expect(rows).toEqual(MIGRATIONS.map((_, index) => ({ version: index + 1 })));
     } finally {
       await client.end();
     }

@@ -7,7 +7,10 @@ import {
   inquiriesPathOf,
   moveOldInquiries,
   openDatabase,
+  SELLER_MIGRATIONS,
+  sellerPathOf,
 } from './sqlite/database.ts';
+import { SqliteAccountRepository } from './sqlite/account-repository.ts';
 import { SqliteInquiryRepository } from './sqlite/inquiry-repository.ts';
 import { SqliteProductRepository } from './sqlite/product-repository.ts';
 
@@ -22,9 +25,11 @@ export async function openRepositories(
   const inquiriesPath = inquiriesPathOf(config.dbPath);
   const inquiriesDb = await openDatabase(inquiriesPath, INQUIRY_MIGRATIONS);
   let catalogue;
+  let sellerDb;
   try {
     catalogue = await openDatabase(config.dbPath, CATALOGUE_MIGRATIONS);
     await moveOldInquiries(catalogue, inquiriesPath);
+    sellerDb = await openDatabase(sellerPathOf(config.dbPath), SELLER_MIGRATIONS);
   } catch (error) {
     catalogue?.close();
     inquiriesDb.close();
@@ -33,9 +38,11 @@ export async function openRepositories(
   return {
     products: new SqliteProductRepository(catalogue),
     inquiries: new SqliteInquiryRepository(inquiriesDb, catalogue),
+    accounts: new SqliteAccountRepository(sellerDb),
     close: async () => {
       catalogue.close();
       inquiriesDb.close();
+      sellerDb.close();
     },
   };
 }

@@ -1,5 +1,6 @@
 import { ConfigError, redactedUrl } from '../config.ts';
 import type { Repositories } from '../repositories.ts';
+import { PostgresAccountRepository } from './account-repository.ts';
 import { migrate, openPool } from './database.ts';
 import { PostgresInquiryRepository } from './inquiry-repository.ts';
 import { PostgresProductRepository } from './product-repository.ts';
@@ -25,6 +26,7 @@ export async function openPostgresRepositories(connectionString: string): Promis
   return {
     products: new PostgresProductRepository(pool),
     inquiries: new PostgresInquiryRepository(pool),
+    accounts: new PostgresAccountRepository(pool),
     close: () => pool.end(),
   };
 }
