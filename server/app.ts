@@ -8,7 +8,13 @@ import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
 import { handleError } from './errors.ts';
-import { acceptOnlyUtf8Json, clientErrorHandler, frameworkErrorHandler, timeLimits } from './http-guards.ts';
+import {
+  acceptOnlyUtf8Json,
+  clientErrorHandler,
+  frameworkErrorHandler,
+  requireHost,
+  timeLimits,
+} from './http-guards.ts';
 import { loggerOptions } from './logger.ts';
 import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
@@ -17,6 +23,7 @@ import { crawlerRoutes } from './routes/crawlers.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
+import { securityHeaders, shopPolicy } from './security-headers.ts';
 import { installSellerGate } from './seller/seller-gate.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
@@ -58,11 +65,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
 
   acceptOnlyUtf8Json(app);
-  // Browsers must take every answer (API, photographs, the web app) for the type it declares.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done();
+  // Also nosniff: browsers must take every answer (API, photographs, the web app) for the type it declares.
+  await securityHeaders(app, {
+    policy: shopPolicy(config.staticDir),
+    https: new URL(config.publicUrl).protocol === 'https:',
   });
+  requireHost(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
 
@@ -106,7 +114,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(photoRoutes, {
     products,
-    photos: new PhotoStore(config.photosDir, config.photoCacheBytes),
+    photos: new PhotoStore(config.photosDir, config.photoCacheBytes, (error, message) =>
+      app.log.warn({ err: error }, message),
+    ),
   });
   await app.register(crawlerRoutes, {
     products,

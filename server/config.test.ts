@@ -48,6 +48,33 @@ describe('readConfig', () => {
     expect(() => readConfig({ [name]: value })).not.toThrow(/s3cret/);
   });
 
+  it('names every variable at fault at once, a line each, never repeating a database address', () => {
+    expect(() =>
+      readConfig({
+        PORT: 'x',
+        DATABASE_URL: 'mysql://shop:s3cret@db/shop',
+        LOG_LEVEL: 'loud',
+        PAGE_SIZE: '20',
+      }),
+    ).toThrow(
+      [
+        'PORT must be a whole number from 0 to 65535, not "x"',
+        'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/shop',
+        'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"',
+      ].join('\n'),
+    );
+  });
+
+  it.each([
+    [{ ANDROID_PACKAGE: 'com.example.shop' }, 'ANDROID_CERT_SHA256 is required with ANDROID_PACKAGE'],
+    [
+      { ANDROID_CERT_SHA256: '00'.repeat(32).replace(/(..)(?!$)/g, '$1:') },
+      'ANDROID_PACKAGE is required with ANDROID_CERT_SHA256',
+    ],
+  ])('wants the Android app links settings together: %j', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+
   it('takes load balancer addresses and ranges', () => {
     expect(readConfig({ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1' }).trustedProxies).toEqual([
       '10.0.0.1',

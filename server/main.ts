@@ -1,5 +1,5 @@
 import { buildApp, hasStaticApp } from './app.ts';
-import { ConfigError, readConfig, storageDescription, type Config } from './config.ts';
+import { readConfig, startFailure, storageDescription, type Config } from './config.ts';
 import { openRepositories } from './storage.ts';
 
 async function sellerCount(config: Config): Promise<number> {
@@ -59,6 +59,6 @@ async function start(config: Config): Promise<void> {
 try {
   await start(readConfig());
 } catch (error) {
-  console.error(error instanceof ConfigError ? `Setting error: ${error.message}` : error);
+  console.error(startFailure(error));
   process.exit(1);
 }

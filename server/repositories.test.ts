@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOCK_SPACE, LOCKS, MIGRATIONS } from './postgres/database.ts';
@@ -220,6 +220,21 @@ describe('SQLite files', () => {
     reopened.close();
     expect(tables).not.toContain('inquiries');
     expect((await (await open()).inquiries.all()).map(({ id }) => id)).toEqual([5]);
+  });
+
+  it.each([
+    ['a folder that is a file', (root: string) => writeFileSync(join(root, 'data'), ''), 'data/catalogue.db'],
+    ['a file that is a folder', (root: string) => mkdirSync(join(root, 'catalogue.db')), 'catalogue.db'],
+    [
+      'a file that is no database',
+      (root: string) => writeFileSync(join(root, 'x.db'), 'x'.repeat(4096)),
+      'x.db',
+    ],
+  ])('that cannot be opened, in %s, are named in one line by their setting', async (_case, spoil, path) => {
+    spoil(dir);
+    const dbPath = join(dir, path);
+    const failure = openRepositories({ dbPath });
+    await expect(failure).rejects.toThrow(new RegExp(`^DB_PATH: cannot open ${dbPath} [^\n]+$`));
   });
 
   it('puts the inquiries file beside the catalogue file', () => {

@@ -19,6 +19,14 @@ export interface StockItem {
   photoCount: number;
 }
 
+/** Ids are 32-bit on every engine: a larger number names no product (and must never reach a query). */
+export const MAX_PRODUCT_ID = 2 ** 31 - 1;
+
+/** Whether `id` can name a stored product at all. */
+export function isProductId(id: number): boolean {
+  return Number.isInteger(id) && id >= 1 && id <= MAX_PRODUCT_ID;
+}
+
 export interface StoredProduct extends StockItem {
   id: number;
 }
@@ -40,8 +48,9 @@ export interface ProductRepository {
   stockVersion(): Promise<number>;
   /** Ids of the products matching the query, in id order (the listing order). */
   matchingIds(query: ProductQuery): Promise<number[]>;
-  /** The products with these ids, in the order given; ids not in stock are left out. */
+  /** The products with these ids, in the order given; ids not in stock (or out of range) are left out. */
   findMany(ids: readonly number[]): Promise<StoredProduct[]>;
+  /** The product with this id; none for an id out of the id range. */
   find(id: number): Promise<StoredProduct | undefined>;
   size(): Promise<number>;
   /**

@@ -3,7 +3,14 @@
  * tests read. Property order in the answer schemas is the member order on the wire.
  */
 import type { FromSchema } from 'json-schema-to-ts';
-import { clarityValues, colorValues, shapeValues } from '../src/catalogue-client/catalogue-vocabulary.ts';
+import {
+  clarityValues,
+  colorValues,
+  inquiryLimits,
+  shapeValues,
+} from '../src/catalogue-client/catalogue-vocabulary.ts';
+
+export { inquiryLimits };
 
 const optionList = <Values extends readonly string[]>(values: Values) =>
   ({ type: 'array', minItems: 1, items: { type: 'string', enum: values } }) as const;
@@ -96,8 +103,7 @@ export const productAnswerSchema = {
   properties: { status: { type: 'boolean' }, data: productSchema },
 } as const;
 
-/** Limits on the inquiry members; the format rules are in inquiry-rules.ts. */
-export const inquiryLimits = { product_id: 20, name: 200, email: 254, mobile: 20, message: 5000 } as const;
+// The limits on the inquiry members are shared with the app's form; the format rules are in inquiry-rules.ts.
 
 /** Body of save-inquiry: five strings; only the message may be left out or empty. */
 export const inquirySchema = {

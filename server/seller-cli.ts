@@ -1,5 +1,5 @@
 import { createInterface } from 'node:readline';
-import { ConfigError } from './config.ts';
+import { startFailure } from './config.ts';
 import { runSellerCommand } from './seller-commands.ts';
 
 /** One line typed without echo: the terminal is put in raw mode and nothing typed is written back. */
@@ -61,6 +61,6 @@ try {
     readPassword,
   });
 } catch (error) {
-  console.error(error instanceof ConfigError ? `Setting error: ${error.message}` : error);
+  console.error(startFailure(error));
   process.exitCode = 1;
 }

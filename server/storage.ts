@@ -1,4 +1,4 @@
-import type { Config } from './config.ts';
+import { ConfigError, type Config } from './config.ts';
 import { openPostgresRepositories } from './postgres/storage.ts';
 import type { Repositories } from './repositories.ts';
 import {
@@ -22,12 +22,26 @@ export async function openRepositories(
   config: Pick<Config, 'dbPath' | 'databaseUrl'>,
 ): Promise<Repositories> {
   if (config.databaseUrl !== undefined) return openPostgresRepositories(config.databaseUrl);
-  const inquiriesPath = inquiriesPathOf(config.dbPath);
+  try {
+    return await openSqliteRepositories(config.dbPath);
+  } catch (error) {
+    // A folder that is read-only, full or not a folder: one line that says which setting to look at.
+    const code = (error as { code?: unknown }).code;
+    if (typeof code !== 'string') throw error;
+    throw new ConfigError(
+      `DB_PATH: cannot open ${config.dbPath} and the inquiries file beside it for writing: ${(error as Error).message} (${code})`,
+      { cause: error },
+    );
+  }
+}
+
+async function openSqliteRepositories(dbPath: string): Promise<Repositories> {
+  const inquiriesPath = inquiriesPathOf(dbPath);
   const inquiriesDb = await openDatabase(inquiriesPath, INQUIRY_MIGRATIONS);
   let catalogue;
   let sellerDb;
   try {
-    catalogue = await openDatabase(config.dbPath, CATALOGUE_MIGRATIONS);
+    catalogue = await openDatabase(dbPath, CATALOGUE_MIGRATIONS);
     await moveOldInquiries(catalogue, inquiriesPath);
     sellerDb = await openDatabase(sellerPathOf(config.dbPath), SELLER_MIGRATIONS);
   } catch (error) {

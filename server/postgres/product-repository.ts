@@ -1,5 +1,11 @@
 import type pg from 'pg';
-import type { ProductQuery, ProductRepository, StockItem, StoredProduct } from '../repositories.ts';
+import {
+  isProductId,
+  type ProductQuery,
+  type ProductRepository,
+  type StockItem,
+  type StoredProduct,
+} from '../repositories.ts';
 import { inTransaction, LOCK_SPACE, LOCKS } from './database.ts';
 
 // Read straight into the stored record's member names.
@@ -132,7 +138,9 @@ export class PostgresProductRepository implements ProductRepository {
     return rows.map(([id]) => id);
   }
 
-  async findMany(ids: readonly number[]): Promise<StoredProduct[]> {
+  async findMany(wanted: readonly number[]): Promise<StoredProduct[]> {
+    // The integer column refuses a larger number with an error rather than finding nothing.
+    const ids = wanted.filter(isProductId);
     if (ids.length === 0) return [];
     const { rows } = await this.pool.query<StoredProduct>({
       name: 'products-by-ids',
@@ -144,6 +152,7 @@ export class PostgresProductRepository implements ProductRepository {
   }
 
   async find(id: number): Promise<StoredProduct | undefined> {
+    if (!isProductId(id)) return undefined;
     const { rows } = await this.pool.query<StoredProduct>({
       name: 'product-by-id',
       text: `SELECT ${COLUMNS} FROM products WHERE id = $1::integer`,

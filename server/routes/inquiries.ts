@@ -2,7 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { FieldErrors } from '../errors.ts';
 import { inquiryFieldErrors, productIdOf } from '../inquiry-rules.ts';
 import type { InquiryRepository, ProductRepository } from '../repositories.ts';
-import { errorAnswerSchema, inquiryAnswerSchema, inquirySchema, type InquiryBody } from '../schemas.ts';
+import {
+  errorAnswerSchema,
+  inquiryAnswerSchema,
+  inquiryLimits,
+  inquirySchema,
+  type InquiryBody,
+} from '../schemas.ts';
 
 export interface InquiryRoutesOptions {
   products: ProductRepository;
@@ -12,7 +18,13 @@ export interface InquiryRoutesOptions {
   now: () => Date;
 }
 
-export const INQUIRY_BODY_LIMIT = 16 * 1024;
+/**
+ * Room for the longest inquiry the field limits allow, however it is written: a character counted once
+ * by the schema may take six bytes on the wire (a control character escaped as \u0001). So a refusal
+ * always names the field that is too long, which the app can show; only bodies no form sends hit 413.
+ */
+export const INQUIRY_BODY_LIMIT =
+  6 * Object.values(inquiryLimits).reduce((sum, limit) => sum + limit, 0) + 1024;
 
 /** The same inquiry again within this time is a resend (say after a lost answer), not a new one. */
 export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;

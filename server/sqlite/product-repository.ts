@@ -1,5 +1,11 @@
 import type { Statement } from 'better-sqlite3';
-import type { ProductQuery, ProductRepository, StockItem, StoredProduct } from '../repositories.ts';
+import {
+  isProductId,
+  type ProductQuery,
+  type ProductRepository,
+  type StockItem,
+  type StoredProduct,
+} from '../repositories.ts';
 import { whenUnlocked, type CatalogueDatabase } from './database.ts';
 
 interface ProductRow {
@@ -201,6 +207,8 @@ export class SqliteProductRepository implements ProductRepository {
   }
 
   find(id: number): Promise<StoredProduct | undefined> {
+    // As on PostgreSQL, whose ids are 32-bit: the same address is unknown on both engines.
+    if (!isProductId(id)) return Promise.resolve(undefined);
     return whenUnlocked(() => {
       const row = this.#byId.get(id);
       return row === undefined ? undefined : fromRow(row);

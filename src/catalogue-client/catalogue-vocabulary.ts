@@ -1,7 +1,8 @@
 /**
  * The words the app and the seller service share about the stock: the shapes, colours and clarity
  * grades a diamond may have (in the order the filter offers them), the ranges a listing starts under,
- * how far the filter's sliders reach, and the patterns an inquiry's e-mail and mobile number must match.
+ * how far the filter's sliders reach, the patterns an inquiry's e-mail and mobile number must match and
+ * how long its texts may be.
  * Plain data with no framework import, read by the filter, the listing, the inquiry form and the
  * service's schemas alike, so the two sides cannot drift apart.
  */
@@ -75,6 +76,12 @@ export const priceSlider: SliderScale = {
   toCriteria: (position) => position,
   toSlider: (value) => value,
 };
+
+/**
+ * The longest text the service stores for each inquiry member, in characters. The form's fields stop
+ * there, so the shopper never writes more than can be sent.
+ */
+export const inquiryLimits = { product_id: 20, name: 200, email: 254, mobile: 20, message: 5000 } as const;
 
 /** Letters outside ASCII that addresses may hold: the BMP without surrogates, private use and non-characters. */
 const EXTENDED = '\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF';

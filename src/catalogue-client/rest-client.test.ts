@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { ApiURL } from './api-url';
 import { defaultCriteria } from './filter-criteria';
 import type { JsonValue } from './json-value';
-import { RestClient, type FetchFunction } from './rest-client';
+import { RequestRefused, RestClient, type FetchFunction } from './rest-client';
 
 interface SentRequest {
   url: string;
@@ -153,6 +153,26 @@ describe('RestClient answers', () => {
     await expect(client.sendInquiry('e', 'm', 'n', 'p', '1')).rejects.toThrow(
       `POST ${ApiURL.saveInquiry} ${message}`,
     );
+  });
+
+  it('keeps the JSON object of a refusal, and only that', async () => {
+    const refusal = async (status: number, contentType: string, body: string) => {
+      const { client } = fakeFetch(() => answer(status, contentType, body));
+      const error: unknown = await client.sendInquiry('e', 'm', 'n', 'p', '1').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RequestRefused);
+      return error as RequestRefused;
+    };
+    const named = await refusal(
+      422,
+      JSON_TYPE,
+      '{"status":false,"errors":{"name":"must have at most 200 characters"}}',
+    );
+    expect(named.status).toBe(422);
+    expect((named.answer?.get('errors') as Map<string, JsonValue>).get('name')).toBe(
+      'must have at most 200 characters',
+    );
+    expect((await refusal(413, 'text/html', '{"status":false}')).answer).toBeUndefined();
+    expect((await refusal(500, JSON_TYPE, '{"errors":')).answer).toBeUndefined();
   });
 
   it('fails when the connection cannot be made or breaks during the answer', async () => {

@@ -23,6 +23,21 @@ export interface RequestTimeouts {
 export const DEFAULT_TIMEOUTS: RequestTimeouts = { getProducts: 20_000, saveInquiry: 30_000 };
 
 /**
+ * The service answered with a status outside 200 to 299. Its answer is kept when it was a JSON object:
+ * a refusal may say which field was wrong ("errors", keyed by member name).
+ */
+export class RequestRefused extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly answer: JsonObject | undefined,
+  ) {
+    super(message);
+    this.name = 'RequestRefused';
+  }
+}
+
+/**
  * The only component that talks to the seller's REST service. Each operation POSTs a compact JSON
  * body and completes with the JSON object of a 2xx application/json answer; every other outcome
  * rejects with an `Error` saying what failed, also when no whole answer came within the operation's
@@ -111,11 +126,12 @@ export class RestClient {
     } finally {
       clearTimeout(timer);
     }
-    if (response.status < 200 || response.status > 299) {
-      throw new Error(`POST ${url} answered status ${response.status}`);
-    }
     const contentType = response.headers.get('content-type');
     const mediaType = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+    if (response.status < 200 || response.status > 299) {
+      const answer = mediaType === 'application/json' ? objectOrUndefined(text) : undefined;
+      throw new RequestRefused(`POST ${url} answered status ${response.status}`, response.status, answer);
+    }
     if (mediaType !== 'application/json') {
       throw new Error(
         `POST ${url} answered ${contentType === null ? 'without a content type' : `content type "${contentType}"`}, not application/json`,
@@ -131,6 +147,16 @@ export class RestClient {
     }
     if (!isJsonObject(answer)) throw new Error(`POST ${url} answered JSON that is not a JSON object`);
     return new Map(answer);
+  }
+}
+
+function objectOrUndefined(text: string): JsonObject | undefined {
+  try {
+    const value = parseJson(text);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    // A refusal whose body does not parse says only its status.
+    return undefined;
   }
 }
 
