@@ -16,7 +16,7 @@ import { SqliteProductRepository } from './sqlite/product-repository.ts';
 
 /**
  * The storage named by the settings: the PostgreSQL database at DATABASE_URL when it is set, otherwise the
- * SQLite file at DB_PATH and the inquiries file beside it.
+ * SQLite file at DB_PATH with the inquiries and seller files beside it.
  */
 export async function openRepositories(
   config: Pick<Config, 'dbPath' | 'databaseUrl'>,
@@ -29,7 +29,7 @@ export async function openRepositories(
     const code = (error as { code?: unknown }).code;
     if (typeof code !== 'string') throw error;
     throw new ConfigError(
-      `DB_PATH: cannot open ${config.dbPath} and the inquiries file beside it for writing: ${(error as Error).message} (${code})`,
+      `DB_PATH: cannot open ${config.dbPath} and the files beside it for writing: ${(error as Error).message} (${code})`,
       { cause: error },
     );
   }
@@ -43,7 +43,7 @@ async function openSqliteRepositories(dbPath: string): Promise<Repositories> {
   try {
     catalogue = await openDatabase(dbPath, CATALOGUE_MIGRATIONS);
     await moveOldInquiries(catalogue, inquiriesPath);
-    sellerDb = await openDatabase(sellerPathOf(config.dbPath), SELLER_MIGRATIONS);
+    sellerDb = await openDatabase(sellerPathOf(dbPath), SELLER_MIGRATIONS);
   } catch (error) {
     catalogue?.close();
     inquiriesDb.close();
