@@ -3,6 +3,7 @@
  * every variable at fault is named at once, one line each.
  */
 import { isIP } from 'node:net';
+import { EMAIL_PATTERN } from '../src/catalogue-client/catalogue-vocabulary.ts';
 import { envField, listOf, oneOf, readEnv, text, wholeNumber, type Env } from './env-settings.ts';
 
 export interface Config {
@@ -43,6 +44,17 @@ export interface Config {
   readonly publicUrl: string;
   /** What /.well-known/assetlinks.json vouches for: the Android app that may open the shop's links. */
   readonly androidAppLinks?: AndroidAppLinks;
+  /** Days an inquiry is kept; older ones are deleted once a day. */
+  readonly inquiryRetentionDays: number;
+  /** An e-mail to the seller about each new inquiry; absent when notifications are off. */
+  readonly notifications?: NotificationSettings;
+}
+
+export interface NotificationSettings {
+  /** smtp:// or smtps://, user and password inside: never shown unmasked. */
+  readonly smtpUrl: string;
+  readonly to: readonly string[];
+  readonly from: string;
 }
 
 export interface AndroidAppLinks {
@@ -112,6 +124,21 @@ const publicUrl = envField<string, undefined>(undefined, (raw) => {
   return { value: url.href.endsWith('/') ? url.href : `${url.href}/` };
 });
 
+// The value is never repeated in the message: it may hold a password.
+const smtpUrl = envField<string, undefined>(undefined, (url) => {
+  const parsed = parsedUrl(url);
+  return (parsed?.protocol === 'smtp:' || parsed?.protocol === 'smtps:') && parsed.hostname !== ''
+    ? { value: url }
+    : { problem: 'must be a mail server address such as smtps://user:password@mail.example.org' };
+});
+
+// Bare addresses only: a display name or a line break would be written into the mail's headers.
+const emailAddresses = listOf(undefined, (address) =>
+  EMAIL_PATTERN.test(address)
+    ? undefined
+    : `holds "${address}", which is not an e-mail address such as shop@example.org`,
+);
+
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const CERT_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
 
@@ -131,6 +158,10 @@ const fields = {
   DEMO_PRODUCTS: wholeNumber(320, 0, 100000),
   LOG_LEVEL: oneOf('info', LOG_LEVELS),
   PUBLIC_URL: publicUrl,
+  INQUIRY_RETENTION_DAYS: wholeNumber(730, 1, 36500),
+  SMTP_URL: smtpUrl,
+  NOTIFY_EMAIL: emailAddresses,
+  NOTIFY_FROM: emailAddresses,
   ANDROID_PACKAGE: envField<string, undefined>(undefined, (name) =>
     PACKAGE_NAME.test(name)
       ? { value: name }
@@ -171,6 +202,13 @@ export function readConfig(env: Env = process.env): Config {
   if (values.ANDROID_PACKAGE === undefined && fingerprints !== undefined) {
     throw new ConfigError('ANDROID_PACKAGE is required with ANDROID_CERT_SHA256');
   }
+  const notifyTo = values.NOTIFY_EMAIL ?? [];
+  if (values.SMTP_URL !== undefined && notifyTo.length === 0) {
+    throw new ConfigError('NOTIFY_EMAIL is required with SMTP_URL');
+  }
+  if (values.SMTP_URL === undefined && notifyTo.length > 0) {
+    throw new ConfigError('SMTP_URL is required with NOTIFY_EMAIL');
+  }
   return {
     port: values.PORT,
     host: values.HOST,
@@ -191,7 +229,24 @@ export function readConfig(env: Env = process.env): Config {
       values.ANDROID_PACKAGE !== undefined && fingerprints !== undefined
         ? { packageName: values.ANDROID_PACKAGE, certFingerprints: fingerprints }
         : undefined,
+    inquiryRetentionDays: values.INQUIRY_RETENTION_DAYS,
+    notifications:
+      values.SMTP_URL === undefined
+        ? undefined
+        : {
+            smtpUrl: values.SMTP_URL,
+            to: notifyTo,
+            from: values.NOTIFY_FROM?.[0] ?? notifyTo[0] ?? '',
+          },
   };
+}
+
+/** Where the seller's notifications go, for the start-up message: never with a password. */
+export function notificationDescription(config: Pick<Config, 'notifications'>): string {
+  const settings = config.notifications;
+  return settings === undefined
+    ? 'off (set SMTP_URL and NOTIFY_EMAIL to get an e-mail for each inquiry)'
+    : `e-mail to ${settings.to.join(', ')} through ${redactedUrl(settings.smtpUrl)}`;
 }
 
 /** Where the service keeps its data, for the start-up message: never with a password. */

@@ -1,5 +1,11 @@
 import { buildApp, hasStaticApp } from './app.ts';
-import { readConfig, startFailure, storageDescription, type Config } from './config.ts';
+import {
+  notificationDescription,
+  readConfig,
+  startFailure,
+  storageDescription,
+  type Config,
+} from './config.ts';
 import { openRepositories } from './storage.ts';
 
 async function sellerCount(config: Config): Promise<number> {
@@ -44,6 +50,7 @@ async function start(config: Config): Promise<void> {
   const base = `http://${urlHost(config.host)}:${port}`;
   console.log(`Seller service listening on ${base}`);
   console.log(`Storage: ${storageDescription(config)}`);
+  console.log(`Inquiry notifications: ${notificationDescription(config)}`);
   if (hasStaticApp(config)) {
     const openHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : urlHost(config.host);
     console.log(`Open http://${openHost}:${port}/ to use the catalogue app`);

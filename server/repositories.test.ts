@@ -3,7 +3,7 @@ import pg from 'pg';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOCK_SPACE, LOCKS, MIGRATIONS } from './postgres/database.ts';
+import { LOCK_SPACE, LOCKS, migrate, MIGRATIONS, openPool } from './postgres/database.ts';
 import type { NewInquiry, Repositories } from './repositories.ts';
 import { CATALOGUE_MIGRATIONS, inquiriesPathOf } from './sqlite/database.ts';
 import { openRepositories } from './storage.ts';
@@ -39,6 +39,7 @@ afterEach(async () => {
 
 const inquiry: NewInquiry = {
   productId: 1,
+  product: { code: 'A', name: 'Pink Oval', price: 1000 },
   name: 'Zoë',
   email: 'zoe@mail.example.org',
   mobile: '1234567890',
@@ -93,7 +94,6 @@ describe.each(ENGINES)('storage on %s', (engine) => {
         {
           ...inquiry,
           id: 1,
-          productCode: 'A',
           createdAt: expect.stringMatching(/^2026-03-04T05:1[01]:00.000Z$/),
         },
       ]);
@@ -211,7 +211,12 @@ describe('SQLite files', () => {
     old.close();
     const storage = await open();
     expect(await storage.inquiries.all()).toEqual([
-      expect.objectContaining({ id: 5, productCode: 'GL-7', name: 'Old', message: 'Hi' }),
+      expect.objectContaining({
+        id: 5,
+        product: { code: 'GL-7', name: 'Pink Oval', price: 100 },
+        name: 'Old',
+        message: 'Hi',
+      }),
     ]);
     await storage.close();
     opened.pop();
@@ -252,11 +257,30 @@ describe('PostgreSQL schema', () => {
     await client.connect();
     try {
       const { rows } = await client.query('SELECT version FROM schema_migrations ORDER BY version');
-      expect(rows).toEqual(MIGRATIONS.map((_, index) => ({ version: index + 1 })));
+      expect(rows).toEqual(MIGRATIONS.map((_step, index) => ({ version: index + 1 })));
     } finally {
       await client.end();
     }
     expect(await opened[0]?.products.stockVersion()).toBe(1);
+  });
+
+  it('gives inquiries stored before they kept their stone its values, and lets the stone be deleted', async () => {
+    const pool = openPool(database.location, 1);
+    try {
+      await migrate(pool, MIGRATIONS.slice(0, 1));
+      await pool.query(`INSERT INTO products (product_code, name, shape, color, clarity, weight, price, intensity,
+        measurements, polish, photo_count, price_per_carat)
+        VALUES ('GL-7', 'Pink Oval', 'oval', 'pink', 'IF', 1, 100, '', '', '', 1, 100)`);
+      await pool.query(`INSERT INTO inquiries (product_id, name, email, mobile, message, created_at)
+        VALUES (1, 'Old', 'old@mail.example.org', '1234567890', 'Hi', '2025-01-01')`);
+      const storage = await open();
+      await pool.query('DELETE FROM products');
+      expect(await storage.inquiries.all()).toEqual([
+        expect.objectContaining({ id: 1, product: { code: 'GL-7', name: 'Pink Oval', price: 100 } }),
+      ]);
+    } finally {
+      await pool.end();
+    }
   });
 });
 

@@ -19,6 +19,7 @@ export interface CommandIO {
 const USAGE = `Usage:
   npm run seller -- import FILE.csv   add or replace stock from a CSV file (see server/stock-csv.ts)
   npm run seller -- inquiries         print the stored inquiries as CSV
+  npm run seller -- forget EMAIL      delete every inquiry sent from that e-mail address
   npm run seller -- add-user EMAIL    add a seller who may sign in to the back office (asks for a password)
   npm run seller -- remove-user EMAIL remove a seller and end their sessions
   npm run seller -- reset-password EMAIL  give a seller a new password and end their sessions
@@ -130,6 +131,17 @@ async function accountCommand(command: string, address: string, io: CommandIO): 
   }
 }
 
+async function forgetShopper(email: string, io: CommandIO): Promise<number> {
+  const storage = await openRepositories(readConfig(io.env));
+  try {
+    const deleted = await storage.inquiries.forget(email.trim());
+    io.stdout.write(`Deleted ${deleted} inquir${deleted === 1 ? 'y' : 'ies'} from ${email.trim()}.\n`);
+    return 0;
+  } finally {
+    await storage.close();
+  }
+}
+
 const ACCOUNT_COMMANDS: ReadonlySet<string> = new Set(['add-user', 'remove-user', 'reset-password']);
 
 /** Runs one seller command and gives its exit code. */
@@ -137,6 +149,7 @@ export async function runSellerCommand(args: readonly string[], io: CommandIO): 
   const [command, ...rest] = args;
   if (command === 'import' && rest.length === 1 && rest[0] !== undefined) return importStock(rest[0], io);
   if (command === 'inquiries' && rest.length === 0) return exportInquiries(io);
+  if (command === 'forget' && rest.length === 1 && rest[0] !== undefined) return forgetShopper(rest[0], io);
   if (command !== undefined && ACCOUNT_COMMANDS.has(command) && rest.length === 1 && rest[0] !== undefined) {
     return accountCommand(command, rest[0], io);
   }

@@ -3,6 +3,7 @@ import { openPostgresRepositories } from './postgres/storage.ts';
 import type { Repositories } from './repositories.ts';
 import {
   CATALOGUE_MIGRATIONS,
+  fillProductSnapshots,
   INQUIRY_MIGRATIONS,
   inquiriesPathOf,
   moveOldInquiries,
@@ -12,6 +13,7 @@ import {
 } from './sqlite/database.ts';
 import { SqliteAccountRepository } from './sqlite/account-repository.ts';
 import { SqliteInquiryRepository } from './sqlite/inquiry-repository.ts';
+import { SqliteNotificationOutbox } from './sqlite/outbox-repository.ts';
 import { SqliteProductRepository } from './sqlite/product-repository.ts';
 
 /**
@@ -43,6 +45,7 @@ async function openSqliteRepositories(dbPath: string): Promise<Repositories> {
   try {
     catalogue = await openDatabase(dbPath, CATALOGUE_MIGRATIONS);
     await moveOldInquiries(catalogue, inquiriesPath);
+    await fillProductSnapshots(inquiriesDb, catalogue);
     sellerDb = await openDatabase(sellerPathOf(dbPath), SELLER_MIGRATIONS);
   } catch (error) {
     catalogue?.close();
@@ -51,7 +54,8 @@ async function openSqliteRepositories(dbPath: string): Promise<Repositories> {
   }
   return {
     products: new SqliteProductRepository(catalogue),
-    inquiries: new SqliteInquiryRepository(inquiriesDb, catalogue),
+    inquiries: new SqliteInquiryRepository(inquiriesDb),
+    outbox: new SqliteNotificationOutbox(inquiriesDb),
     accounts: new SqliteAccountRepository(sellerDb),
     close: async () => {
       catalogue.close();
