@@ -137,13 +137,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await installSellerGate(app, {
     accounts,
-    now: options.now ?? (() => new Date()),
+    now,
     trustedOrigins: config.sellerOrigins,
     publicUrl: config.publicUrl,
   });
 
+  const listing = new ProductListing(products);
   await app.register(productRoutes, {
-    listing: new ProductListing(products),
+    listing,
     products,
     pageSize: config.pageSize,
   });
@@ -162,7 +163,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ),
   });
   await app.register(crawlerRoutes, {
-    products,
+    listing,
     publicUrl: config.publicUrl,
     androidAppLinks: config.androidAppLinks,
   });
