@@ -103,6 +103,21 @@ describe('built web app', () => {
     await service.close();
   });
 
+  it('sends "/seller" on to "/seller/", where its page finds its files', async () => {
+    const service = await startTestService({
+      env: { DEMO_PRODUCTS: '1' },
+      staticFiles: {
+        'index.html': '<!doctype html><title>App</title>',
+        'seller/index.html': '<!doctype html><title>Back office</title>',
+      },
+    });
+    const bare = await service.app.inject({ url: '/seller?from=mail' });
+    expect([bare.statusCode, bare.headers.location]).toEqual([301, '/seller/?from=mail']);
+    const page = await service.app.inject({ url: '/seller/' });
+    expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>Back office</title>']);
+    await service.close();
+  });
+
   it("sends the build's compressed copies to clients that accept them, the plain file to others", async () => {
     const script = `console.log(${JSON.stringify('a stone '.repeat(200))});`;
     const service = await startTestService({

@@ -25,6 +25,12 @@ export function cacheControlFor(root: string, path: string): string {
  * copies beside its text files; a client that accepts one gets it, others the plain file.
  */
 export const staticApp: FastifyPluginAsync<StaticAppOptions> = async (app, { root }) => {
+  // The back office's page names its files relative to its folder: opened as "/seller" it would look
+  // for them at "/" and find the shopper app's (or nothing).
+  app.get('/seller', (request, reply) => {
+    const query = request.url.indexOf('?');
+    return reply.redirect(`/seller/${query < 0 ? '' : request.url.slice(query)}`, 301);
+  });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
