@@ -134,8 +134,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
+  const listing = new ProductListing(products);
   await app.register(productRoutes, {
-    listing: new ProductListing(products),
+    listing,
     products,
     pageSize: config.pageSize,
   });
@@ -154,7 +155,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ),
   });
   await app.register(crawlerRoutes, {
-    products,
+    listing,
     publicUrl: config.publicUrl,
     androidAppLinks: config.androidAppLinks,
   });

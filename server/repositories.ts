@@ -31,13 +31,16 @@ export interface StoredProduct extends StockItem {
   id: number;
 }
 
-/** Constraints of a listing; an absent member does not constrain. */
-export interface ProductQuery {
-  shapes?: readonly string[];
-  colors?: readonly string[];
-  clarities?: readonly string[];
-  carat?: { start: number; end: number };
-  pricePerCarat?: { start: number; end: number };
+/**
+ * A product as a listing filters, orders and searches it: id, shape, colour, clarity, weight, price per
+ * carat (rounded as stored), price, product code and name.
+ */
+export type ListingRow = [number, string, string, string, number, number, number, string, string];
+
+/** Every product's listing row in id order, read together with the stock version they belong to. */
+export interface ListingSnapshot {
+  version: number;
+  rows: ListingRow[];
 }
 
 export interface ProductRepository {
@@ -46,8 +49,8 @@ export interface ProductRepository {
    * derived from the stock may be kept while this stays the same.
    */
   stockVersion(): Promise<number>;
-  /** Ids of the products matching the query, in id order (the listing order). */
-  matchingIds(query: ProductQuery): Promise<number[]>;
+  /** The listing rows of the whole stock, consistent with one stock version. */
+  listingSnapshot(): Promise<ListingSnapshot>;
   /** The products with these ids, in the order given; ids not in stock (or out of range) are left out. */
   findMany(ids: readonly number[]): Promise<StoredProduct[]>;
   /** The product with this id; none for an id out of the id range. */
