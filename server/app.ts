@@ -30,6 +30,7 @@ import { productRoutes } from './routes/products.ts';
 import type { Repositories } from './repositories.ts';
 import { sharedRateLimitStore } from './shared-rate-limit-store.ts';
 import { securityHeaders, shopPolicy } from './security-headers.ts';
+import { installSellerGate } from './seller/seller-gate.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
 
@@ -86,7 +87,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const now = options.now ?? (() => new Date());
   const storage = await openRepositories(config);
-  const { products, inquiries } = storage;
+  const { products, inquiries, accounts } = storage;
   const notifications = notificationSender(config, storage, now, app.log, options.notificationPollMs);
   let stopRetention = () => undefined as void;
   app.addHook('onReady', async () => {
@@ -132,6 +133,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(compress, {
     threshold: 1024,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  await installSellerGate(app, {
+    accounts,
+    now,
+    trustedOrigins: config.sellerOrigins,
+    publicUrl: config.publicUrl,
   });
 
   const listing = new ProductListing(products);

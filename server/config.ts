@@ -22,6 +22,11 @@ export interface Config {
   readonly pageSize: number;
   /** Origins allowed to call the service from a browser or web view. */
   readonly corsOrigins: readonly string[];
+  /**
+   * Origins besides the service's own and PUBLIC_URL's from which the back office may change things (a
+   * development server in front of the service, say).
+   */
+  readonly sellerOrigins: readonly string[];
   /** Inquiries one client may send per minute. */
   readonly inquiryRateLimit: number;
   /**
@@ -147,6 +152,7 @@ const fields = {
   STATIC_DIR: text('dist'),
   PAGE_SIZE: wholeNumber(20, 1, 500),
   CORS_ORIGINS: listOf(undefined, originProblem),
+  SELLER_ORIGINS: listOf([], originProblem),
   INQUIRY_RATE_LIMIT: wholeNumber(10, 1, 100000),
   TRUST_PROXY: listOf([], proxyProblem),
   DEMO_PRODUCTS: wholeNumber(320, 0, 100000),
@@ -213,6 +219,7 @@ export function readConfig(env: Env = process.env): Config {
     staticDir: values.STATIC_DIR,
     pageSize: values.PAGE_SIZE,
     corsOrigins: values.CORS_ORIGINS ?? defaultOrigins(values.PORT),
+    sellerOrigins: values.SELLER_ORIGINS,
     inquiryRateLimit: values.INQUIRY_RATE_LIMIT,
     trustedProxies: values.TRUST_PROXY,
     demoProducts: values.DEMO_PRODUCTS,

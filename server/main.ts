@@ -6,6 +6,16 @@ import {
   storageDescription,
   type Config,
 } from './config.ts';
+import { openRepositories } from './storage.ts';
+
+async function sellerCount(config: Config): Promise<number> {
+  const storage = await openRepositories(config);
+  try {
+    return await storage.accounts.countUsers();
+  } finally {
+    await storage.close();
+  }
+}
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -13,6 +23,7 @@ function urlHost(host: string): string {
 
 async function start(config: Config): Promise<void> {
   const app = await buildApp(config);
+  const sellers = await sellerCount(config);
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) {
@@ -45,6 +56,10 @@ async function start(config: Config): Promise<void> {
     console.log(`Open http://${openHost}:${port}/ to use the catalogue app`);
   } else {
     console.log(`No web app build in ${config.staticDir}: serving the API and photographs only`);
+  }
+  if (sellers === 0) {
+    console.log('No seller can sign in to the back office yet. Add the first one with:');
+    console.log('  npm run seller -- add-user you@example.com');
   }
 }
 

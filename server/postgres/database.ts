@@ -82,6 +82,25 @@ export const MIGRATIONS: readonly string[] = [
     reset_at timestamptz NOT NULL
   );
   `,
+  `
+  CREATE TABLE sellers (
+    id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    email text NOT NULL UNIQUE,
+    password_hash text NOT NULL
+  );
+  -- Times in milliseconds since 1970, as the service counts them.
+  CREATE TABLE seller_sessions (
+    id_hash text PRIMARY KEY,
+    seller_id integer NOT NULL REFERENCES sellers (id) ON DELETE CASCADE,
+    csrf_token text NOT NULL,
+    created_at bigint NOT NULL,
+    last_seen_at bigint NOT NULL
+  );
+  CREATE INDEX seller_sessions_by_seller ON seller_sessions (seller_id);
+  CREATE TABLE sign_in_failures (key text NOT NULL, at bigint NOT NULL);
+  CREATE INDEX sign_in_failures_by_key ON sign_in_failures (key, at);
+  CREATE INDEX sign_in_failures_by_time ON sign_in_failures (at);
+  `,
 ];
 
 /**

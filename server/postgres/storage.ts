@@ -1,5 +1,6 @@
 import { ConfigError, redactedUrl } from '../config.ts';
 import type { Repositories } from '../repositories.ts';
+import { PostgresAccountRepository } from './account-repository.ts';
 import { migrate, openPool } from './database.ts';
 import { PostgresInquiryRepository } from './inquiry-repository.ts';
 import { PostgresNotificationOutbox } from './outbox-repository.ts';
@@ -29,6 +30,7 @@ export async function openPostgresRepositories(connectionString: string): Promis
     inquiries: new PostgresInquiryRepository(pool),
     outbox: new PostgresNotificationOutbox(pool),
     requestCounter: new PostgresRequestCounter(pool),
+    accounts: new PostgresAccountRepository(pool),
     close: () => pool.end(),
   };
 }
