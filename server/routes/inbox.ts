@@ -95,7 +95,7 @@ const answer = (data: object) => ({
 
 /** The seller's record of an inquiry, with the stone as asked about and where it stands now. */
 function inquiryRecord(inquiry: InboxInquiry, current: StoredProduct | undefined) {
-  const photos = current === undefined ? [] : productRecord(current).images;
+  const thumb = current === undefined ? undefined : productRecord(current).images[0]?.thumb_url;
   return {
     id: inquiry.id,
     created_at: inquiry.createdAt,
@@ -112,7 +112,8 @@ function inquiryRecord(inquiry: InboxInquiry, current: StoredProduct | undefined
       product_code: inquiry.product.code,
       name: inquiry.product.name,
       price: inquiry.product.price,
-      thumb: photos[0]?.thumb_url ?? null,
+      // The shopper app's paths are relative to the service; the back office lives below /seller/.
+      thumb: thumb === undefined ? null : thumb.startsWith('/') ? thumb : `/${thumb}`,
       exists: current !== undefined,
       hidden: current !== undefined && isHidden(current),
     },
