@@ -6,8 +6,9 @@ export interface StaticAppOptions {
   root: string;
 }
 
-// Vite names bundled files "name-HASH.ext" directly under assets/; their content never changes under a name.
-const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+// Vite names bundled files "name-HASH.ext" directly under assets/ (the back office's under seller/assets/);
+// their content never changes under a name.
+const HASHED_ASSET = /^(seller\/)?assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 /** Cache policy by file: hashed bundles for a year, everything else revalidated on every use. */
 export function cacheControlFor(root: string, path: string): string {
