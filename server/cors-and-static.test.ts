@@ -102,7 +102,9 @@ describe('built web app', () => {
     expect(await cacheControl('/assets/png/logo.png')).toBe('no-cache');
     expect(await cacheControl('/assets/index-Bq3xZ9_a.js')).toBe('public, max-age=31536000, immutable');
     expect(await cacheControl('/seller/')).toBe('no-cache');
-    expect(await cacheControl('/seller/assets/index-C4n0Pq1w.js')).toBe('public, max-age=31536000, immutable');
+    expect(await cacheControl('/seller/assets/index-C4n0Pq1w.js')).toBe(
+      'public, max-age=31536000, immutable',
+    );
     expect((await postJson(service.app, '/api/get-products', {})).json().total).toBe(1);
     await service.close();
   });
