@@ -211,6 +211,8 @@ function DashboardListing({
     trigger.redrawn(listing.isLoading);
   });
   const retry = () => void state.retry();
+  // Reaching the last row by keyboard asks for the next page as a drag past the end does.
+  const reachEnd = () => trigger.overscrolled();
   const reload = () => void state.reload();
 
   const loadingMore = !failure && listing.isLoading;
@@ -235,6 +237,8 @@ function DashboardListing({
         scrollerRef={scrollerRef}
         photosWait={photosWait}
         roomBelow={loadingMore ? MORE_INDICATOR_PX : 0}
+        moreComing={!failure && listing.currentPage <= listing.lastPage}
+        onReachEnd={reachEnd}
       />
     );
   };
