@@ -689,3 +689,29 @@ test('tabbing through the cards loads the next page on reaching the last one loa
     Array.from({ length: 25 }, (_, i) => i + 1),
   );
 });
+
+test('the banner stays on its first slide under reduced motion, and holds while it has the focus', async (t) => {
+  const page = await phones.open(t, { clock: true });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openDashboard(page);
+  const carousel = page.getByRole('region', { name: 'Offers' });
+  await carousel.locator('.swiper-slide-active').waitFor();
+  const first = await activeSlide(page);
+  for (let i = 0; i < 6; i++) {
+    await page.clock.runFor(2000);
+    await animationsDone(page);
+  }
+  assert.equal(await activeSlide(page), first, 'still on the first slide after 12 s');
+
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await carousel.focus();
+  await page.clock.runFor(9000);
+  await animationsDone(page);
+  assert.equal(await activeSlide(page), first, 'held while focused');
+  await page.keyboard.press('ArrowRight');
+  await animationsDone(page);
+  const moved = await activeSlide(page);
+  assert.notEqual(moved, first, 'the arrow keys move it');
+  await page.getByRole('button', { name: 'Filter', exact: true }).focus();
+  await bannerSteps(page, moved, 6000);
+});
