@@ -7,6 +7,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -275,11 +276,34 @@ function FailureRow({ onRetry, centred = false }: { onRetry: () => void; centred
   );
 }
 
+/** What the notice over kept products says: offline, or online with the shop out of reach. */
+export function keptNotice(online: boolean): string {
+  return online
+    ? "Can't reach the shop — showing diamonds seen before."
+    : "You're offline — showing diamonds seen before.";
+}
+
+/** Whether the browser says it is online, followed as it changes. */
+function useOnline(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      window.addEventListener('online', changed);
+      window.addEventListener('offline', changed);
+      return () => {
+        window.removeEventListener('online', changed);
+        window.removeEventListener('offline', changed);
+      };
+    },
+    () => navigator.onLine,
+  );
+}
+
 /** Above products that came from the pages kept on the device: their prices may be out of date. */
 function OfflineNotice({ onRetry }: { onRetry: () => void }) {
+  const online = useOnline();
   return (
     <div className="dash-failure dash-offline" role="status">
-      <span className="dash-failure__text">You&apos;re offline — showing diamonds seen before.</span>
+      <span className="dash-failure__text">{keptNotice(online)}</span>
       <button type="button" className="dash-failure__retry" onClick={onRetry}>
         Retry
       </button>
