@@ -24,6 +24,7 @@ import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
 import { appPages } from './routes/app-pages.ts';
 import { crawlerRoutes } from './routes/crawlers.ts';
+import { inboxRoutes } from './routes/inbox.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
@@ -140,6 +141,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     now,
     trustedOrigins: config.sellerOrigins,
     publicUrl: config.publicUrl,
+    notifications: async () => ({
+      enabled: notifications !== undefined,
+      failed: (await inquiries.summary()).failedNotifications,
+    }),
+  });
+  await app.register(inboxRoutes, {
+    inquiries,
+    products,
+    notificationsEnabled: notifications !== undefined,
+    now,
   });
 
   const listing = new ProductListing(products);
