@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
+import { Drain } from './drain.ts';
 import { handleError } from './errors.ts';
 import {
   acceptOnlyUtf8Json,
@@ -19,6 +20,7 @@ import { loggerOptions } from './logger.ts';
 import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
 import { appPages } from './routes/app-pages.ts';
+import { healthRoutes } from './routes/health.ts';
 import { crawlerRoutes } from './routes/crawlers.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
@@ -34,6 +36,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Time for a whole request to arrive (tests shorten it). */
   requestTimeoutMs?: number;
+  /** What stops the service without failing requests; the caller runs it on a signal. */
+  drain?: Drain;
 }
 
 /** Whether the built web app is there to be served. */
@@ -56,7 +60,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });
 
-  const storage = await openRepositories(config);
+  // A service started before its database waits for it, instead of exiting for a supervisor to retry.
+  const storage = await openRepositories(config, { waitForDatabase: (line) => app.log.warn(line) });
   const { products, inquiries } = storage;
   app.addHook('onClose', () => storage.close());
   if (await ensureDemoCatalogue(products, config.demoProducts)) {
@@ -93,6 +98,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
+  const drain = options.drain ?? new Drain();
+  drain.install(app);
+  await app.register(healthRoutes, { products, drain });
   await app.register(productRoutes, {
     listing: new ProductListing(products),
     products,
