@@ -68,9 +68,9 @@ const importZones = [
   {
     target: './server',
     from: './src',
-    except: ['./catalogue-client', './utils/text.ts'],
+    except: ['./catalogue-client', './utils/text.ts', './config/content-security-policy.ts'],
     message:
-      'The service shares only the catalogue client layer (vocabulary, JSON) and text helpers with the app.',
+      'The service shares only the catalogue client layer (vocabulary, JSON), text helpers and the security policies with the app.',
   },
 ];
 

@@ -37,7 +37,7 @@ import {
   thumbnailsSettled,
 } from './fling.ts';
 import { staticFirstPage, staticFlingPage, writeStaticPage } from './reference-pages.ts';
-import { benchSettings, listOf, onOff, text, wholeNumber } from './settings.ts';
+import { benchSettings, someOf, onOff, text, wholeNumber } from './settings.ts';
 import { median, percentile } from './stats.ts';
 
 /** The smaller listing the DOM size and heap are compared with. */
@@ -58,20 +58,20 @@ const settings = benchSettings('npm run bench', {
   /** 0 leaves the fling out (for a quick look at the first load). */
   BENCH_FLING: onOff(true),
   /** A folder to write each Lighthouse run's whole report to (app-1.json, static-1.json, …). */
-  BENCH_LIGHTHOUSE_REPORTS: text(),
+  BENCH_LIGHTHOUSE_REPORTS: text(undefined),
   /**
    * A file to write a Chromium trace of the app's fling to (frames, tasks, layout, paint and script
    * samples), for DevTools' Performance panel or `bench/trace-summary.ts`. Keep BENCH_PRODUCTS small:
    * a minute of fling is a few hundred MB of trace.
    */
-  BENCH_TRACE: text(),
+  BENCH_TRACE: text(undefined),
   /** Comma-separated trace categories: a longer fling traced with less, e.g. toplevel,devtools.timeline. */
-  BENCH_TRACE_CATEGORIES: text(),
+  BENCH_TRACE_CATEGORIES: text(undefined),
   /**
    * The ways to fling, each through the whole listing and each beside the plain page flung the same
    * way. DOM size and heap come from the first.
    */
-  BENCH_FLING_INPUT: listOf<FlingInput>(['wheel', 'touch'], ['wheel', 'touch']),
+  BENCH_FLING_INPUT: someOf<FlingInput>(['wheel', 'touch'], ['wheel', 'touch']),
 });
 
 const PRODUCTS = settings.BENCH_PRODUCTS;

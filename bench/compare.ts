@@ -25,14 +25,14 @@ import {
   type FlingInput,
 } from './fling.ts';
 import { runLine, summaryLines, type CompareRun } from './compare-runs.ts';
-import { benchSettings, listOf, wholeNumber } from './settings.ts';
+import { benchSettings, someOf, wholeNumber } from './settings.ts';
 import { buildApp, freePort, log, root, startService, startStack, stopOnSignals } from '../e2e/stack.ts';
 
 const REF = process.argv[2] ?? 'HEAD';
 const settings = benchSettings('npm run bench:compare', {
   BENCH_COMPARE_ROUNDS: wholeNumber(4, 1, 100),
   BENCH_PRODUCTS: wholeNumber(600, 1, 45_000),
-  BENCH_FLING_INPUT: listOf<FlingInput>(['touch'], ['wheel', 'touch']),
+  BENCH_FLING_INPUT: someOf<FlingInput>(['touch'], ['wheel', 'touch']),
 });
 const ROUNDS = settings.BENCH_COMPARE_ROUNDS;
 const PRODUCTS = settings.BENCH_PRODUCTS;

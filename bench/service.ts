@@ -20,7 +20,7 @@ import { STOCK_COLUMNS } from '../server/stock-csv.ts';
 import { openRepositories } from '../server/storage.ts';
 import { temporaryDir } from '../server/test-support.ts';
 import { artifacts, freePort, root, startServer, stopOnSignals, type Service } from '../e2e/stack.ts';
-import { benchSettings, listOf, wholeNumber } from './settings.ts';
+import { benchSettings, someOf, wholeNumber } from './settings.ts';
 
 const CONNECTIONS = 50;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -621,7 +621,7 @@ const scenarios: readonly Scenario[] = [
 const SCENARIO_NAMES = scenarios.map(({ name }) => name);
 const settings = benchSettings('npm run bench:service', {
   BENCH_SECONDS: wholeNumber(8, 2, 3600),
-  BENCH_ONLY: listOf(SCENARIO_NAMES, SCENARIO_NAMES),
+  BENCH_ONLY: someOf(SCENARIO_NAMES, SCENARIO_NAMES),
 });
 const SECONDS = settings.BENCH_SECONDS;
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { listOf, onOff, readBenchSettings, text, wholeNumber } from './settings.ts';
+import { someOf, onOff, readBenchSettings, text, wholeNumber } from './settings.ts';
 
 const shape = {
   BENCH_PRODUCTS: wholeNumber(600, 1, 100_000),
   BENCH_CATALOGUE: wholeNumber(undefined, 1, 100_000),
   BENCH_FLING: onOff(true),
-  BENCH_FLING_INPUT: listOf(['touch'], ['wheel', 'touch']),
-  BENCH_TRACE: text(),
+  BENCH_FLING_INPUT: someOf(['touch'], ['wheel', 'touch']),
+  BENCH_TRACE: text(undefined),
 };
 const read = (env: Record<string, string>) => readBenchSettings('npm run bench', shape, env);
 

@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
@@ -16,6 +16,10 @@ import {
   requireHost,
   timeLimits,
 } from './http-guards.ts';
+import { inquiryMail } from './inbox/inquiry-mail.ts';
+import { smtpMailer } from './inbox/mailer.ts';
+import { NotificationSender } from './inbox/notification-sender.ts';
+import { scheduleRetention } from './inbox/retention.ts';
 import { loggerOptions } from './logger.ts';
 import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
@@ -25,7 +29,10 @@ import { crawlerRoutes } from './routes/crawlers.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
+import type { Repositories } from './repositories.ts';
+import { sharedRateLimitStore } from './shared-rate-limit-store.ts';
 import { securityHeaders, shopPolicy } from './security-headers.ts';
+import { installSellerGate } from './seller/seller-gate.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
 
@@ -36,8 +43,30 @@ export interface AppOptions {
   now?: () => Date;
   /** Time for a whole request to arrive (tests shorten it). */
   requestTimeoutMs?: number;
+  /** How often the notification outbox is looked at for retries (tests shorten it). */
+  notificationPollMs?: number;
   /** What stops the service without failing requests; the caller runs it on a signal. */
   drain?: Drain;
+}
+
+function notificationSender(
+  config: Config,
+  storage: Repositories,
+  now: () => Date,
+  log: FastifyBaseLogger,
+  pollMs: number | undefined,
+): NotificationSender | undefined {
+  const settings = config.notifications;
+  if (settings === undefined) return undefined;
+  const mail = { from: settings.from, to: settings.to, publicUrl: config.publicUrl };
+  return new NotificationSender({
+    outbox: storage.outbox,
+    mailer: smtpMailer(settings.smtpUrl),
+    compose: (inquiry) => inquiryMail(inquiry, mail),
+    now,
+    log,
+    ...(pollMs === undefined ? {} : { pollMs }),
+  });
 }
 
 /** Whether the built web app is there to be served. */
@@ -60,10 +89,21 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });
 
+  const now = options.now ?? (() => new Date());
   // A service started before its database waits for it, instead of exiting for a supervisor to retry.
   const storage = await openRepositories(config, { waitForDatabase: (line) => app.log.warn(line) });
-  const { products, inquiries } = storage;
-  app.addHook('onClose', () => storage.close());
+  const { products, inquiries, accounts } = storage;
+  const notifications = notificationSender(config, storage, now, app.log, options.notificationPollMs);
+  let stopRetention = () => undefined as void;
+  app.addHook('onReady', async () => {
+    notifications?.start();
+    stopRetention = scheduleRetention(inquiries, config.inquiryRetentionDays, now, app.log);
+  });
+  app.addHook('onClose', async () => {
+    stopRetention();
+    await notifications?.stop();
+    await storage.close();
+  });
   if (await ensureDemoCatalogue(products, config.demoProducts)) {
     app.log.info({ products: config.demoProducts }, 'demo catalogue created');
   }
@@ -84,6 +124,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(rateLimit, {
     global: false,
+    // Several instances on one database count together; alone, each counts in its memory.
+    ...(storage.requestCounter === undefined ? {} : { store: sharedRateLimitStore(storage.requestCounter) }),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`Too many inquiries: try again in ${context.after}`), {
         statusCode: context.statusCode,
@@ -101,8 +143,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const drain = options.drain ?? new Drain();
   drain.install(app);
   await app.register(healthRoutes, { products, drain });
+  await installSellerGate(app, {
+    accounts,
+    now,
+    trustedOrigins: config.sellerOrigins,
+    publicUrl: config.publicUrl,
+  });
+
+  const listing = new ProductListing(products);
   await app.register(productRoutes, {
-    listing: new ProductListing(products),
+    listing,
     products,
     pageSize: config.pageSize,
   });
@@ -110,7 +160,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     products,
     inquiries,
     rateLimit: config.inquiryRateLimit,
-    now: options.now ?? (() => new Date()),
+    now,
+    notify: notifications !== undefined,
+    onStored: () => notifications?.kick(),
   });
   await app.register(photoRoutes, {
     products,
@@ -119,7 +171,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ),
   });
   await app.register(crawlerRoutes, {
-    products,
+    listing,
     publicUrl: config.publicUrl,
     androidAppLinks: config.androidAppLinks,
   });

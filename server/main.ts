@@ -1,7 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, hasStaticApp } from './app.ts';
-import { ConfigError, readConfig, storageDescription, type Config } from './config.ts';
+import {
+  notificationDescription,
+  readConfig,
+  startFailure,
+  storageDescription,
+  type Config,
+} from './config.ts';
 import { Drain } from './drain.ts';
+import { openRepositories } from './storage.ts';
+
+async function sellerCount(config: Config): Promise<number> {
+  const storage = await openRepositories(config);
+  try {
+    return await storage.accounts.countUsers();
+  } finally {
+    await storage.close();
+  }
+}
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -31,23 +47,29 @@ async function start(config: Config): Promise<void> {
   process.on('SIGTERM', shutdown);
 
   app = await buildApp(config, { drain });
+  const sellers = await sellerCount(config);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const base = `http://${urlHost(config.host)}:${port}`;
   console.log(`Seller service listening on ${base}`);
   console.log(`Storage: ${storageDescription(config)}`);
+  console.log(`Inquiry notifications: ${notificationDescription(config)}`);
   if (hasStaticApp(config)) {
     const openHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : urlHost(config.host);
     console.log(`Open http://${openHost}:${port}/ to use the catalogue app`);
   } else {
     console.log(`No web app build in ${config.staticDir}: serving the API and photographs only`);
   }
+  if (sellers === 0) {
+    console.log('No seller can sign in to the back office yet. Add the first one with:');
+    console.log('  npm run seller -- add-user you@example.com');
+  }
 }
 
 try {
   await start(readConfig());
 } catch (error) {
-  console.error(error instanceof ConfigError ? `Setting error: ${error.message}` : error);
+  console.error(startFailure(error));
   process.exit(1);
 }

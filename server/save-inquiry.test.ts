@@ -61,7 +61,7 @@ describe.each(ENGINES)('POST /api/save-inquiry on %s', (storageEngine) => {
       {
         id: 1,
         productId: 2,
-        productCode: 'GL-2',
+        product: { code: 'GL-2', name: 'Pink Oval', price: 1000 },
         name: inquiry.name,
         email: inquiry.email,
         mobile: inquiry.mobile,

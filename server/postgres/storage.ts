@@ -1,10 +1,13 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ConfigError, redactedUrl } from '../config.ts';
 import type { Repositories } from '../repositories.ts';
+import { PostgresAccountRepository } from './account-repository.ts';
 import { migrate, openPool } from './database.ts';
 import { PostgresInquiryRepository } from './inquiry-repository.ts';
+import { PostgresNotificationOutbox } from './outbox-repository.ts';
 import { isDatabaseOutage } from './outage.ts';
 import { PostgresProductRepository } from './product-repository.ts';
+import { PostgresRequestCounter } from './request-counter.ts';
 
 export interface OpenOptions {
   /**
@@ -18,11 +21,6 @@ export interface OpenOptions {
 const RETRY_MS = 500;
 const REPORT_EVERY_MS = 5_000;
 
-async function prepare(pool: ReturnType<typeof openPool>): Promise<void> {
-  await pool.query('SELECT 1');
-  await migrate(pool);
-}
-
 /** The storage on a PostgreSQL database, its schema brought up to date first. */
 export async function openPostgresRepositories(
   connectionString: string,
@@ -34,21 +32,25 @@ export async function openPostgresRepositories(
     let lastReport = Number.NEGATIVE_INFINITY;
     const waitingSince = Date.now();
     for (;;) {
+      let connected = false;
       try {
-        await prepare(pool);
+        await pool.query('SELECT 1');
+        connected = true;
+        await migrate(pool);
         break;
       } catch (error) {
-        const outage = isDatabaseOutage(error);
-        // A wrong password or database name does not mend itself: say so in one line, without the password.
-        if (!outage || options.waitForDatabase === undefined) {
+        const waiting = options.waitForDatabase !== undefined && isDatabaseOutage(error);
+        if (!waiting && !connected) {
+          // Unreachable, refused or unknown: one line, naming the database without its password.
           throw new ConfigError(`DATABASE_URL: cannot open ${shown}: ${(error as Error).message}`, {
             cause: error,
           });
         }
+        if (!waiting) throw error;
         if (Date.now() - lastReport >= REPORT_EVERY_MS) {
           lastReport = Date.now();
           const seconds = Math.round((lastReport - waitingSince) / 1000);
-          options.waitForDatabase(
+          options.waitForDatabase?.(
             `waiting for the database at ${shown} (${seconds} s so far): ${(error as Error).message}`,
           );
         }
@@ -62,6 +64,9 @@ export async function openPostgresRepositories(
   return {
     products: new PostgresProductRepository(pool),
     inquiries: new PostgresInquiryRepository(pool),
+    outbox: new PostgresNotificationOutbox(pool),
+    requestCounter: new PostgresRequestCounter(pool),
+    accounts: new PostgresAccountRepository(pool),
     close: () => pool.end(),
   };
 }

@@ -16,6 +16,10 @@ export interface InquiryRoutesOptions {
   /** Inquiries one client may send per minute. */
   rateLimit: number;
   now: () => Date;
+  /** Queue an e-mail to the seller with each new inquiry. */
+  notify: boolean;
+  /** Called after a new inquiry was stored, its answer not waiting for it. */
+  onStored?: () => void;
 }
 
 /**
@@ -43,13 +47,16 @@ export const inquiryRoutes: FastifyPluginAsync<InquiryRoutesOptions> = async (ap
     async (request) => {
       const body = request.body;
       const productId = productIdOf(body.product_id);
-      const known = productId !== undefined && (await options.products.find(productId)) !== undefined;
-      const errors = inquiryFieldErrors(body, known);
-      if (productId === undefined || Object.keys(errors).length > 0) throw new FieldErrors(errors);
+      const product = productId === undefined ? undefined : await options.products.find(productId);
+      const errors = inquiryFieldErrors(body, product !== undefined);
+      if (productId === undefined || product === undefined || Object.keys(errors).length > 0) {
+        throw new FieldErrors(errors);
+      }
       const now = options.now();
-      const { id } = await options.inquiries.add(
+      const { id, duplicate } = await options.inquiries.add(
         {
           productId,
+          product: { code: product.productCode, name: product.name, price: product.price },
           name: body.name,
           email: body.email,
           mobile: body.mobile,
@@ -57,7 +64,9 @@ export const inquiryRoutes: FastifyPluginAsync<InquiryRoutesOptions> = async (ap
           createdAt: now.toISOString(),
         },
         new Date(now.getTime() - DUPLICATE_WINDOW_MS).toISOString(),
+        options.notify,
       );
+      if (!duplicate) options.onStored?.();
       return { status: true, message: 'Inquiry received', id };
     },
   );

@@ -84,6 +84,55 @@ export const INQUIRY_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX inquiries_by_sender ON inquiries (email, product_id, created_at);
   `,
+  `
+  -- The stone as it was asked about (filled in from the catalogue file for older rows on opening), and the
+  -- seller's marks.
+  ALTER TABLE inquiries ADD COLUMN product_code TEXT;
+  ALTER TABLE inquiries ADD COLUMN product_name TEXT;
+  ALTER TABLE inquiries ADD COLUMN product_price REAL;
+  ALTER TABLE inquiries ADD COLUMN opened_at TEXT;
+  ALTER TABLE inquiries ADD COLUMN answered_at TEXT;
+  ALTER TABLE inquiries ADD COLUMN archived_at TEXT;
+  CREATE INDEX inquiries_by_time ON inquiries (created_at);
+  -- The outbox: one e-mail to the seller per inquiry, written in the inquiry's own transaction. A process
+  -- delivering one claims it until claimed_until.
+  CREATE TABLE inquiry_notifications (
+    inquiry_id INTEGER PRIMARY KEY,
+    state TEXT NOT NULL CHECK (state IN ('pending', 'sent', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    queued_at TEXT NOT NULL,
+    due_at TEXT NOT NULL,
+    claimed_by TEXT,
+    claimed_until TEXT,
+    last_error TEXT,
+    sent_at TEXT
+  );
+  CREATE INDEX inquiry_notifications_due ON inquiry_notifications (state, due_at);
+  CREATE TABLE daily_jobs (name TEXT PRIMARY KEY, last_run TEXT NOT NULL);
+  `,
+];
+
+// Sellers, sessions and failed sign-ins have a file of their own: a long stock import holds the catalogue's
+// write lock, and no seller should be kept from signing in meanwhile.
+export const SELLER_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE sellers (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL
+  );
+  CREATE TABLE seller_sessions (
+    id_hash TEXT PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers (id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX seller_sessions_by_seller ON seller_sessions (seller_id);
+  CREATE TABLE sign_in_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX sign_in_failures_by_key ON sign_in_failures (key, at);
+  CREATE INDEX sign_in_failures_by_time ON sign_in_failures (at);
+  `,
 ];
 
 // How long an operation may wait for another writer (a seller command, another service) before failing.
@@ -115,6 +164,13 @@ export function inquiriesPathOf(catalogPath: string): string {
   if (catalogPath === ':memory:') return catalogPath;
   const extension = extname(catalogPath);
   return join(dirname(catalogPath), `${basename(catalogPath, extension)}-inquiries${extension || '.db'}`);
+}
+
+/** The sellers file beside a catalogue file: data/catalogue.db → data/catalogue-seller.db. */
+export function sellerPathOf(catalogPath: string): string {
+  if (catalogPath === ':memory:') return catalogPath;
+  const extension = extname(catalogPath);
+  return join(dirname(catalogPath), `${basename(catalogPath, extension)}-seller${extension || '.db'}`);
 }
 
 /** Opens (creating when needed) a database file in WAL mode with its tables up to date. */
@@ -160,11 +216,43 @@ export async function moveOldInquiries(catalogue: CatalogueDatabase, inquiriesPa
   try {
     await whenUnlocked(() =>
       catalogue.transaction(() => {
-        catalogue.exec('INSERT OR IGNORE INTO moved.inquiries SELECT * FROM main.inquiries');
+        catalogue.exec(`INSERT OR IGNORE INTO moved.inquiries
+          (id, product_id, name, email, mobile, message, created_at)
+          SELECT id, product_id, name, email, mobile, message, created_at FROM main.inquiries`);
       })(),
     );
   } finally {
     catalogue.exec('DETACH DATABASE moved');
   }
   await whenUnlocked(() => catalogue.transaction(() => hasOld() && catalogue.exec('DROP TABLE inquiries'))());
+}
+
+/**
+ * Inquiries stored before they kept their stone get its code, name and price from the catalogue file (as it
+ * is now: the nearest there is). One stone deleted since gets empty values.
+ */
+export async function fillProductSnapshots(
+  inquiries: CatalogueDatabase,
+  catalogue: CatalogueDatabase,
+): Promise<void> {
+  const missing = inquiries
+    .prepare<[], number>('SELECT DISTINCT product_id FROM inquiries WHERE product_code IS NULL')
+    .pluck()
+    .all();
+  if (missing.length === 0) return;
+  const product = catalogue.prepare<[number], { product_code: string; name: string; price: number }>(
+    'SELECT product_code, name, price FROM products WHERE id = ?',
+  );
+  const fill = inquiries.prepare(
+    `UPDATE inquiries SET product_code = ?, product_name = ?, product_price = ?
+    WHERE product_id = ? AND product_code IS NULL`,
+  );
+  await whenUnlocked(() =>
+    inquiries.transaction(() => {
+      for (const id of missing) {
+        const found = product.get(id);
+        fill.run(found?.product_code ?? '', found?.name ?? '', found?.price ?? 0, id);
+      }
+    })(),
+  );
 }

@@ -21,6 +21,10 @@ import { AlertDialog } from '../shared/AlertDialog';
 import { navigation } from '../shared/navigation';
 import { loadRobotoFaces } from './font-faces';
 import { browserIdle, prefetchInTurn } from './prefetch-in-turn';
+import { deferredLogger, logLine, messageOf } from '../utils/diagnostics';
+
+// The app's diagnostic lines, each written in a task of its own.
+const logger = deferredLogger();
 
 const savedDiamonds = new SavedDiamonds({
   store: keyValueStore('saved'),
@@ -63,7 +67,13 @@ function pushFrom<Module>(load: () => Promise<Module>, screen: (module: Module) 
   pushing = true;
   load()
     .then((module) => navigation.push(() => screen(module)))
-    .catch((error: unknown) => console.error('Navigation ==>', error))
+    .catch((error: unknown) =>
+      logLine(
+        (line) => logger.error(line),
+        'Navigation ==> ',
+        () => messageOf(error),
+      ),
+    )
     .finally(() => {
       pushing = false;
     });
@@ -162,6 +172,7 @@ export function CatalogueScreen() {
       onOpenDetails={openDetails}
       FilterSheet={DashboardFilterSheet}
       headerAction={savedButton}
+      logger={logger}
       onPrefetch={prefetchLaterScreens}
     />
   );

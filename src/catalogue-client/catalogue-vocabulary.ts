@@ -41,6 +41,23 @@ export function isClarity(value: string): value is Clarity {
   return (clarityValues as readonly string[]).includes(value);
 }
 
+/**
+ * Orders a listing may be asked for under "sort". Without "sort" the listing is in the order the stones
+ * were added to the stock, oldest first; "newest" is that order reversed. Ties keep the order added.
+ */
+export const sortValues = ['newest', 'price_asc', 'price_desc', 'carat_desc'] as const;
+export type SortOrder = (typeof sortValues)[number];
+
+export const sortLabels: Readonly<Record<SortOrder, string>> = {
+  newest: 'Newest',
+  price_asc: 'Price: low to high',
+  price_desc: 'Price: high to low',
+  carat_desc: 'Carat: high to low',
+};
+
+/** Longest "search" text a listing takes (product codes by prefix, names by words). */
+export const SEARCH_MAX_LENGTH = 100;
+
 /** A closed range as the criteria carry it. */
 export interface Range {
   readonly start: number;

@@ -38,6 +38,15 @@ export class RequestRefused extends Error {
 }
 
 /**
+ * The get-products body for `page` under `criteria`: the criteria with "page" set (in its place when
+ * they hold one already), exactly as `RestClient.getProducts` sends it. Whoever needs the request's
+ * identity (the pages kept for offline use) builds it here instead of reading the caller's map.
+ */
+export function getProductsBody(criteria: FilterCriteria, page: number): string {
+  return writeJson(new Map(criteria).set('page', BigInt(page)));
+}
+
+/**
  * The only component that talks to the seller's REST service. Each operation POSTs a compact JSON
  * body and completes with the JSON object of a 2xx application/json answer; every other outcome
  * rejects with an `Error` saying what failed, also when no whole answer came within the operation's
@@ -66,7 +75,7 @@ export class RestClient {
    */
   async getProducts(criteria: FilterCriteria, page: number): Promise<ProductPage> {
     criteria.set('page', BigInt(page));
-    return this.post(ApiURL.getProducts, writeJson(criteria), this.timeouts.getProducts);
+    return this.post(ApiURL.getProducts, getProductsBody(criteria, page), this.timeouts.getProducts);
   }
 
   /** Posts one inquiry; every member travels as a JSON string, "product_id" first. */

@@ -16,7 +16,7 @@ import type { ProductSource } from '../catalogue-client/product-page';
 import { CircularProgress } from '../shared/CircularProgress';
 import { HUD } from '../shared/HUD';
 import { useStore } from '../shared/use-store';
-import { deferredLogger } from '../utils/diagnostics';
+import type { Logger } from '../utils/diagnostics';
 import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
 import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
@@ -60,6 +60,8 @@ export interface DashboardPageProps {
    * time to fetch the chunks of later screens (the filter sheet's among them).
    */
   onPrefetch?: () => void;
+  /** Where the listing's diagnostic lines go. */
+  logger: Logger;
 }
 
 /**
@@ -72,9 +74,10 @@ export function DashboardPage({
   FilterSheet,
   headerAction,
   onPrefetch,
+  logger,
 }: DashboardPageProps) {
   // The page itself redraws only for the few facts it shows; the listing redraws on its own.
-  const state = useListingState(() => new ListingState({ overlay: HUD, source, logger: deferredLogger() }));
+  const state = useListingState(() => new ListingState({ overlay: HUD, source, logger }));
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
   // The end is noticed inside an animation frame; the request (and the redraw for its indicator)
