@@ -26,22 +26,13 @@ import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
 import { usePageLifecycle } from './use-page-lifecycle';
 import './DashboardPage.css';
+import type { FilterSheetProps } from '../shared/filter-sheet-props';
 
 const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
 /** The strip the "loading more" indicator takes at the bottom of the listing. */
 const MORE_INDICATOR_PX = 30;
 /** The banner starts moving this long after the first answer, once the first photos have had the network. */
 const BANNER_MOVES_AFTER_FIRST_ANSWER_MS = 1000;
-
-/** What the dashboard hands the filter sheet it opens from its header. */
-export interface DashboardFilterSheetProps {
-  isOpen: boolean;
-  /** The criteria in force, by reference; the sheet never changes them. */
-  criteria: FilterCriteria;
-  applyFilter: (criteria: FilterCriteria) => void;
-  /** Told once the sheet has gone, however it was closed. */
-  onDismiss: () => void;
-}
 
 export interface DashboardPageProps {
   /** Where the catalogue's pages come from. */
@@ -52,7 +43,7 @@ export interface DashboardPageProps {
    * The filter sheet. It may be lazy (the dashboard shows it inside Suspense) and is best memoised, so
    * a redraw of the listing leaves the closed sheet alone.
    */
-  FilterSheet: ComponentType<DashboardFilterSheetProps>;
+  FilterSheet: ComponentType<FilterSheetProps>;
   /** One more button for the header. */
   headerAction?: ReactNode;
   /**
