@@ -26,6 +26,7 @@ import { ProductListing } from './product-listing.ts';
 import { appPages } from './routes/app-pages.ts';
 import { healthRoutes } from './routes/health.ts';
 import { crawlerRoutes } from './routes/crawlers.ts';
+import { inboxRoutes } from './routes/inbox.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
@@ -148,6 +149,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     now,
     trustedOrigins: config.sellerOrigins,
     publicUrl: config.publicUrl,
+    notifications: async () => ({
+      enabled: notifications !== undefined,
+      failed: (await inquiries.summary()).failedNotifications,
+    }),
+  });
+  await app.register(inboxRoutes, {
+    inquiries,
+    products,
+    notificationsEnabled: notifications !== undefined,
+    now,
   });
 
   const listing = new ProductListing(products);
