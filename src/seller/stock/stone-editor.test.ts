@@ -64,7 +64,7 @@ describe('the stone editor', () => {
     editor.edit('product_code', 'GL-20000');
     editor.edit('name', 'Blue Pear');
     await editor.save();
-    expect(editor.state.get().errors.byField).toEqual({ price: 'is required' });
+    expect(editor.state.get().errors.byField).toEqual({ price: 'Price (US dollars, total) is required.' });
     expect(editor.state.get().draft.name).toBe('Blue Pear');
     editor.edit('price', '999');
     expect(editor.state.get().errors.byField).toEqual({});

@@ -112,7 +112,12 @@ export function stoneEditor(
     if (error instanceof SellerApiError && error.status === 409 && id !== undefined) return conflict(error);
     if (error instanceof SellerApiError && error.status === 422) {
       const errors = fieldErrors(error.errors);
-      return patch({ errors, notice: { kind: 'error', text: error.message || 'Check the fields marked.' } });
+      // The service's message only lists the fields' names; each field's own message says more.
+      const text =
+        Object.keys(errors.byField).length > 0
+          ? 'Check the fields marked: each says what to change.'
+          : error.message;
+      return patch({ errors, notice: { kind: 'error', text } });
     }
     if (error instanceof SellerApiError && error.status === 404 && id !== undefined)
       return patch({ phase: 'missing', notice: undefined });
