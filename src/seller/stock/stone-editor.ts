@@ -23,6 +23,7 @@ import {
 } from './stone-form';
 
 export const CHANGED_MEANWHILE = 'This stone was changed meanwhile';
+export const ADDED = 'Stone added. Now add its photos.';
 
 export interface EditorState {
   readonly phase: 'loading' | 'ready' | 'missing' | 'load-failed' | 'deleted';
@@ -57,23 +58,57 @@ export interface StoneEditor {
 const noErrors: FieldErrors = { byField: {}, other: [] };
 
 /**
- * `id` is the stone's, or undefined to add one; `opened` is told of a stone added, so the page can
- * move to its address.
+ * Hands a stone just added on to the editor of its own address (a new screen), which shows it with
+ * the message of its adding instead of reading it again.
+ */
+export interface StoneHandoff {
+  give(stone: Stone): void;
+  take(id: number | undefined): Stone | undefined;
+}
+
+export function stoneHandoff(): StoneHandoff {
+  let given: Stone | undefined;
+  return {
+    give: (stone) => void (given = stone),
+    take: (id) => {
+      const stone = given?.id === id ? given : undefined;
+      if (stone) given = undefined;
+      return stone;
+    },
+  };
+}
+
+/**
+ * `id` is the stone's, or undefined to add one; `opened` is told of a stone added (after `handoff`
+ * has it), so the page can move to its address.
  */
 export function stoneEditor(
   api: EditorApi,
   drafts: StoneDrafts,
   id: number | undefined,
   opened: (stone: Stone) => void,
+  handoff?: StoneHandoff,
 ): StoneEditor {
   const key = id === undefined ? 'new' : String(id);
   const saved = drafts.get(key);
-  const state = createStore<EditorState>({
-    phase: id === undefined ? 'ready' : 'loading',
-    base: saved?.base ?? emptyDraft,
-    draft: saved?.mine ?? emptyDraft,
-    errors: noErrors,
-  });
+  const arrived = handoff?.take(id);
+  const state = createStore<EditorState>(
+    arrived
+      ? {
+          phase: 'ready',
+          stone: arrived,
+          base: draftOf(arrived),
+          draft: draftOf(arrived),
+          errors: noErrors,
+          notice: { kind: 'ok', text: ADDED },
+        }
+      : {
+          phase: id === undefined ? 'ready' : 'loading',
+          base: saved?.base ?? emptyDraft,
+          draft: saved?.mine ?? emptyDraft,
+          errors: noErrors,
+        },
+  );
   const patch = (change: Partial<EditorState>) => state.set((current) => ({ ...current, ...change }));
 
   const keepDraft = () => {
@@ -150,7 +185,7 @@ export function stoneEditor(
   return {
     state,
     load: async () => {
-      if (id === undefined) return;
+      if (id === undefined || state.get().stone) return;
       patch({ phase: 'loading' });
       try {
         const stone = await api.getStone(id);
@@ -191,9 +226,12 @@ export function stoneEditor(
           draft: draftOf(result),
           errors: noErrors,
           theirs: undefined,
-          notice: { kind: 'ok', text: stone === undefined ? 'Stone added. Now add its photos.' : 'Saved.' },
+          notice: { kind: 'ok', text: stone === undefined ? ADDED : 'Saved.' },
         });
-        if (stone === undefined) opened(result);
+        if (stone === undefined) {
+          handoff?.give(result);
+          opened(result);
+        }
       }),
     discard: () => {
       drafts.drop(key);
