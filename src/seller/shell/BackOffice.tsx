@@ -71,7 +71,8 @@ function SessionEndedDialog({ email }: { email: string }) {
   const { session } = useBackOffice();
   const dialog = useRef<HTMLDialogElement>(null);
   const heading = useId();
-  useModal(dialog);
+  // The e-mail is filled in already: the password is what is asked for.
+  useModal(dialog, () => dialog.current?.querySelector<HTMLInputElement>('input[type="password"]')?.focus());
   return (
     <dialog
       ref={dialog}
