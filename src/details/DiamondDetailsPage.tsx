@@ -20,6 +20,8 @@ export interface DiamondDetailsPageProps {
   shareSheet: ShareSheet;
   /** Given by the app, it stands top right beside the Share button, mirroring the back button. */
   saveToggle?: ReactNode;
+  /** The stone's own link, sent with the shared text; none where the app has no public address. */
+  shareLink?: string;
 }
 
 /** The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it. */
@@ -29,6 +31,7 @@ export function DiamondDetailsPage({
   onSendInquiry,
   shareSheet,
   saveToggle,
+  shareLink,
 }: DiamondDetailsPageProps) {
   const leave = useLeaveScreen();
   const sharing = useRef(false);
@@ -41,7 +44,7 @@ export function DiamondDetailsPage({
     if (sharing.current) return;
     sharing.current = true;
     try {
-      await shareProduct(product, shareSheet, (title) => AlertDialog.showAlert(title));
+      await shareProduct(product, shareSheet, (title) => AlertDialog.showAlert(title), shareLink);
     } finally {
       sharing.current = false;
     }
