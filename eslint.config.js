@@ -8,6 +8,7 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 // another feature; shared UI uses only the layers below it; src/app alone wires features together.
 const features = ['dashboard', 'filter', 'details', 'inquiry', 'saved'];
 const lowerLayers = ['catalogue-client', 'platform', 'utils', 'config'];
+const sellerSections = ['stock'];
 const importZones = [
   ...features.map((feature) => ({
     target: `./src/${feature}`,
@@ -32,6 +33,38 @@ const importZones = [
     from: './src/platform/seams.ts',
     message: 'Only src/app picks platform implementations: take the seam as a parameter.',
   },
+  // The back office is a page of its own: it shares the store, the vocabulary, the text helpers and
+  // the theme with the shopper app, and nothing of the shopper app uses it.
+  {
+    target: './src/seller',
+    from: './src',
+    except: [
+      './seller',
+      './shared/store.ts',
+      './shared/use-store.ts',
+      './catalogue-client/catalogue-vocabulary.ts',
+      './utils',
+      './config',
+    ],
+    message: 'The back office uses only the shared store, vocabulary, utils and config of the app.',
+  },
+  {
+    target: [
+      './src/app',
+      './src/shared',
+      ...features.map((f) => `./src/${f}`),
+      ...lowerLayers.map((l) => `./src/${l}`),
+    ],
+    from: './src/seller',
+    message: 'The shopper app knows nothing of the back office.',
+  },
+  // Back-office sections are features of their own: only the section list and the shell join them.
+  ...sellerSections.map((section) => ({
+    target: `./src/seller/${section}`,
+    from: './src/seller',
+    except: [`./${section}`, './api', './shell', './session'],
+    message: 'A back-office section imports no other section: src/seller/sections.tsx lists them.',
+  })),
   {
     target: './server',
     from: './src',

@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
@@ -9,6 +9,7 @@ import {
   precompressed,
   preloadedApp,
 } from './scripts/first-load-plugins.ts';
+import { backOfficeBuild, securityPolicyMeta } from './scripts/back-office-build.ts';
 import { swiperTouchScope } from './scripts/swiper-touch-scope.ts';
 import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
 import { parseSettings } from './src/config/settings.ts';
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => {
       swiperTouchScope(),
       securityPolicyMeta(contentSecurityPolicy(settings)),
       VitePWA(webAppOptions(settings)),
+      backOfficeBuild(),
       preloadedApp(/[\\/]src[\\/]app[\\/]main\.tsx$/),
       inlineSplashLogo(),
       precompressed(),
@@ -66,19 +68,4 @@ function pickViteVars(source: NodeJS.ProcessEnv): Record<string, string> {
   for (const [key, value] of Object.entries(source))
     if (key.startsWith('VITE_') && value !== undefined) out[key] = value;
   return out;
-}
-
-/** The policy as the first element of the built page's <head>. Not in `vite dev`: its client runs inline code. */
-function securityPolicyMeta(policy: string): Plugin {
-  return {
-    name: 'content-security-policy',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
-      },
-    ],
-  };
 }

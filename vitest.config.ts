@@ -1,13 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { parseSettings } from './src/config/settings.ts';
 
-const testSettings = {
-  serverURL: 'https://shop.example.test/',
-  sellerPhoneNumber: '+15550100200',
-  messengerChannelLink: 'https://t.me/gemlune_demo',
-  appTitle: 'GemLune Diamonds',
-};
+// The tests' build settings, read by the same schema as a build's (and fixed, so that no developer's
+// environment or .env changes what the tests see).
+const testSettings = parseSettings({
+  VITE_SERVER_URL: 'https://shop.example.test/',
+  VITE_SELLER_PHONE: '+15550100200',
+  VITE_MESSENGER_CHANNEL_LINK: 'https://t.me/gemlune_demo',
+  VITE_APP_TITLE: 'GemLune Diamonds',
+});
 
 export default defineConfig({
   plugins: [react()],
@@ -20,7 +23,13 @@ export default defineConfig({
   },
   test: {
     globals: true,
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'e2e/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     environment: 'node',
     server: { deps: { inline: ['@ionic/react', '@ionic/core', '@lit/react', 'ionicons'] } },
     testTimeout: 20000,

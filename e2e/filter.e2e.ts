@@ -398,3 +398,35 @@ test('the sheet rests at 70 %, can be dragged to half height with its buttons in
 
   assert.deepEqual(errors, []);
 });
+
+test('a filter that matches nothing says "No Diamonds found" once its answer is in', async (t) => {
+  const page = await phones.open(t, { clock: true });
+  const errors = collectConsoleErrors(page);
+  await openDashboard(page);
+  const dialog = await openSheet(page);
+  for (const name of ['Round', 'Black', 'FL']) await dialog.getByRole('button', { name, exact: true }).tap();
+  const answer = page.waitForResponse((response) => isProductsRequest(response.request()));
+  await dialog.getByRole('button', { name: /^(Apply|Show \d+ diamonds?|No diamonds match)$/ }).tap();
+  await waitClosed(page);
+  await pastRequeryDelay(page);
+  const { total } = (await (await answer).json()) as { total: number };
+  assert.equal(total, 0, 'the demo catalogue has no round black FL stone');
+  await page.getByText('No Diamonds found').waitFor({ timeout: 5_000 });
+  assert.equal(await page.getByRole('progressbar', { name: /^Loading/ }).count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test('while the sheet is open the grid behind it is hidden from assistive technology', async (t) => {
+  const page = await phones.open(t);
+  await openDashboard(page);
+  const firstCard = page.locator('.dash-cell').first();
+  const label = (await firstCard.getAttribute('aria-label'))!;
+  const cardByRole = page.getByRole('button', { name: label, exact: true });
+  assert.ok((await cardByRole.count()) > 0);
+  const dialog = await openSheet(page);
+  assert.equal(await cardByRole.count(), 0, 'the card is out of the accessibility tree');
+  assert.equal(await page.getByRole('button', { name: 'Filter', exact: true }).count(), 0);
+  await dialog.getByRole('button', { name: 'Close' }).tap();
+  await waitClosed(page);
+  await cardByRole.first().waitFor();
+});

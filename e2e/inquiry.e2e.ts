@@ -118,6 +118,8 @@ test('messages appear on send and on the first change, and nothing is sent while
     mobile: MOBILE_MESSAGE,
     message: undefined,
   });
+  // The focus goes to the first field with a message.
+  assert.equal(await inputs.name.evaluate((el) => el === document.activeElement), true);
   await shot(page, 'inquiry-send-untouched');
   await frames(page, 10);
   assert.equal(sent.length, 0, 'an invalid form sends nothing');
@@ -140,18 +142,22 @@ test('messages appear on send and on the first change, and nothing is sent while
     message: undefined,
   });
 
-  // Enter breaks the line in the name field, which grows; in the other fields it ends the input.
-  const oneLine = (await fields(page).name.boundingBox())?.height ?? 0;
+  // The enter key never breaks a line: it moves from field to field, and ends the input in the message.
+  const order = [fields(page).name, fields(page).email, fields(page).mobile, fields(page).message];
+  for (const input of order) assert.equal(await input.getAttribute('dir'), 'auto');
   await fields(page).name.press('Enter');
-  await fields(page).name.pressSequentially('x');
-  assert.equal(await fields(page).name.inputValue(), 'Z\nx');
-  assert.ok(((await fields(page).name.boundingBox())?.height ?? 0) > oneLine + 10, 'the name field grew');
-  for (const input of [fields(page).email, fields(page).mobile, fields(page).message]) {
-    await input.click();
-    await input.press('Enter');
-    assert.equal(await input.inputValue(), '');
-    assert.equal(await input.evaluate((el) => el === document.activeElement), false, 'enter ended the input');
-  }
+  await fields(page).email.pressSequentially('x');
+  await fields(page).email.press('Enter');
+  await fields(page).mobile.press('Enter');
+  assert.equal(await fields(page).message.evaluate((el) => el === document.activeElement), true);
+  await fields(page).message.press('Enter');
+  assert.equal(await fields(page).message.evaluate((el) => el === document.activeElement), false);
+  assert.deepEqual(
+    await Promise.all(order.map((input) => input.inputValue())),
+    ['Z', 'x', '', ''],
+    'no line break anywhere',
+  );
+  await fields(page).email.fill('');
 
   // The message field keeps its four lines and scrolls inside when its text is longer.
   const message = fields(page).message;
@@ -390,22 +396,80 @@ test('the contact buttons hand the expected URLs to the launcher', async (t) => 
   assert.equal(await fields(page).name.inputValue(), 'Ana');
 });
 
-test('landscape: the form scrolls between the bar and the contact row', async (t) => {
+test('at every size the send control scrolls clear of the contact row', async (t) => {
   const page = await phones.open(t, { landscape: true });
   await openFirstProduct(page);
   await openInquiry(page);
-  const call = await page.getByRole('button', { name: 'Call' }).boundingBox();
-  assert.ok(call && call.y + call.height <= 400 + 0.5, 'the contact row is on screen');
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await shot(page, 'inquiry-landscape');
   const send = page.getByRole('button', { name: 'Send', exact: true });
-  await send.scrollIntoViewIfNeeded();
-  const box = await send.boundingBox();
-  assert.ok(
-    box && call && box.y + box.height <= call.y + 0.5,
-    'the send control scrolls into view above the row',
-  );
+  /** What a tap at the send control's centre lands on, if that centre is on screen. */
+  const atSendCentre = () =>
+    send.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      if (y < 0 || y > innerHeight) return 'off screen';
+      return button.contains(document.elementFromPoint(x, y))
+        ? 'send'
+        : document.elementFromPoint(x, y)?.outerHTML;
+    });
+  for (const [width, height] of [
+    [800, 400],
+    [400, 800],
+    [320, 640],
+    [1024, 600],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await frames(page);
+    const before = await atSendCentre();
+    assert.ok(before === 'send' || before === 'off screen', `${width}×${height} unscrolled: ${before}`);
+    await send.evaluate((button) => button.scrollIntoView({ block: 'nearest' }));
+    assert.equal(await atSendCentre(), 'send', `${width}×${height} scrolled`);
+    await shot(page, `inquiry-${width}x${height}`);
+  }
+  await page.setViewportSize({ width: 800, height: 400 });
+  await page.getByRole('button', { name: 'Call' }).scrollIntoViewIfNeeded();
   await shot(page, 'inquiry-landscape-scrolled');
+});
+
+test('the page names its stone; the fields stop at the service limits; a refusal shows under its field', async (t) => {
+  const page = await phones.open(t);
+  const product = await openFirstProduct(page);
+  await openInquiry(page);
+  const stone = page.getByRole('region', { name: 'Diamond' });
+  assert.equal(await stone.getByText(product.name, { exact: true }).count(), 1);
+  assert.equal(await stone.getByText(`Product Code ${product.productCode}`).count(), 1);
+
+  const inputs = fields(page);
+  await inputs.name.fill('N'.repeat(300));
+  await inputs.message.fill('m'.repeat(20_000));
+  assert.equal((await inputs.name.inputValue()).length, 200);
+  assert.equal((await inputs.message.inputValue()).length, 5000);
+  await inputs.name.fill('Ana');
+  await inputs.email.fill('ana@example.com');
+  await inputs.mobile.fill('5550100200');
+
+  // A seller's service refusing a field it names (say a stricter limit than ours).
+  const refuse = (route: Route) =>
+    route.fulfill({
+      status: 422,
+      contentType: 'application/json',
+      body: '{"status":false,"message":"Invalid name","errors":{"name":"must have at most 2 characters"}}',
+    });
+  await page.route(`**${SAVE_INQUIRY}`, refuse);
+  await inputs.message.focus();
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await waitUntil('the refusal shows', async () => (await allMessages(page)).name !== undefined);
+  assert.deepEqual(await allMessages(page), {
+    name: 'Must have at most 2 characters',
+    email: undefined,
+    mobile: undefined,
+    message: undefined,
+  });
+  assert.equal(await page.getByRole('alert').filter({ hasText: FAILURE }).count(), 0);
+  assert.equal(await inputs.name.evaluate((el) => el === document.activeElement), true);
+  assert.equal(await inputs.message.inputValue(), 'm'.repeat(5000));
+  await shot(page, 'inquiry-refused');
+  await inputs.name.fill('An');
+  assert.equal((await allMessages(page)).name, undefined);
 });
 
 /** Marks, in page time, when the overlay shows and goes and when the details page is shown again. */

@@ -194,9 +194,14 @@ test('the Content-Security-Policy is in force and a normal visit breaks none of 
   });
   const violations = () => page.evaluate(() => (window as { cspViolations?: string[] }).cspViolations ?? []);
 
-  await page.goto(baseURL());
+  const answer = await page.goto(baseURL());
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   assert.match(policy ?? '', /script-src 'self';/);
+  // The service sends the same policy as a header, with what only a header can say.
+  assert.match(
+    answer?.headers()['content-security-policy'] ?? '',
+    /script-src 'self';.*frame-ancestors 'none'/,
+  );
 
   // The dashboard with photos, one product's details with its photo, and back.
   await waitUntil('the first thumbnails are shown', async () => (await shownPhotoCount(page)) >= 2);
@@ -217,9 +222,15 @@ test('the Content-Security-Policy is in force and a normal visit breaks none of 
     await fetch('https://foreign.example.test/').catch(() => undefined);
   });
   await waitUntil('the violations are reported', async () => (await violations()).length >= 2, 5_000);
-  assert.deepEqual((await violations()).map((entry) => entry.split(' ')[0]).sort(), [
-    'connect-src',
-    'script-src-elem',
-  ]);
+  // Each is reported once by the meta tag's policy and once by the header's.
+  const directives = new Set((await violations()).map((entry) => entry.split(' ')[0]));
+  assert.deepEqual([...directives].sort(), ['connect-src', 'script-src-elem']);
   assert.equal(await page.evaluate(() => (window as { inlineRan?: boolean }).inlineRan), undefined);
+
+  // No other page may frame the shop (say, to overlay its inquiry form).
+  await page.setContent(`<iframe src="${baseURL()}"></iframe>`);
+  const framed = page.frames()[1];
+  await waitUntil('the frame has settled', async () => framed?.url() !== 'about:blank', 5_000);
+  // Chromium shows its error page in place of a refused frame.
+  assert.match(framed?.url() ?? '', /^chrome-error:/);
 });

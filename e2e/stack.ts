@@ -124,11 +124,26 @@ export interface Service {
  * to `logFile`. It runs in a process group of its own, so that stopping it by PID also stops
  * anything it started.
  */
-export async function startService(env: NodeJS.ProcessEnv, logFile: string): Promise<Service> {
+export function startService(env: NodeJS.ProcessEnv, logFile: string): Promise<Service> {
+  return startServer({ title: 'The seller service', args: ['server/main.ts'], env, logFile });
+}
+
+export interface ServerCommand {
+  /** What it is, for messages: "The seller service". */
+  title: string;
+  /** Node's arguments after `--import tsx`: the script and its own arguments. */
+  args: string[];
+  /** Its environment; PORT names where it listens on loopback. */
+  env: NodeJS.ProcessEnv;
+  logFile: string;
+}
+
+/** Starts a Node script that serves HTTP on 127.0.0.1:PORT, as `startService` does the service. */
+export async function startServer({ title, args, env, logFile }: ServerCommand): Promise<Service> {
   const url = `http://127.0.0.1:${env.PORT}/`;
   mkdirSync(path.dirname(logFile), { recursive: true });
   const out = createWriteStream(logFile);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
     env,
     detached: true,
@@ -137,7 +152,7 @@ export async function startService(env: NodeJS.ProcessEnv, logFile: string): Pro
   child.stdout?.pipe(out);
   child.stderr?.pipe(out);
   const pid = child.pid;
-  if (pid === undefined) throw new Error('The seller service could not be started.');
+  if (pid === undefined) throw new Error(`${title} could not be started.`);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const service: Service = {
     url,
@@ -158,7 +173,7 @@ export async function startService(env: NodeJS.ProcessEnv, logFile: string): Pro
     },
   };
   try {
-    await waitForService(url, child, logFile);
+    await waitForServer(title, url, child, logFile);
   } catch (error) {
     await service.stop();
     throw error;
@@ -166,15 +181,18 @@ export async function startService(env: NodeJS.ProcessEnv, logFile: string): Pro
   return service;
 }
 
-async function waitForService(url: string, child: ChildProcess, logFile: string): Promise<void> {
+async function waitForServer(
+  title: string,
+  url: string,
+  child: ChildProcess,
+  logFile: string,
+): Promise<void> {
   const deadline = Date.now() + SERVICE_START_TIMEOUT_MS;
   let exited = false;
   child.once('exit', () => (exited = true));
   while (Date.now() < deadline) {
     if (exited)
-      throw new Error(
-        `The seller service exited during start-up; its output is in ${logFile}:\n${tail(logFile)}`,
-      );
+      throw new Error(`${title} exited during start-up; its output is in ${logFile}:\n${tail(logFile)}`);
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
       await response.body?.cancel();
@@ -183,7 +201,7 @@ async function waitForService(url: string, child: ChildProcess, logFile: string)
       await new Promise((r) => setTimeout(r, 100));
     }
   }
-  throw new Error(`The seller service did not answer at ${url} within ${SERVICE_START_TIMEOUT_MS / 1000} s.`);
+  throw new Error(`${title} did not answer at ${url} within ${SERVICE_START_TIMEOUT_MS / 1000} s.`);
 }
 
 function tail(file: string): string {

@@ -1,14 +1,24 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
 import { handleError } from './errors.ts';
-import { acceptOnlyUtf8Json, clientErrorHandler, frameworkErrorHandler, timeLimits } from './http-guards.ts';
+import {
+  acceptOnlyUtf8Json,
+  clientErrorHandler,
+  frameworkErrorHandler,
+  requireHost,
+  timeLimits,
+} from './http-guards.ts';
+import { inquiryMail } from './inbox/inquiry-mail.ts';
+import { smtpMailer } from './inbox/mailer.ts';
+import { NotificationSender } from './inbox/notification-sender.ts';
+import { scheduleRetention } from './inbox/retention.ts';
 import { loggerOptions } from './logger.ts';
 import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
@@ -17,6 +27,9 @@ import { crawlerRoutes } from './routes/crawlers.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
+import type { Repositories } from './repositories.ts';
+import { sharedRateLimitStore } from './shared-rate-limit-store.ts';
+import { securityHeaders, shopPolicy } from './security-headers.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
 
@@ -27,6 +40,28 @@ export interface AppOptions {
   now?: () => Date;
   /** Time for a whole request to arrive (tests shorten it). */
   requestTimeoutMs?: number;
+  /** How often the notification outbox is looked at for retries (tests shorten it). */
+  notificationPollMs?: number;
+}
+
+function notificationSender(
+  config: Config,
+  storage: Repositories,
+  now: () => Date,
+  log: FastifyBaseLogger,
+  pollMs: number | undefined,
+): NotificationSender | undefined {
+  const settings = config.notifications;
+  if (settings === undefined) return undefined;
+  const mail = { from: settings.from, to: settings.to, publicUrl: config.publicUrl };
+  return new NotificationSender({
+    outbox: storage.outbox,
+    mailer: smtpMailer(settings.smtpUrl),
+    compose: (inquiry) => inquiryMail(inquiry, mail),
+    now,
+    log,
+    ...(pollMs === undefined ? {} : { pollMs }),
+  });
 }
 
 /** Whether the built web app is there to be served. */
@@ -49,19 +84,31 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });
 
+  const now = options.now ?? (() => new Date());
   const storage = await openRepositories(config);
   const { products, inquiries } = storage;
-  app.addHook('onClose', () => storage.close());
+  const notifications = notificationSender(config, storage, now, app.log, options.notificationPollMs);
+  let stopRetention = () => undefined as void;
+  app.addHook('onReady', async () => {
+    notifications?.start();
+    stopRetention = scheduleRetention(inquiries, config.inquiryRetentionDays, now, app.log);
+  });
+  app.addHook('onClose', async () => {
+    stopRetention();
+    await notifications?.stop();
+    await storage.close();
+  });
   if (await ensureDemoCatalogue(products, config.demoProducts)) {
     app.log.info({ products: config.demoProducts }, 'demo catalogue created');
   }
 
   acceptOnlyUtf8Json(app);
-  // Browsers must take every answer (API, photographs, the web app) for the type it declares.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done();
+  // Also nosniff: browsers must take every answer (API, photographs, the web app) for the type it declares.
+  await securityHeaders(app, {
+    policy: shopPolicy(config.staticDir),
+    https: new URL(config.publicUrl).protocol === 'https:',
   });
+  requireHost(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
 
@@ -71,6 +118,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(rateLimit, {
     global: false,
+    // Several instances on one database count together; alone, each counts in its memory.
+    ...(storage.requestCounter === undefined ? {} : { store: sharedRateLimitStore(storage.requestCounter) }),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`Too many inquiries: try again in ${context.after}`), {
         statusCode: context.statusCode,
@@ -85,8 +134,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
+  const listing = new ProductListing(products);
   await app.register(productRoutes, {
-    listing: new ProductListing(products),
+    listing,
     products,
     pageSize: config.pageSize,
   });
@@ -94,14 +144,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     products,
     inquiries,
     rateLimit: config.inquiryRateLimit,
-    now: options.now ?? (() => new Date()),
+    now,
+    notify: notifications !== undefined,
+    onStored: () => notifications?.kick(),
   });
   await app.register(photoRoutes, {
     products,
-    photos: new PhotoStore(config.photosDir, config.photoCacheBytes),
+    photos: new PhotoStore(config.photosDir, config.photoCacheBytes, (error, message) =>
+      app.log.warn({ err: error }, message),
+    ),
   });
   await app.register(crawlerRoutes, {
-    products,
+    listing,
     publicUrl: config.publicUrl,
     androidAppLinks: config.androidAppLinks,
   });

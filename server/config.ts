@@ -1,5 +1,10 @@
-/** Settings of the seller service, read once from the environment and checked before anything starts. */
+/**
+ * Settings of the seller service, read once from the environment and checked before anything starts:
+ * every variable at fault is named at once, one line each.
+ */
 import { isIP } from 'node:net';
+import { EMAIL_PATTERN } from '../src/catalogue-client/catalogue-vocabulary.ts';
+import { envField, listOf, oneOf, readEnv, text, wholeNumber, type Env } from './env-settings.ts';
 
 export interface Config {
   readonly port: number;
@@ -34,6 +39,17 @@ export interface Config {
   readonly publicUrl: string;
   /** What /.well-known/assetlinks.json vouches for: the Android app that may open the shop's links. */
   readonly androidAppLinks?: AndroidAppLinks;
+  /** Days an inquiry is kept; older ones are deleted once a day. */
+  readonly inquiryRetentionDays: number;
+  /** An e-mail to the seller about each new inquiry; absent when notifications are off. */
+  readonly notifications?: NotificationSettings;
+}
+
+export interface NotificationSettings {
+  /** smtp:// or smtps://, user and password inside: never shown unmasked. */
+  readonly smtpUrl: string;
+  readonly to: readonly string[];
+  readonly from: string;
 }
 
 export interface AndroidAppLinks {
@@ -46,54 +62,184 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-type Env = Readonly<Record<string, string | undefined>>;
-
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-
-function text(env: Env, name: string, fallback: string): string {
-  const value = env[name];
-  if (value === undefined || value.trim() === '') return fallback;
-  return value.trim();
+/** What a command prints when it cannot start: the settings at fault, a line each, or the error itself. */
+export function startFailure(error: unknown): unknown {
+  if (!(error instanceof ConfigError)) return error;
+  const lines = error.message.split('\n');
+  return lines.length === 1 ? `Setting error: ${lines[0]}` : `Setting errors:\n  ${lines.join('\n  ')}`;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name, String(fallback));
-  if (!/^[0-9]+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function parsedUrl(value: string): URL | undefined {
+  try {
+    return new URL(value);
+  } catch {
+    return undefined;
   }
-  return Number(raw);
 }
 
-function origins(env: Env, port: number): string[] {
-  const raw = env.CORS_ORIGINS;
-  // The app's own origins: the Android web view, the iOS web view, a local browser, and this service itself.
-  const defaults = [
+function originProblem(origin: string): string | undefined {
+  const parsed = parsedUrl(origin);
+  if (parsed === undefined) return `holds "${origin}", which is not an origin such as https://localhost`;
+  // A browser sends the origin as scheme://host[:port] with nothing after it; anything else never matches.
+  if (parsed.pathname !== '/' || origin.endsWith('/') || parsed.search !== '' || parsed.hash !== '') {
+    return `holds "${origin}": give scheme, host and port only, no path`;
+  }
+  return undefined;
+}
+
+function proxyProblem(entry: string): string | undefined {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  const maxBits = version === 6 ? 128 : 32;
+  const badBits = bits !== undefined && (!/^[0-9]+$/.test(bits) || Number(bits) > maxBits);
+  if (version === 0 || badBits || rest.length > 0) {
+    return `holds "${entry}", which is not an IP address or a range such as 10.0.0.0/8`;
+  }
+  return undefined;
+}
+
+// The value is never repeated in the message: whatever it is, it may hold a password.
+const postgresUrl = envField<string, undefined>(undefined, (url) => {
+  const protocol = parsedUrl(url)?.protocol;
+  return protocol === 'postgres:' || protocol === 'postgresql:'
+    ? { value: url }
+    : { problem: 'must be a PostgreSQL address such as postgres://user:password@host:5432/shop' };
+});
+
+const publicUrl = envField<string, undefined>(undefined, (raw) => {
+  const url = parsedUrl(raw);
+  if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    return { problem: `must be an http(s) address such as https://shop.example/, not "${raw}"` };
+  }
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    return { problem: `must have no query, fragment or user: "${raw}"` };
+  }
+  return { value: url.href.endsWith('/') ? url.href : `${url.href}/` };
+});
+
+// The value is never repeated in the message: it may hold a password.
+const smtpUrl = envField<string, undefined>(undefined, (url) => {
+  const parsed = parsedUrl(url);
+  return (parsed?.protocol === 'smtp:' || parsed?.protocol === 'smtps:') && parsed.hostname !== ''
+    ? { value: url }
+    : { problem: 'must be a mail server address such as smtps://user:password@mail.example.org' };
+});
+
+// Bare addresses only: a display name or a line break would be written into the mail's headers.
+const emailAddresses = listOf(undefined, (address) =>
+  EMAIL_PATTERN.test(address)
+    ? undefined
+    : `holds "${address}", which is not an e-mail address such as shop@example.org`,
+);
+
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const CERT_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+const fields = {
+  PORT: wholeNumber(8080, 0, 65535),
+  HOST: text('127.0.0.1'),
+  DB_PATH: text('data/catalogue.db'),
+  DATABASE_URL: postgresUrl,
+  PHOTOS_DIR: text('data/photos'),
+  PHOTO_CACHE_MB: wholeNumber(1024, 1, 10_000_000),
+  STATIC_DIR: text('dist'),
+  PAGE_SIZE: wholeNumber(20, 1, 500),
+  CORS_ORIGINS: listOf(undefined, originProblem),
+  INQUIRY_RATE_LIMIT: wholeNumber(10, 1, 100000),
+  TRUST_PROXY: listOf([], proxyProblem),
+  DEMO_PRODUCTS: wholeNumber(320, 0, 100000),
+  LOG_LEVEL: oneOf('info', LOG_LEVELS),
+  PUBLIC_URL: publicUrl,
+  INQUIRY_RETENTION_DAYS: wholeNumber(730, 1, 36500),
+  SMTP_URL: smtpUrl,
+  NOTIFY_EMAIL: emailAddresses,
+  NOTIFY_FROM: emailAddresses,
+  ANDROID_PACKAGE: envField<string, undefined>(undefined, (name) =>
+    PACKAGE_NAME.test(name)
+      ? { value: name }
+      : { problem: `must be the app's id such as com.example.shop, not "${name}"` },
+  ),
+  ANDROID_CERT_SHA256: listOf(undefined, (entry) =>
+    CERT_FINGERPRINT.test(entry.toUpperCase())
+      ? undefined
+      : `holds "${entry}", which is not a SHA-256 fingerprint of 32 hex pairs joined by ":"`,
+  ),
+};
+
+/** The app's own origins: the Android web view, the iOS web view, a local browser, and this service itself. */
+function defaultOrigins(port: number): string[] {
+  return [
     'https://localhost',
     'capacitor://localhost',
     'http://localhost',
     `http://127.0.0.1:${port}`,
     `http://localhost:${port}`,
   ];
-  if (raw === undefined || raw.trim() === '') return defaults;
-  const list = raw
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
-  for (const origin of list) {
-    let parsed: URL;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      throw new ConfigError(
-        `CORS_ORIGINS holds "${origin}", which is not an origin such as https://localhost`,
-      );
-    }
-    // A browser sends the origin as scheme://host[:port] with nothing after it; anything else never matches.
-    if (parsed.pathname !== '/' || origin.endsWith('/') || parsed.search !== '' || parsed.hash !== '') {
-      throw new ConfigError(`CORS_ORIGINS holds "${origin}": give scheme, host and port only, no path`);
-    }
+}
+
+/** Without a setting, the address the service itself prints to open the app. */
+function localUrl(host: string, port: number): string {
+  const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${local}:${port}/`;
+}
+
+/** Reads the settings; throws one `ConfigError` naming every variable at fault, a line each. */
+export function readConfig(env: Env = process.env): Config {
+  const { values, problems } = readEnv(fields, env);
+  if (values === undefined) throw new ConfigError(problems.join('\n'));
+  const fingerprints = values.ANDROID_CERT_SHA256?.map((entry) => entry.toUpperCase());
+  if (values.ANDROID_PACKAGE !== undefined && fingerprints === undefined) {
+    throw new ConfigError('ANDROID_CERT_SHA256 is required with ANDROID_PACKAGE');
   }
-  return list;
+  if (values.ANDROID_PACKAGE === undefined && fingerprints !== undefined) {
+    throw new ConfigError('ANDROID_PACKAGE is required with ANDROID_CERT_SHA256');
+  }
+  const notifyTo = values.NOTIFY_EMAIL ?? [];
+  if (values.SMTP_URL !== undefined && notifyTo.length === 0) {
+    throw new ConfigError('NOTIFY_EMAIL is required with SMTP_URL');
+  }
+  if (values.SMTP_URL === undefined && notifyTo.length > 0) {
+    throw new ConfigError('SMTP_URL is required with NOTIFY_EMAIL');
+  }
+  return {
+    port: values.PORT,
+    host: values.HOST,
+    dbPath: values.DB_PATH,
+    databaseUrl: values.DATABASE_URL,
+    photosDir: values.PHOTOS_DIR,
+    photoCacheBytes: values.PHOTO_CACHE_MB * 1024 * 1024,
+    staticDir: values.STATIC_DIR,
+    pageSize: values.PAGE_SIZE,
+    corsOrigins: values.CORS_ORIGINS ?? defaultOrigins(values.PORT),
+    inquiryRateLimit: values.INQUIRY_RATE_LIMIT,
+    trustedProxies: values.TRUST_PROXY,
+    demoProducts: values.DEMO_PRODUCTS,
+    logLevel: values.LOG_LEVEL,
+    publicUrl: values.PUBLIC_URL ?? localUrl(values.HOST, values.PORT),
+    androidAppLinks:
+      values.ANDROID_PACKAGE !== undefined && fingerprints !== undefined
+        ? { packageName: values.ANDROID_PACKAGE, certFingerprints: fingerprints }
+        : undefined,
+    inquiryRetentionDays: values.INQUIRY_RETENTION_DAYS,
+    notifications:
+      values.SMTP_URL === undefined
+        ? undefined
+        : {
+            smtpUrl: values.SMTP_URL,
+            to: notifyTo,
+            from: values.NOTIFY_FROM?.[0] ?? notifyTo[0] ?? '',
+          },
+  };
+}
+
+/** Where the seller's notifications go, for the start-up message: never with a password. */
+export function notificationDescription(config: Pick<Config, 'notifications'>): string {
+  const settings = config.notifications;
+  return settings === undefined
+    ? 'off (set SMTP_URL and NOTIFY_EMAIL to get an e-mail for each inquiry)'
+    : `e-mail to ${settings.to.join(', ')} through ${redactedUrl(settings.smtpUrl)}`;
 }
 
 /** Where the service keeps its data, for the start-up message: never with a password. */
@@ -115,119 +261,4 @@ export function redactedUrl(url: string): string {
   } catch {
     return '(not shown)';
   }
-}
-
-function databaseUrl(env: Env): string | undefined {
-  const raw = env.DATABASE_URL;
-  if (raw === undefined || raw.trim() === '') return undefined;
-  const url = raw.trim();
-  let protocol: string | undefined;
-  try {
-    protocol = new URL(url).protocol;
-  } catch {
-    protocol = undefined;
-  }
-  // The value is not repeated: whatever it is, it may hold a password.
-  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
-    throw new ConfigError(
-      'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/shop',
-    );
-  }
-  return url;
-}
-
-function proxies(env: Env): string[] {
-  const list = text(env, 'TRUST_PROXY', '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
-  for (const entry of list) {
-    const [address = '', bits, ...rest] = entry.split('/');
-    const version = isIP(address);
-    const maxBits = version === 6 ? 128 : 32;
-    const badBits = bits !== undefined && (!/^[0-9]+$/.test(bits) || Number(bits) > maxBits);
-    if (version === 0 || badBits || rest.length > 0) {
-      throw new ConfigError(
-        `TRUST_PROXY holds "${entry}", which is not an IP address or a range such as 10.0.0.0/8`,
-      );
-    }
-  }
-  return list;
-}
-
-/** Without a setting, the address the service itself prints to open the app. */
-function publicUrl(env: Env, host: string, port: number): string {
-  const raw = text(env, 'PUBLIC_URL', '');
-  if (raw === '') {
-    const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-    return `http://${local}:${port}/`;
-  }
-  let url: URL | undefined;
-  try {
-    url = new URL(raw);
-  } catch {
-    url = undefined;
-  }
-  if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
-    throw new ConfigError(
-      `PUBLIC_URL must be an http(s) address such as https://shop.example/, not "${raw}"`,
-    );
-  }
-  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
-    throw new ConfigError(`PUBLIC_URL must have no query, fragment or user: "${raw}"`);
-  }
-  return url.href.endsWith('/') ? url.href : `${url.href}/`;
-}
-
-const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const CERT_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
-
-function androidAppLinks(env: Env): AndroidAppLinks | undefined {
-  const packageName = text(env, 'ANDROID_PACKAGE', '');
-  const fingerprints = text(env, 'ANDROID_CERT_SHA256', '')
-    .split(',')
-    .map((entry) => entry.trim().toUpperCase())
-    .filter((entry) => entry !== '');
-  if (packageName === '' && fingerprints.length === 0) return undefined;
-  if (!PACKAGE_NAME.test(packageName)) {
-    throw new ConfigError(
-      `ANDROID_PACKAGE must be the app's id such as com.example.shop (needed with ANDROID_CERT_SHA256), not "${packageName}"`,
-    );
-  }
-  if (fingerprints.length === 0) {
-    throw new ConfigError('ANDROID_CERT_SHA256 is required with ANDROID_PACKAGE');
-  }
-  const bad = fingerprints.find((entry) => !CERT_FINGERPRINT.test(entry));
-  if (bad !== undefined) {
-    throw new ConfigError(
-      `ANDROID_CERT_SHA256 holds "${bad}", which is not a SHA-256 fingerprint of 32 hex pairs joined by ":"`,
-    );
-  }
-  return { packageName, certFingerprints: fingerprints };
-}
-
-export function readConfig(env: Env = process.env): Config {
-  const port = integer(env, 'PORT', 8080, 0, 65535);
-  const logLevel = text(env, 'LOG_LEVEL', 'info');
-  if (!LOG_LEVELS.includes(logLevel)) {
-    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
-  }
-  const host = text(env, 'HOST', '127.0.0.1');
-  return {
-    port,
-    host,
-    dbPath: text(env, 'DB_PATH', 'data/catalogue.db'),
-    databaseUrl: databaseUrl(env),
-    photosDir: text(env, 'PHOTOS_DIR', 'data/photos'),
-    photoCacheBytes: integer(env, 'PHOTO_CACHE_MB', 1024, 1, 10_000_000) * 1024 * 1024,
-    staticDir: text(env, 'STATIC_DIR', 'dist'),
-    pageSize: integer(env, 'PAGE_SIZE', 20, 1, 500),
-    corsOrigins: origins(env, port),
-    inquiryRateLimit: integer(env, 'INQUIRY_RATE_LIMIT', 10, 1, 100000),
-    trustedProxies: proxies(env),
-    demoProducts: integer(env, 'DEMO_PRODUCTS', 320, 0, 100000),
-    logLevel,
-    publicUrl: publicUrl(env, host, port),
-    androidAppLinks: androidAppLinks(env),
-  };
 }

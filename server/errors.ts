@@ -37,6 +37,8 @@ function describe(error: FastifySchemaValidationError): string {
       return `must have at most ${String(params.limit)} characters`;
     case 'minItems':
       return 'must not be empty';
+    case 'maxItems':
+      return `must have at most ${String(params.limit)} entries`;
     case 'minimum':
       return `must be at least ${String(params.limit)}`;
     case 'maximum':

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoVersion } from './photo-store.ts';
+import { shapeValues } from '../src/catalogue-client/catalogue-vocabulary.ts';
 import { productSchema } from './schemas.ts';
-import type { ProductQuery, StoredProduct } from './repositories.ts';
 import {
   ENGINES,
   postJson,
@@ -14,13 +14,23 @@ import {
 
 // Ids follow the order below. Prices per carat: 2000, 50000, 300, 10000.25, 100000, 50002.5.
 const stock = [
-  stockItem({ productCode: 'A', shape: 'round', color: 'pink', clarity: 'VVS1', weight: 0.5, price: 1000 }),
-  stockItem({ productCode: 'B', shape: 'oval', color: 'pink', clarity: 'IF', weight: 1.5, price: 75000 }),
-  stockItem({ productCode: 'C', shape: 'round', color: 'blue', clarity: 'VVS1', weight: 0.1, price: 30 }),
-  stockItem({ productCode: 'D', shape: 'pear', color: 'yellow', clarity: 'SI1', weight: 2, price: 20000.5 }),
-  stockItem({ productCode: 'E', shape: 'heart', color: 'black', clarity: 'I1', weight: 10, price: 1000000 }),
-  stockItem({ productCode: 'F', shape: 'oval', color: 'green', clarity: 'FL', weight: 0.3, price: 15000.75 }),
-];
+  ['A', 'Pink Round', 'round', 'pink', 'VVS1', 0.5, 1000],
+  ['B', 'Pink Oval', 'oval', 'pink', 'IF', 1.5, 75000],
+  ['C', 'Blue Round', 'round', 'blue', 'VVS1', 0.1, 30],
+  ['D', 'Yellow Pear', 'pear', 'yellow', 'SI1', 2, 20000.5],
+  ['E', 'Black Heart', 'heart', 'black', 'I1', 10, 1000000],
+  ['F', 'Green Oval', 'oval', 'green', 'FL', 0.3, 15000.75],
+].map(([productCode, name, shape, color, clarity, weight, price]) =>
+  stockItem({
+    productCode: String(productCode),
+    name: String(name),
+    shape: String(shape),
+    color: String(color),
+    clarity: String(clarity),
+    weight: Number(weight),
+    price: Number(price),
+  }),
+);
 
 interface Page {
   current_page: number;
@@ -61,30 +71,26 @@ describe.each(ENGINES)('POST /api/get-products on %s', (engine) => {
     [{ carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 } }, 'ABC'],
     [{ shape: ['round'], color: ['blue'], clarity: ['VVS1'] }, 'C'],
     [{ shape: ['emerald'] }, ''],
+    [{ shape: ['oval', 'round', 'oval'] }, 'ABCF'],
+    [{ carat: { start: 0.1, end: 1.5, unknown: 'x'.repeat(1000) }, price: { start: -0, end: 50000 } }, 'ABC'],
   ])('filters by %j', async (criteria, expected) => {
     expect((await codes(criteria)).join('')).toBe(expected);
   });
 
   it.each([
-    [{}, {}],
-    [{ shape: ['round', 'oval'] }, { shapes: ['round', 'oval'] }],
-    [
-      { carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 } },
-      { carat: { start: 0.1, end: 1.5 }, pricePerCarat: { start: 300, end: 50000 } },
-    ],
-    [
-      { color: ['pink', 'green'], clarity: ['IF', 'FL'] },
-      { colors: ['pink', 'green'], clarities: ['IF', 'FL'] },
-    ],
-    [{ shape: ['emerald'] }, { shapes: ['emerald'] }],
-  ] satisfies [object, ProductQuery][])(
+    [{}, 'ABCDEF'],
+    [{ shape: ['round', 'oval'] }, 'ABCF'],
+    [{ carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 } }, 'ABC'],
+    [{ color: ['pink', 'green'], clarity: ['IF', 'FL'] }, 'BF'],
+    [{ shape: ['emerald'] }, ''],
+    [{ sort: 'price_desc' }, 'EBDFAC'],
+    [{ search: 'pink', sort: 'carat_desc' }, 'BA'],
+  ])(
     'answers %j byte for byte as the schema serializer writes the stored products, on every page',
-    async (criteria, query) => {
-      const stored = await withStorage(service.config, async ({ products }) => {
-        const ids = await products.matchingIds(query);
-        const found = await Promise.all(ids.map((id) => products.find(id)));
-        return found.filter((product): product is StoredProduct => product !== undefined);
-      });
+    async (criteria, expected) => {
+      const stored = await withStorage(service.config, ({ products }) =>
+        products.findMany([...expected].map((code) => code.charCodeAt(0) - 'A'.charCodeAt(0) + 1)),
+      );
       const lastPage = Math.max(1, Math.ceil(stored.length / 2));
       for (let page = 1; page <= lastPage + 1; page += 1) {
         const reply = await postJson(service.app, '/api/get-products', { ...criteria, page });
@@ -94,6 +100,24 @@ describe.each(ENGINES)('POST /api/get-products on %s', (engine) => {
       }
     },
   );
+
+  it.each([
+    [{ search: 'oval' }, 'BF'],
+    [{ search: '  OV ' }, 'BF'],
+    [{ search: 'pink ro' }, 'A'],
+    [{ search: 'ro pink' }, 'A'],
+    // A code by its start, and names by their words' starts.
+    [{ search: 'b' }, 'BCE'],
+    [{ search: 'oval pear' }, ''],
+    [{ search: '' }, 'ABCDEF'],
+    [{ search: 'round', color: ['blue'] }, 'C'],
+    [{ sort: 'newest' }, 'FEDCBA'],
+    [{ sort: 'price_asc' }, 'CAFDBE'],
+    [{ sort: 'price_desc', search: 'oval' }, 'BF'],
+    [{ sort: 'carat_desc', shape: ['round', 'oval'] }, 'BAFC'],
+  ])('searches and sorts %j', async (criteria, expected) => {
+    expect((await codes(criteria)).join('')).toBe(expected);
+  });
 
   it('answers pages of the page size in id order, and an empty page past the last', async () => {
     const pages = await Promise.all(
@@ -114,7 +138,7 @@ describe.each(ENGINES)('POST /api/get-products on %s', (engine) => {
     expect(Object.keys(product ?? {})).toEqual(Object.keys(productSchema.properties));
     expect(product).toMatchObject({
       id: 4,
-      name: 'Pink Oval',
+      name: 'Yellow Pear',
       product_code: 'D',
       color: 'yellow',
       weight: 2,
@@ -136,6 +160,11 @@ describe.each(ENGINES)('POST /api/get-products on %s', (engine) => {
     ['an empty list', { color: [] }, 'color'],
     ['a colour that is not a string', { color: [1] }, 'color'],
     ['a clarity in the wrong case', { clarity: ['vvs1'] }, 'clarity'],
+    ['more shapes than there are', { shape: [...shapeValues, 'round'] }, 'shape'],
+    ['a list of 32,767 entries', { color: Array<string>(32_767).fill('pink') }, 'color'],
+    ['a search of 101 characters', { search: 'x'.repeat(101) }, 'search'],
+    ['a search that is not text', { search: ['pink'] }, 'search'],
+    ['an unknown order', { sort: 'price' }, 'sort'],
     ['a reversed carat range', { carat: { start: 2, end: 1 } }, 'carat'],
     ['a reversed price range', { price: { start: 900, end: 800 } }, 'price'],
     ['a price bound given as text', { price: { start: '300', end: 500 } }, 'price.start'],

@@ -86,6 +86,37 @@ describe('time limits', () => {
   });
 });
 
+/** Sends `request` as it stands on a new connection and gives all that comes back until it closes. */
+async function exchange(app: TestService['app'], request: string): Promise<string> {
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return new Promise<string>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+describe('Host header', () => {
+  it("is required of HTTP/1.1 requests, refused in the service's shape, and not of HTTP/1.0 ones", async () => {
+    service = await startTestService({ env: { DEMO_PRODUCTS: '1' } });
+    const missing = await exchange(
+      service.app,
+      'GET /photos/1/1-thumb.jpg HTTP/1.1\r\nConnection: close\r\n\r\n',
+    );
+    expect(missing).toMatch(/^HTTP\/1\.1 400 /);
+    expect(missing).toMatch(/x-frame-options: DENY/i);
+    expect(missing.slice(missing.indexOf('\r\n\r\n') + 4)).toBe(
+      JSON.stringify({ status: false, message: 'Missing Host header' }),
+    );
+    const old = await exchange(service.app, 'GET /photos/1/1-thumb.jpg HTTP/1.0\r\n\r\n');
+    expect(old).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
+
 describe('charsetOf', () => {
   it.each([
     ['application/json', undefined],

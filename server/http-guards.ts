@@ -20,6 +20,8 @@ export function timeLimits(requestTimeout = REQUEST_TIMEOUT_MS) {
     requestTimeout,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     http: {
+      // Node would answer a missing Host itself, with an empty body; `requireHost` answers in our shape.
+      requireHostHeader: false,
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
       // Node checks the limits of open requests this often; its default (30 s) could double the limit.
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
@@ -70,6 +72,21 @@ export function acceptOnlyUtf8Json(app: FastifyInstance): void {
     }
     // Fastify's own parser answers through `done`; there is no promise of its own to wait for.
     void parseJson(request, text, done);
+  });
+}
+
+/**
+ * An HTTP/1.1 request must name its host (RFC 9112, 3.2): refused with 400 in the service's shape, with
+ * the headers of every answer.
+ */
+export function requireHost(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      request.log.info({ statusCode: 400 }, 'request refused: no Host header');
+      reply.code(400).send({ status: false, message: 'Missing Host header' } satisfies ErrorAnswer);
+      return;
+    }
+    done();
   });
 }
 

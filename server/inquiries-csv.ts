@@ -9,6 +9,8 @@ export const INQUIRY_COLUMNS = [
   'email',
   'mobile',
   'message',
+  'product_name',
+  'product_price',
 ] as const;
 
 /**
@@ -31,11 +33,14 @@ export function inquiriesCsv(inquiries: readonly StoredInquiry[]): string {
         csvField(inquiry.id, false),
         csvField(inquiry.createdAt, false),
         csvField(inquiry.productId, false),
-        csvField(inquiry.productCode, false),
+        csvField(inquiry.product.code, false),
         csvField(inquiry.name, true),
         csvField(inquiry.email, true),
         csvField(inquiry.mobile, true),
         csvField(inquiry.message, true),
+        // The stone as it was when asked; a name came from a stock file, and is guarded all the same.
+        csvField(inquiry.product.name, true),
+        csvField(inquiry.product.price, false),
       ].join(','),
     );
   }

@@ -1,5 +1,11 @@
 import { buildApp, hasStaticApp } from './app.ts';
-import { ConfigError, readConfig, storageDescription, type Config } from './config.ts';
+import {
+  notificationDescription,
+  readConfig,
+  startFailure,
+  storageDescription,
+  type Config,
+} from './config.ts';
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -33,6 +39,7 @@ async function start(config: Config): Promise<void> {
   const base = `http://${urlHost(config.host)}:${port}`;
   console.log(`Seller service listening on ${base}`);
   console.log(`Storage: ${storageDescription(config)}`);
+  console.log(`Inquiry notifications: ${notificationDescription(config)}`);
   if (hasStaticApp(config)) {
     const openHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : urlHost(config.host);
     console.log(`Open http://${openHost}:${port}/ to use the catalogue app`);
@@ -44,6 +51,6 @@ async function start(config: Config): Promise<void> {
 try {
   await start(readConfig());
 } catch (error) {
-  console.error(error instanceof ConfigError ? `Setting error: ${error.message}` : error);
+  console.error(startFailure(error));
   process.exit(1);
 }

@@ -111,6 +111,8 @@ export class PhotoStore {
   constructor(
     private readonly dir: string,
     private readonly maxBytes = Number.POSITIVE_INFINITY,
+    /** Told when the cache folder cannot be read or written; the photograph is served all the same. */
+    private readonly warn: (error: unknown, message: string) => void = () => undefined,
   ) {
     this.#scanned = this.#scan().catch(() => undefined);
   }
@@ -185,7 +187,9 @@ export class PhotoStore {
       this.#remember(file, jpeg.length);
       return jpeg;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      // Any other failure of the cache is drawn around: the picture can always be made anew.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+        this.warn(error, 'cannot read a cached photograph');
     }
     let pending = this.#inFlight.get(file);
     if (pending === undefined) {
@@ -201,11 +205,18 @@ export class PhotoStore {
     const jpeg = await sharp(Buffer.from(svg))
       .jpeg({ quality: address.variant === 'thumb' ? 80 : 85 })
       .toBuffer();
-    await mkdir(join(this.dir, String(address.productId)), { recursive: true });
     // Written aside and renamed, so a reader never sees half a file.
     const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-    await writeFile(temporary, jpeg);
-    await rename(temporary, file);
+    try {
+      await mkdir(join(this.dir, String(address.productId)), { recursive: true });
+      await writeFile(temporary, jpeg);
+      await rename(temporary, file);
+    } catch (error) {
+      // A full or read-only folder: the shopper still gets the picture, drawn again next time.
+      await unlink(temporary).catch(() => undefined);
+      this.warn(error, 'cannot cache a photograph');
+      return jpeg;
+    }
     this.#remember(file, jpeg.length);
     await this.#scanned;
     await this.#evict();

@@ -1,4 +1,4 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -110,6 +110,31 @@ describe('photographs', () => {
     const reopened = new PhotoStore(dir, Math.round(size * 1.5));
     expect(await reopened.cachedBytes()).toBeLessThanOrEqual(Math.round(size * 1.5));
     expect(readdirSync(join(dir, '1'))).toHaveLength(1);
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    // The folder cannot be made: where it should be, there is a file.
+    ['cannot hold files', (dir: string) => writeFileSync(dir, 'not a folder')],
+    // The photograph's own name is taken by a folder: the drawing is written aside, then cannot be put there.
+    [
+      'takes a drawing but not its name',
+      (dir: string, file: string) => mkdirSync(join(dir, '1', file, 'taken'), { recursive: true }),
+    ],
+  ])('serves a drawn photograph when the cache folder %s, leaving nothing behind', async (_case, spoil) => {
+    const root = temporaryDir();
+    const product = { id: 1, shape: 'oval', color: 'pink', intensity: 'Fancy', photoCount: 1 };
+    const address = { productId: 1, index: 1, variant: 'thumb' as const };
+    const drawn = await new PhotoStore(join(root, 'probe')).read(product, address);
+    const [name = ''] = readdirSync(join(root, 'probe', '1'));
+    const dir = join(root, 'photos');
+    spoil(dir, name);
+    const warnings: string[] = [];
+    const store = new PhotoStore(dir, Number.POSITIVE_INFINITY, (_error, message) => warnings.push(message));
+    expect((await store.read(product, address)).equals(drawn)).toBe(true);
+    expect(warnings).not.toHaveLength(0);
+    const left = readdirSync(root, { recursive: true }).map(String);
+    expect(left.filter((file) => file.endsWith('.tmp'))).toEqual([]);
     rmSync(root, { recursive: true, force: true });
   });
 

@@ -1,10 +1,15 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import type { ProductQuery, ProductRepository, StoredProduct } from './repositories.ts';
+import { LRUCache } from 'lru-cache';
+import { selectionKey, type ProductQuery } from './listing-criteria.ts';
+import { ListingIndex, type Census } from './listing-index.ts';
+import type { ProductRepository, StoredProduct } from './repositories.ts';
 
-// Ids kept across all cached listings: about 8 bytes each.
-const CACHED_IDS = 2_000_000;
-// Answers kept: about 10 KB each at 20 products a page.
-const CACHED_ANSWERS = 2_000;
+// Bytes of kept answers (about 10 KB of text each at 20 products a page) and of kept censuses (about 400
+// bytes each at 100,000 products).
+const CACHED_ANSWER_BYTES = 64 * 1024 * 1024;
+const CACHED_CENSUS_BYTES = 8 * 1024 * 1024;
+// What an entry costs beside its key and its bytes: the cache's own records.
+const ENTRY_BYTES = 200;
 
 /** Turns a page of products into the answer's text. */
 export type RenderPage = (total: number, products: StoredProduct[]) => string;
@@ -44,20 +49,42 @@ export class Answer {
   }
 }
 
+/** A listing index and the stock version whose rows it holds. */
+interface BuiltIndex {
+  version: number;
+  index: ListingIndex;
+}
+
 /**
- * Pages of the catalogue. The ids matching a set of criteria are looked up once and kept until the stock
- * changes, so counting and deep pages cost no more than the first page; the text of recent answers is kept
- * as well, so a page asked for again costs one check of the stock version.
+ * Pages of the catalogue. Each stock version's listing rows are read once into a `ListingIndex`, which
+ * counts and pages any criteria without the database; the census of recent criteria and the text of recent
+ * answers are kept as well (each within a byte budget, the least recently used going first), so the next
+ * page of a visit costs a walk of one block, and a page asked for again costs one check of the stock version.
  */
 export class ProductListing {
   #version: number | undefined;
-  // Insertion order is use order in both maps: the first entry is the least recently used.
-  readonly #answers = new Map<string, Answer>();
-  readonly #matches = new Map<string, Promise<number[]>>();
-  readonly #sizes = new Map<string, number>();
-  #cachedIds = 0;
+  #built: BuiltIndex | undefined;
+  #building: Promise<BuiltIndex> | undefined;
+  readonly #answers: LRUCache<string, Answer>;
+  readonly #censuses: LRUCache<string, Census>;
 
-  constructor(private readonly products: ProductRepository) {}
+  constructor(
+    private readonly products: ProductRepository,
+    budget: { answerBytes: number; censusBytes: number } = {
+      answerBytes: CACHED_ANSWER_BYTES,
+      censusBytes: CACHED_CENSUS_BYTES,
+    },
+  ) {
+    // A kept answer holds its text and may come to hold a brotli and a gzip form, neither larger than it.
+    this.#answers = new LRUCache({
+      maxSize: budget.answerBytes,
+      sizeCalculation: (answer, key) => 3 * answer.bytes.length + 2 * key.length + ENTRY_BYTES,
+    });
+    this.#censuses = new LRUCache({
+      maxSize: budget.censusBytes,
+      sizeCalculation: (census, key) => census.counts.byteLength + 2 * key.length + ENTRY_BYTES,
+    });
+  }
 
   /**
    * The answer for one page, rendered by `render` unless it is still known from an earlier request (kept as
@@ -66,76 +93,56 @@ export class ProductListing {
   async page(query: ProductQuery, page: number, pageSize: number, render: RenderPage): Promise<Answer> {
     const version = await this.products.stockVersion();
     if (version !== this.#version) this.#forgetAll(version);
-    const key = JSON.stringify([
-      query.shapes,
-      query.colors,
-      query.clarities,
-      query.carat,
-      query.pricePerCarat,
-    ]);
-    const answerKey = `${key}|${page}|${pageSize}`;
+    const selection = selectionKey(query);
+    const answerKey = `${selection}|${query.sort ?? ''}|${page}|${pageSize}`;
     const known = this.#answers.get(answerKey);
-    if (known !== undefined) {
-      this.#answers.delete(answerKey);
-      this.#answers.set(answerKey, known);
-      return known;
+    if (known !== undefined) return known;
+    const built = await this.#indexOf(version);
+    // Kept only when everything read belongs to the version this listing is at: an answer may not mix two.
+    const current = () => built.version === version && this.#version === version;
+    let census = this.#censuses.get(selection);
+    if (census === undefined) {
+      census = built.index.census(query);
+      if (current()) this.#censuses.set(selection, census);
     }
-    const ids = await this.#matching(query, key);
-    const offset = (page - 1) * pageSize;
-    // A page past the end is answered empty, without asking the database for it.
-    const products =
-      offset < ids.length ? await this.products.findMany(ids.slice(offset, offset + pageSize)) : [];
-    const answer = new Answer(Buffer.from(render(ids.length, products)));
-    // Not kept when the stock changed meanwhile: the answer may mix both.
-    if (this.#version === version) {
-      this.#answers.set(answerKey, answer);
-      for (const [oldest] of this.#answers) {
-        if (this.#answers.size <= CACHED_ANSWERS) break;
-        this.#answers.delete(oldest);
-      }
-    }
+    const ids = built.index.page(query, census, (page - 1) * pageSize, pageSize);
+    const products = ids.length > 0 ? await this.products.findMany(ids) : [];
+    const answer = new Answer(Buffer.from(render(census.total, products)));
+    if (current()) this.#answers.set(answerKey, answer);
     return answer;
   }
 
-  #matching(query: ProductQuery, key: string): Promise<number[]> {
-    const cached = this.#matches.get(key);
-    if (cached !== undefined) {
-      this.#matches.delete(key);
-      this.#matches.set(key, cached);
-      return cached;
-    }
-    const pending = this.products.matchingIds(query);
-    this.#matches.set(key, pending);
-    pending.then(
-      (ids) => this.#remember(key, pending, ids.length),
-      () => {
-        if (this.#matches.get(key) === pending) this.#matches.delete(key);
-      },
-    );
-    return pending;
+  /** The id of every product, in id order. */
+  async allIds(): Promise<number[]> {
+    return (await this.#indexOf(await this.products.stockVersion())).index.ids();
   }
 
-  #remember(key: string, pending: Promise<number[]>, size: number): void {
-    if (this.#matches.get(key) !== pending) return;
-    this.#sizes.set(key, size);
-    this.#cachedIds += size;
-    for (const [oldest] of this.#matches) {
-      if (this.#cachedIds <= CACHED_IDS || oldest === key) break;
-      this.#forget(oldest);
-    }
+  /** The index of `version`, built once however many requests ask for it together. */
+  async #indexOf(version: number): Promise<BuiltIndex> {
+    if (this.#built?.version === version) return this.#built;
+    let built = await this.#build();
+    // A build already under way may have read the stock before this version: one read after it is current.
+    if (built.version !== version) built = await this.#build();
+    return built;
   }
 
-  #forget(key: string): void {
-    this.#matches.delete(key);
-    this.#cachedIds -= this.#sizes.get(key) ?? 0;
-    this.#sizes.delete(key);
+  #build(): Promise<BuiltIndex> {
+    this.#building ??= this.products
+      .listingSnapshot()
+      .then(({ version, rows }) => {
+        const built = { version, index: new ListingIndex(rows) };
+        this.#built = built;
+        return built;
+      })
+      .finally(() => {
+        this.#building = undefined;
+      });
+    return this.#building;
   }
 
   #forgetAll(version: number): void {
     this.#version = version;
     this.#answers.clear();
-    this.#matches.clear();
-    this.#sizes.clear();
-    this.#cachedIds = 0;
+    this.#censuses.clear();
   }
 }

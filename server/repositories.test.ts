@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOCK_SPACE, LOCKS } from './postgres/database.ts';
+import { LOCK_SPACE, LOCKS, migrate, MIGRATIONS, openPool } from './postgres/database.ts';
 import type { NewInquiry, Repositories } from './repositories.ts';
 import { CATALOGUE_MIGRATIONS, inquiriesPathOf } from './sqlite/database.ts';
 import { openRepositories } from './storage.ts';
@@ -39,6 +39,7 @@ afterEach(async () => {
 
 const inquiry: NewInquiry = {
   productId: 1,
+  product: { code: 'A', name: 'Pink Oval', price: 1000 },
   name: 'Zoë',
   email: 'zoe@mail.example.org',
   mobile: '1234567890',
@@ -93,7 +94,6 @@ describe.each(ENGINES)('storage on %s', (engine) => {
         {
           ...inquiry,
           id: 1,
-          productCode: 'A',
           createdAt: expect.stringMatching(/^2026-03-04T05:1[01]:00.000Z$/),
         },
       ]);
@@ -137,9 +137,13 @@ describe.each(ENGINES)('storage on %s', (engine) => {
         [2, 'B', 'New', 1000, 1],
       ]);
       expect(await storage.products.size()).toBe(3);
-      // 20 / 0.3 is 66.66…67 in floating point: the bound written with six decimals still finds it.
-      expect(await storage.products.matchingIds({ pricePerCarat: { start: 66.666667, end: 70 } })).toEqual([
-        1,
+      // 20 / 0.3 is 66.66…67 in floating point: kept with six decimals, a bound written so still finds it.
+      const snapshot = await storage.products.listingSnapshot();
+      expect(snapshot.version).toBe(await storage.products.stockVersion());
+      expect(snapshot.rows).toEqual([
+        [1, 'oval', 'pink', 'VVS1', 0.3, 66.666667, 20, 'A', 'Pink Oval'],
+        [2, 'oval', 'pink', 'VVS1', 1, 1000, 1000, 'B', 'New'],
+        [3, 'oval', 'pink', 'VVS1', 1, 1000, 1000, 'C', 'Pink Oval'],
       ]);
       expect(await storage.products.find(4)).toBeUndefined();
     });
@@ -211,7 +215,12 @@ describe('SQLite files', () => {
     old.close();
     const storage = await open();
     expect(await storage.inquiries.all()).toEqual([
-      expect.objectContaining({ id: 5, productCode: 'GL-7', name: 'Old', message: 'Hi' }),
+      expect.objectContaining({
+        id: 5,
+        product: { code: 'GL-7', name: 'Pink Oval', price: 100 },
+        name: 'Old',
+        message: 'Hi',
+      }),
     ]);
     await storage.close();
     opened.pop();
@@ -220,6 +229,21 @@ describe('SQLite files', () => {
     reopened.close();
     expect(tables).not.toContain('inquiries');
     expect((await (await open()).inquiries.all()).map(({ id }) => id)).toEqual([5]);
+  });
+
+  it.each([
+    ['a folder that is a file', (root: string) => writeFileSync(join(root, 'data'), ''), 'data/catalogue.db'],
+    ['a file that is a folder', (root: string) => mkdirSync(join(root, 'catalogue.db')), 'catalogue.db'],
+    [
+      'a file that is no database',
+      (root: string) => writeFileSync(join(root, 'x.db'), 'x'.repeat(4096)),
+      'x.db',
+    ],
+  ])('that cannot be opened, in %s, are named in one line by their setting', async (_case, spoil, path) => {
+    spoil(dir);
+    const dbPath = join(dir, path);
+    const failure = openRepositories({ dbPath });
+    await expect(failure).rejects.toThrow(new RegExp(`^DB_PATH: cannot open ${dbPath} [^\n]+$`));
   });
 
   it('puts the inquiries file beside the catalogue file', () => {
@@ -237,11 +261,30 @@ describe('PostgreSQL schema', () => {
     await client.connect();
     try {
       const { rows } = await client.query('SELECT version FROM schema_migrations ORDER BY version');
-      expect(rows).toEqual([{ version: 1 }]);
+      expect(rows).toEqual(MIGRATIONS.map((_step, index) => ({ version: index + 1 })));
     } finally {
       await client.end();
     }
     expect(await opened[0]?.products.stockVersion()).toBe(1);
+  });
+
+  it('gives inquiries stored before they kept their stone its values, and lets the stone be deleted', async () => {
+    const pool = openPool(database.location, 1);
+    try {
+      await migrate(pool, MIGRATIONS.slice(0, 1));
+      await pool.query(`INSERT INTO products (product_code, name, shape, color, clarity, weight, price, intensity,
+        measurements, polish, photo_count, price_per_carat)
+        VALUES ('GL-7', 'Pink Oval', 'oval', 'pink', 'IF', 1, 100, '', '', '', 1, 100)`);
+      await pool.query(`INSERT INTO inquiries (product_id, name, email, mobile, message, created_at)
+        VALUES (1, 'Old', 'old@mail.example.org', '1234567890', 'Hi', '2025-01-01')`);
+      const storage = await open();
+      await pool.query('DELETE FROM products');
+      expect(await storage.inquiries.all()).toEqual([
+        expect.objectContaining({ id: 1, product: { code: 'GL-7', name: 'Pink Oval', price: 100 } }),
+      ]);
+    } finally {
+      await pool.end();
+    }
   });
 });
 

@@ -19,17 +19,28 @@ export interface StockItem {
   photoCount: number;
 }
 
+/** Ids are 32-bit on every engine: a larger number names no product (and must never reach a query). */
+export const MAX_PRODUCT_ID = 2 ** 31 - 1;
+
+/** Whether `id` can name a stored product at all. */
+export function isProductId(id: number): boolean {
+  return Number.isInteger(id) && id >= 1 && id <= MAX_PRODUCT_ID;
+}
+
 export interface StoredProduct extends StockItem {
   id: number;
 }
 
-/** Constraints of a listing; an absent member does not constrain. */
-export interface ProductQuery {
-  shapes?: readonly string[];
-  colors?: readonly string[];
-  clarities?: readonly string[];
-  carat?: { start: number; end: number };
-  pricePerCarat?: { start: number; end: number };
+/**
+ * A product as a listing filters, orders and searches it: id, shape, colour, clarity, weight, price per
+ * carat (rounded as stored), price, product code and name.
+ */
+export type ListingRow = [number, string, string, string, number, number, number, string, string];
+
+/** Every product's listing row in id order, read together with the stock version they belong to. */
+export interface ListingSnapshot {
+  version: number;
+  rows: ListingRow[];
 }
 
 export interface ProductRepository {
@@ -38,10 +49,11 @@ export interface ProductRepository {
    * derived from the stock may be kept while this stays the same.
    */
   stockVersion(): Promise<number>;
-  /** Ids of the products matching the query, in id order (the listing order). */
-  matchingIds(query: ProductQuery): Promise<number[]>;
-  /** The products with these ids, in the order given; ids not in stock are left out. */
+  /** The listing rows of the whole stock, consistent with one stock version. */
+  listingSnapshot(): Promise<ListingSnapshot>;
+  /** The products with these ids, in the order given; ids not in stock (or out of range) are left out. */
   findMany(ids: readonly number[]): Promise<StoredProduct[]>;
+  /** The product with this id; none for an id out of the id range. */
   find(id: number): Promise<StoredProduct | undefined>;
   size(): Promise<number>;
   /**
@@ -53,8 +65,16 @@ export interface ProductRepository {
   seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean>;
 }
 
+/** The stone as it was when the shopper asked: later changes, hiding or deleting it leave this alone. */
+export interface ProductSnapshot {
+  code: string;
+  name: string;
+  price: number;
+}
+
 export interface NewInquiry {
   productId: number;
+  product: ProductSnapshot;
   name: string;
   email: string;
   mobile: string;
@@ -65,24 +85,114 @@ export interface NewInquiry {
 
 export interface StoredInquiry extends NewInquiry {
   id: number;
-  /** Code of the product asked about at export time. */
-  productCode: string;
+}
+
+/** Where the e-mail to the seller about one inquiry stands; "off" when none was asked for. */
+export interface NotificationStatus {
+  state: 'off' | 'pending' | 'sent' | 'failed';
+  attempts: number;
+  /** What the mail server said last time it refused, for the back office. */
+  lastError?: string;
+}
+
+/** An inquiry as the back office's inbox shows it. */
+export interface InboxInquiry extends StoredInquiry {
+  openedAt?: string;
+  answeredAt?: string;
+  archivedAt?: string;
+  notification: NotificationStatus;
+}
+
+/** "inbox" is everything not archived; the others narrow it down or show the archive. */
+export const INBOX_FILTERS = ['inbox', 'unanswered', 'answered', 'archived', 'all'] as const;
+export type InboxFilter = (typeof INBOX_FILTERS)[number];
+
+export interface InboxQuery {
+  filter: InboxFilter;
+  /** Part of the name, e-mail, mobile or product code, in any letter case. */
+  text?: string;
+  page: number;
+  pageSize: number;
+}
+
+/** Marks to set (true) or clear (false); an absent one stays as it is. */
+export interface InquiryMarks {
+  opened?: boolean;
+  answered?: boolean;
+  archived?: boolean;
+}
+
+export interface InboxSummary {
+  /** Neither answered nor archived. */
+  unanswered: number;
+  failedNotifications: number;
 }
 
 export interface InquiryRepository {
   /**
    * Stores the inquiry unless an identical one (same product, name, e-mail, mobile and message) was stored
    * at or after `duplicateSince`; then the earlier one's id comes back. The check and the insert are one
-   * atomic step for every writer of the database.
+   * atomic step for every writer of the database. With `notify`, a new inquiry's e-mail to the seller is
+   * queued in the same transaction, so that neither is ever stored without the other.
    */
-  add(inquiry: NewInquiry, duplicateSince: string): Promise<{ id: number; duplicate: boolean }>;
-  /** Every inquiry in the order stored, with its product's code. */
+  add(
+    inquiry: NewInquiry,
+    duplicateSince: string,
+    notify?: boolean,
+  ): Promise<{ id: number; duplicate: boolean }>;
+  /** Every inquiry in the order stored. */
   all(): Promise<StoredInquiry[]>;
+  /** One page of the inbox, newest first, and how many match in all. */
+  page(query: InboxQuery): Promise<{ items: InboxInquiry[]; total: number }>;
+  find(id: number): Promise<InboxInquiry | undefined>;
+  /** Sets or clears marks, each dated `at` when set; undefined when there is no such inquiry. */
+  mark(id: number, marks: InquiryMarks, at: string): Promise<InboxInquiry | undefined>;
+  summary(): Promise<InboxSummary>;
+  /** Deletes every inquiry from this e-mail address (exactly as sent) with its notification; tells how many. */
+  forget(email: string): Promise<number>;
+  /**
+   * Deletes the inquiries stored before `before` with their notifications, unless that was done less than a
+   * day before `now` by any process on the database: then undefined. Two processes never run it together.
+   */
+  purgeDaily(before: string, now: string): Promise<number | undefined>;
+}
+
+/** One queued e-mail to the seller, with the inquiry it tells of. */
+export interface Notification {
+  inquiry: StoredInquiry;
+  /** Attempts made before this one. */
+  attempts: number;
+  queuedAt: string;
+}
+
+/** What came of one attempt: sent, to be tried again at `retryAt`, or given up (no retryAt). */
+export type DeliveryOutcome = { sent: true } | { sent: false; error: string; retryAt?: string };
+
+export interface NotificationOutbox {
+  /**
+   * Takes up to `limit` notifications due at `now` that no other process is sending, hands them to
+   * `deliver` and records each outcome. Tells how many were handed over. A process that dies while
+   * delivering leaves its notifications due again for others.
+   */
+  deliverDue(
+    now: string,
+    limit: number,
+    deliver: (notifications: readonly Notification[]) => Promise<DeliveryOutcome[]>,
+  ): Promise<number>;
+}
+
+/** A counter of requests per key and time window, shared by every instance on the database. */
+export interface RequestCounter {
+  /** Counts one request for `key` in its current window; tells the count and the time left in the window. */
+  hit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
 }
 
 /** The storage of one service or command run; close it once when done. */
 export interface Repositories {
   products: ProductRepository;
   inquiries: InquiryRepository;
+  outbox: NotificationOutbox;
+  /** Present where several instances share the storage and must share their request counts. */
+  requestCounter?: RequestCounter;
   close(): Promise<void>;
 }

@@ -8,6 +8,8 @@ import {
   type Engine,
   type TestService,
 } from './test-support.ts';
+import { INQUIRY_BODY_LIMIT } from './routes/inquiries.ts';
+import { inquiryLimits } from './schemas.ts';
 
 const stock = [stockItem({ productCode: 'GL-1' }), stockItem({ productCode: 'GL-2' })];
 const inquiry = {
@@ -59,7 +61,7 @@ describe.each(ENGINES)('POST /api/save-inquiry on %s', (storageEngine) => {
       {
         id: 1,
         productId: 2,
-        productCode: 'GL-2',
+        product: { code: 'GL-2', name: 'Pink Oval', price: 1000 },
         name: inquiry.name,
         email: inquiry.email,
         mobile: inquiry.mobile,
@@ -125,11 +127,28 @@ describe.each(ENGINES)('POST /api/save-inquiry on %s', (storageEngine) => {
     expect((await storedInquiries(test)).map((stored) => stored.name)).toEqual([name]);
   });
 
-  it('refuses bodies over 16 KB with 413', async () => {
+  it('takes the longest inquiry the field limits allow, and refuses longer texts by field, not by size', async () => {
+    const test = await start();
+    // Every message character escaped to six bytes, a name of characters outside the basic plane.
+    const longest = {
+      ...inquiry,
+      name: '💎'.repeat(inquiryLimits.name),
+      message: '\u0001'.repeat(inquiryLimits.message),
+    };
+    expect((await postJson(test.app, '/api/save-inquiry', longest)).statusCode).toBe(200);
+    const over = await postJson(test.app, '/api/save-inquiry', {
+      ...longest,
+      message: `${longest.message}\u0001`,
+    });
+    expect(over.statusCode).toBe(422);
+    expect(over.json()).toMatchObject({ errors: { message: 'must have at most 5000 characters' } });
+  });
+
+  it('refuses bodies over the body limit with 413', async () => {
     const test = await start();
     const reply = await postJson(test.app, '/api/save-inquiry', {
       ...inquiry,
-      message: 'x'.repeat(16 * 1024),
+      message: 'x'.repeat(INQUIRY_BODY_LIMIT),
     });
     expect(reply.statusCode).toBe(413);
     expect(reply.json().status).toBe(false);

@@ -3,10 +3,26 @@
  * tests read. Property order in the answer schemas is the member order on the wire.
  */
 import type { FromSchema } from 'json-schema-to-ts';
-import { clarityValues, colorValues, shapeValues } from '../src/catalogue-client/catalogue-vocabulary.ts';
+import {
+  clarityValues,
+  colorValues,
+  inquiryLimits,
+  SEARCH_MAX_LENGTH,
+  shapeValues,
+  sortValues,
+} from '../src/catalogue-client/catalogue-vocabulary.ts';
 
+export { inquiryLimits };
+
+// A value may come twice (it counts once), but a list longer than the vocabulary is refused before its
+// values are looked at.
 const optionList = <Values extends readonly string[]>(values: Values) =>
-  ({ type: 'array', minItems: 1, items: { type: 'string', enum: values } }) as const;
+  ({
+    type: 'array',
+    minItems: 1,
+    maxItems: values.length,
+    items: { type: 'string', enum: values },
+  }) as const;
 
 const range = {
   type: 'object',
@@ -14,7 +30,10 @@ const range = {
   properties: { start: { type: 'number', minimum: 0 }, end: { type: 'number', minimum: 0 } },
 } as const;
 
-/** Body of get-products. Every member may be left out: a missing list or range does not constrain. */
+/**
+ * Body of get-products. Every member may be left out: a missing list, range or search does not constrain,
+ * and without "sort" the listing is in the order the stones were added. Members not named here are ignored.
+ */
 export const filterCriteriaSchema = {
   type: 'object',
   properties: {
@@ -23,6 +42,9 @@ export const filterCriteriaSchema = {
     clarity: optionList(clarityValues),
     carat: range,
     price: range,
+    /** Finds products whose code starts with it or whose name has words starting with each of its words. */
+    search: { type: 'string', maxLength: SEARCH_MAX_LENGTH },
+    sort: { type: 'string', enum: sortValues },
     page: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
   },
 } as const;
@@ -96,8 +118,7 @@ export const productAnswerSchema = {
   properties: { status: { type: 'boolean' }, data: productSchema },
 } as const;
 
-/** Limits on the inquiry members; the format rules are in inquiry-rules.ts. */
-export const inquiryLimits = { product_id: 20, name: 200, email: 254, mobile: 20, message: 5000 } as const;
+// The limits on the inquiry members are shared with the app's form; the format rules are in inquiry-rules.ts.
 
 /** Body of save-inquiry: five strings; only the message may be left out or empty. */
 export const inquirySchema = {

@@ -1,4 +1,4 @@
-import { ConfigError } from './config.ts';
+import { startFailure } from './config.ts';
 import { runSellerCommand } from './seller-commands.ts';
 
 try {
@@ -8,6 +8,6 @@ try {
     stderr: process.stderr,
   });
 } catch (error) {
-  console.error(error instanceof ConfigError ? `Setting error: ${error.message}` : error);
+  console.error(startFailure(error));
   process.exitCode = 1;
 }

@@ -197,6 +197,7 @@ describe.each(ENGINES)('seller inquiries on %s', (storageEngine) => {
       await inquiries.add(
         {
           productId: 2,
+          product: { code: 'GL-00002', name: 'Blue Pear', price: 2450.5 },
           name: 'Zoë, "the buyer"',
           email: 'zoe@mail.example.org',
           mobile: '+91234567890',
@@ -208,6 +209,7 @@ describe.each(ENGINES)('seller inquiries on %s', (storageEngine) => {
       await inquiries.add(
         {
           productId: 5,
+          product: { code: 'GL-00005', name: 'Pink Oval', price: 900 },
           name: '=HYPERLINK("x")',
           email: 'a@b.cd',
           mobile: '1234567890',
@@ -229,9 +231,45 @@ describe.each(ENGINES)('seller inquiries on %s', (storageEngine) => {
         email: 'zoe@mail.example.org',
         mobile: "'+91234567890",
         message: 'Line one\nline two',
+        product_name: 'Blue Pear',
+        product_price: '2450.5',
       },
       expect.objectContaining({ id: '2', product_code: 'GL-00005', name: `'=HYPERLINK("x")`, message: '' }),
     ]);
+  });
+
+  it('forgets every inquiry of one shopper and says how many', async () => {
+    await withStorage(database.config, async ({ inquiries }) => {
+      for (const [n, email] of [
+        'zoe@mail.example.org',
+        'Zoe@Mail.example.org',
+        'max@mail.example.org',
+      ].entries()) {
+        await inquiries.add(
+          {
+            productId: 1,
+            product: { code: 'GL-00001', name: 'Pink Oval', price: 900 },
+            name: 'Zoë',
+            email,
+            mobile: '1234567890',
+            message: `Question ${n}`,
+            createdAt: '2026-03-04T05:06:07.000Z',
+          },
+          '',
+          true,
+        );
+      }
+    });
+    expect(await run('forget', 'zoe@mail.example.org')).toEqual({
+      code: 0,
+      stdout: 'Deleted 2 inquiries from zoe@mail.example.org.\n',
+      stderr: '',
+    });
+    expect((await run('forget', 'zoe@mail.example.org')).stdout).toBe(
+      'Deleted 0 inquiries from zoe@mail.example.org.\n',
+    );
+    const left = await withStorage(database.config, (storage) => storage.inquiries.all());
+    expect(left.map(({ email }) => email)).toEqual(['max@mail.example.org']);
   });
 
   it('prints the usage for anything else', async () => {

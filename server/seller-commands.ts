@@ -13,6 +13,7 @@ export interface CommandIO {
 const USAGE = `Usage:
   npm run seller -- import FILE.csv   add or replace stock from a CSV file (see server/stock-csv.ts)
   npm run seller -- inquiries         print the stored inquiries as CSV
+  npm run seller -- forget EMAIL      delete every inquiry sent from that e-mail address
 The stock and inquiries are in DATABASE_URL (PostgreSQL) when set, else in DB_PATH (default data/catalogue.db).
 `;
 
@@ -51,11 +52,23 @@ async function exportInquiries(io: CommandIO): Promise<number> {
   }
 }
 
+async function forgetShopper(email: string, io: CommandIO): Promise<number> {
+  const storage = await openRepositories(readConfig(io.env));
+  try {
+    const deleted = await storage.inquiries.forget(email.trim());
+    io.stdout.write(`Deleted ${deleted} inquir${deleted === 1 ? 'y' : 'ies'} from ${email.trim()}.\n`);
+    return 0;
+  } finally {
+    await storage.close();
+  }
+}
+
 /** Runs one seller command and gives its exit code. */
 export async function runSellerCommand(args: readonly string[], io: CommandIO): Promise<number> {
   const [command, ...rest] = args;
   if (command === 'import' && rest.length === 1 && rest[0] !== undefined) return importStock(rest[0], io);
   if (command === 'inquiries' && rest.length === 0) return exportInquiries(io);
+  if (command === 'forget' && rest.length === 1 && rest[0] !== undefined) return forgetShopper(rest[0], io);
   io.stderr.write(USAGE);
   return 2;
 }

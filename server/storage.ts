@@ -1,14 +1,16 @@
-import type { Config } from './config.ts';
+import { ConfigError, type Config } from './config.ts';
 import { openPostgresRepositories } from './postgres/storage.ts';
 import type { Repositories } from './repositories.ts';
 import {
   CATALOGUE_MIGRATIONS,
+  fillProductSnapshots,
   INQUIRY_MIGRATIONS,
   inquiriesPathOf,
   moveOldInquiries,
   openDatabase,
 } from './sqlite/database.ts';
 import { SqliteInquiryRepository } from './sqlite/inquiry-repository.ts';
+import { SqliteNotificationOutbox } from './sqlite/outbox-repository.ts';
 import { SqliteProductRepository } from './sqlite/product-repository.ts';
 
 /**
@@ -19,12 +21,27 @@ export async function openRepositories(
   config: Pick<Config, 'dbPath' | 'databaseUrl'>,
 ): Promise<Repositories> {
   if (config.databaseUrl !== undefined) return openPostgresRepositories(config.databaseUrl);
-  const inquiriesPath = inquiriesPathOf(config.dbPath);
+  try {
+    return await openSqliteRepositories(config.dbPath);
+  } catch (error) {
+    // A folder that is read-only, full or not a folder: one line that says which setting to look at.
+    const code = (error as { code?: unknown }).code;
+    if (typeof code !== 'string') throw error;
+    throw new ConfigError(
+      `DB_PATH: cannot open ${config.dbPath} and the inquiries file beside it for writing: ${(error as Error).message} (${code})`,
+      { cause: error },
+    );
+  }
+}
+
+async function openSqliteRepositories(dbPath: string): Promise<Repositories> {
+  const inquiriesPath = inquiriesPathOf(dbPath);
   const inquiriesDb = await openDatabase(inquiriesPath, INQUIRY_MIGRATIONS);
   let catalogue;
   try {
-    catalogue = await openDatabase(config.dbPath, CATALOGUE_MIGRATIONS);
+    catalogue = await openDatabase(dbPath, CATALOGUE_MIGRATIONS);
     await moveOldInquiries(catalogue, inquiriesPath);
+    await fillProductSnapshots(inquiriesDb, catalogue);
   } catch (error) {
     catalogue?.close();
     inquiriesDb.close();
@@ -32,7 +49,8 @@ export async function openRepositories(
   }
   return {
     products: new SqliteProductRepository(catalogue),
-    inquiries: new SqliteInquiryRepository(inquiriesDb, catalogue),
+    inquiries: new SqliteInquiryRepository(inquiriesDb),
+    outbox: new SqliteNotificationOutbox(inquiriesDb),
     close: async () => {
       catalogue.close();
       inquiriesDb.close();

@@ -85,6 +85,7 @@ export interface TestServiceOptions {
   stock?: readonly StockItem[];
   now?: () => Date;
   requestTimeoutMs?: number;
+  notificationPollMs?: number;
   /** Files of a built web app (path below STATIC_DIR → content); without them there is no web app. */
   staticFiles?: Record<string, string>;
 }
@@ -134,6 +135,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     logger: loggerOptions('trace', { write: (line) => lines.push(line) }),
     now: options.now,
     requestTimeoutMs: options.requestTimeoutMs,
+    notificationPollMs: options.notificationPollMs,
   });
   return {
     app,

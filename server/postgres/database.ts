@@ -43,6 +43,45 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX inquiries_by_sender ON inquiries (email, product_id, created_at);
   `,
+  `
+  -- An inquiry keeps the stone as it was asked about, so a stone can be changed or deleted without it.
+  ALTER TABLE inquiries DROP CONSTRAINT IF EXISTS inquiries_product_id_fkey;
+  ALTER TABLE inquiries
+    ADD COLUMN product_code text,
+    ADD COLUMN product_name text,
+    ADD COLUMN product_price double precision,
+    ADD COLUMN opened_at timestamptz,
+    ADD COLUMN answered_at timestamptz,
+    ADD COLUMN archived_at timestamptz;
+  UPDATE inquiries SET product_code = products.product_code, product_name = products.name,
+    product_price = products.price
+  FROM products WHERE products.id = inquiries.product_id;
+  UPDATE inquiries SET product_code = '', product_name = '', product_price = 0 WHERE product_code IS NULL;
+  ALTER TABLE inquiries
+    ALTER COLUMN product_code SET NOT NULL,
+    ALTER COLUMN product_name SET NOT NULL,
+    ALTER COLUMN product_price SET NOT NULL;
+  CREATE INDEX inquiries_by_time ON inquiries (created_at);
+  -- The outbox: one e-mail to the seller per inquiry, written in the inquiry's own transaction.
+  CREATE TABLE inquiry_notifications (
+    inquiry_id bigint PRIMARY KEY REFERENCES inquiries (id) ON DELETE CASCADE,
+    state text NOT NULL CHECK (state IN ('pending', 'sent', 'failed')),
+    attempts integer NOT NULL DEFAULT 0,
+    queued_at timestamptz NOT NULL,
+    due_at timestamptz NOT NULL,
+    last_error text,
+    sent_at timestamptz
+  );
+  CREATE INDEX inquiry_notifications_due ON inquiry_notifications (due_at) WHERE state = 'pending';
+  -- When each once-a-day job last ran, whichever instance ran it.
+  CREATE TABLE daily_jobs (name text PRIMARY KEY, last_run timestamptz NOT NULL);
+  -- Request counts shared by the instances; losing them in a crash only resets a rate limit.
+  CREATE UNLOGGED TABLE request_counts (
+    key text PRIMARY KEY,
+    count integer NOT NULL,
+    reset_at timestamptz NOT NULL
+  );
+  `,
 ];
 
 /**
@@ -74,14 +113,18 @@ export function openPool(connectionString: string, max = 10): pg.Pool {
   return pool;
 }
 
-/** Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws. */
+/**
+ * Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws.
+ * `begin` may ask for another isolation level.
+ */
 export async function inTransaction<T>(
   pool: pg.Pool,
   work: (client: pg.PoolClient) => Promise<T>,
+  begin = 'BEGIN',
 ): Promise<T> {
   const client = await pool.connect();
   try {
-    await client.query('BEGIN');
+    await client.query(begin);
     const result = await work(client);
     await client.query('COMMIT');
     return result;

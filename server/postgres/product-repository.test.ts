@@ -1,7 +1,8 @@
-import type pg from 'pg';
-import { describe, expect, it } from 'vitest';
-import { matchingIdsQuery, PostgresProductRepository } from './product-repository.ts';
-
+import pg from 'pg';
+import { rmSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase, temporaryDir, type TestDatabase } from '../test-support.ts';
+import { PostgresProductRepository, PRODUCTS_BY_IDS_SQL } from './product-repository.ts';
 describe('stock version on PostgreSQL', () => {
   it('shares reads between callers, each answered by a read sent after it asked', async () => {
     const pending: ((version: number) => void)[] = [];
@@ -23,19 +24,35 @@ describe('stock version on PostgreSQL', () => {
   });
 });
 
-describe('listing query on PostgreSQL', () => {
-  it('binds every value, has a condition only for what is present, and is named by the criteria present', () => {
-    const query = matchingIdsQuery({ shapes: ["round') OR 1=1 --"], carat: { start: 0.2, end: 0.3 } });
-    expect(query).toEqual({
-      name: expect.any(String),
-      text: 'SELECT id FROM products WHERE shape = ANY ($1::text[]) AND weight BETWEEN $2::float8 AND $3::float8 ORDER BY id',
-      values: [["round') OR 1=1 --"], 0.2, 0.3],
-    });
-    // Prepared once per connection for each set of criteria present, whatever their values.
-    expect(matchingIdsQuery({ shapes: ['oval', 'pear'], carat: { start: 1, end: 2 } }).name).toBe(query.name);
-    expect(matchingIdsQuery({ shapes: ['oval'], pricePerCarat: { start: 1, end: 2 } }).name).not.toBe(
-      query.name,
-    );
-    expect(matchingIdsQuery({}).text).toBe('SELECT id FROM products ORDER BY id');
+describe('listing queries on PostgreSQL', () => {
+  const dir = temporaryDir();
+  let database: TestDatabase;
+  let client: pg.Client;
+
+  beforeAll(async () => {
+    database = await freshDatabase('PostgreSQL', dir);
+    client = new pg.Client(database.location);
+    await client.connect();
+    // A stock large enough that the planner weighs a full scan against the indexes.
+    await client.query(`INSERT INTO products (product_code, name, shape, color, clarity, weight, price,
+        intensity, measurements, polish, photo_count, price_per_carat)
+      SELECT 'GL-' || n, 'Pink Oval', 'oval', 'pink', 'IF', 1 + n % 90 / 10.0, 1000 + n, 'Fancy',
+        '7 x 5 x 3 mm', 'Good', 1, (1000 + n) / (1 + n % 90 / 10.0)
+      FROM generate_series(1, 100000) AS n`);
+    await client.query('ANALYZE products');
+  });
+  afterAll(async () => {
+    await client.end();
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("reads a page's rows by primary key, never scanning or sorting the table", async () => {
+    const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${PRODUCTS_BY_IDS_SQL}`, [
+      [70_001, 3, 99_990, 12, 45_000],
+    ]);
+    const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+    expect(plan).toContain('Index Scan using products_pkey on products');
+    expect(plan).not.toMatch(/Seq Scan on products|Sort Key: products/);
   });
 });

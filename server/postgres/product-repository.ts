@@ -1,5 +1,12 @@
 import type pg from 'pg';
-import type { ProductQuery, ProductRepository, StockItem, StoredProduct } from '../repositories.ts';
+import {
+  isProductId,
+  type ListingRow,
+  type ListingSnapshot,
+  type ProductRepository,
+  type StockItem,
+  type StoredProduct,
+} from '../repositories.ts';
 import { inTransaction, LOCK_SPACE, LOCKS } from './database.ts';
 
 // Read straight into the stored record's member names.
@@ -35,34 +42,13 @@ const ADD = `INSERT INTO products (product_code, name, shape, color, clarity, we
   WHERE NOT EXISTS (SELECT 1 FROM products WHERE products.product_code = item.product_code)
   ORDER BY item.position`;
 
-/**
- * The statement listing the ids that match: a condition only for each criterion present, every value a
- * bound parameter. Its name is the same for the same set of criteria, so each connection prepares it once.
- */
-export function matchingIdsQuery(query: ProductQuery): pg.QueryConfig<(string[] | number)[]> {
-  const conditions: string[] = [];
-  const values: (string[] | number)[] = [];
-  let name = 'listing';
-  const oneOf = (column: string, list: readonly string[] | undefined) => {
-    name += list === undefined ? '-' : `-${column}`;
-    if (list === undefined) return;
-    values.push([...list]);
-    conditions.push(`${column} = ANY ($${values.length}::text[])`);
-  };
-  const between = (column: string, range: { start: number; end: number } | undefined) => {
-    name += range === undefined ? '-' : `-${column}`;
-    if (range === undefined) return;
-    values.push(range.start, range.end);
-    conditions.push(`${column} BETWEEN $${values.length - 1}::float8 AND $${values.length}::float8`);
-  };
-  oneOf('shape', query.shapes);
-  oneOf('color', query.colors);
-  oneOf('clarity', query.clarities);
-  between('weight', query.carat);
-  between('price_per_carat', query.pricePerCarat);
-  const where = conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
-  return { name, text: `SELECT id FROM products${where} ORDER BY id`, values };
-}
+/** Every product's listing row in id order; exported for the query plan test. */
+export const LISTING_ROWS_SQL = `SELECT id, shape, color, clarity, weight, price_per_carat, price, product_code, name
+  FROM products ORDER BY id`;
+
+/** The rows of one page, in the order of the ids given; exported for the query plan test. */
+export const PRODUCTS_BY_IDS_SQL = `SELECT ${COLUMNS} FROM unnest($1::integer[]) WITH ORDINALITY AS wanted (id, position)
+  JOIN products USING (id) ORDER BY wanted.position`;
 
 function columnsOf(items: readonly StockItem[]): unknown[] {
   return [
@@ -127,23 +113,35 @@ export class PostgresProductRepository implements ProductRepository {
     return this.#nextVersionRead;
   }
 
-  async matchingIds(query: ProductQuery): Promise<number[]> {
-    const { rows } = await this.pool.query<[number]>({ ...matchingIdsQuery(query), rowMode: 'array' });
-    return rows.map(([id]) => id);
+  /** Read in one snapshot of the database, so the rows are those of the version read with them. */
+  listingSnapshot(): Promise<ListingSnapshot> {
+    return inTransaction(
+      this.pool,
+      async (client) => {
+        const { rows: versions } = await client.query<{ version: number }>(
+          'SELECT version FROM stock_version',
+        );
+        const { rows } = await client.query<ListingRow>({ text: LISTING_ROWS_SQL, rowMode: 'array' });
+        return { version: versions[0]?.version ?? 0, rows };
+      },
+      'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+    );
   }
 
-  async findMany(ids: readonly number[]): Promise<StoredProduct[]> {
+  async findMany(wanted: readonly number[]): Promise<StoredProduct[]> {
+    // The integer column refuses a larger number with an error rather than finding nothing.
+    const ids = wanted.filter(isProductId);
     if (ids.length === 0) return [];
     const { rows } = await this.pool.query<StoredProduct>({
       name: 'products-by-ids',
-      text: `SELECT ${COLUMNS} FROM unnest($1::integer[]) WITH ORDINALITY AS wanted (id, position)
-        JOIN products USING (id) ORDER BY wanted.position`,
+      text: PRODUCTS_BY_IDS_SQL,
       values: [ids],
     });
     return rows;
   }
 
   async find(id: number): Promise<StoredProduct | undefined> {
+    if (!isProductId(id)) return undefined;
     const { rows } = await this.pool.query<StoredProduct>({
       name: 'product-by-id',
       text: `SELECT ${COLUMNS} FROM products WHERE id = $1::integer`,

@@ -2,7 +2,9 @@ import { ConfigError, redactedUrl } from '../config.ts';
 import type { Repositories } from '../repositories.ts';
 import { migrate, openPool } from './database.ts';
 import { PostgresInquiryRepository } from './inquiry-repository.ts';
+import { PostgresNotificationOutbox } from './outbox-repository.ts';
 import { PostgresProductRepository } from './product-repository.ts';
+import { PostgresRequestCounter } from './request-counter.ts';
 
 /** The storage on a PostgreSQL database, its schema brought up to date first. */
 export async function openPostgresRepositories(connectionString: string): Promise<Repositories> {
@@ -25,6 +27,8 @@ export async function openPostgresRepositories(connectionString: string): Promis
   return {
     products: new PostgresProductRepository(pool),
     inquiries: new PostgresInquiryRepository(pool),
+    outbox: new PostgresNotificationOutbox(pool),
+    requestCounter: new PostgresRequestCounter(pool),
     close: () => pool.end(),
   };
 }

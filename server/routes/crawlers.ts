@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AndroidAppLinks } from '../config.ts';
-import type { ProductRepository } from '../repositories.ts';
+import type { ProductListing } from '../product-listing.ts';
 import { robotsTxt, sitemapFile, sitemapFileCount, sitemapIndex } from '../sitemap.ts';
 
 export interface CrawlerRoutesOptions {
-  products: ProductRepository;
+  listing: Pick<ProductListing, 'allIds'>;
   publicUrl: string;
   androidAppLinks?: AndroidAppLinks;
 }
@@ -15,7 +15,7 @@ const CRAWLER_CACHE = 'public, max-age=3600';
 /** What search engines and Android read about the shop: robots.txt, the sitemap, the app links. */
 export const crawlerRoutes: FastifyPluginAsync<CrawlerRoutesOptions> = async (
   app,
-  { products, publicUrl, androidAppLinks },
+  { listing, publicUrl, androidAppLinks },
 ) => {
   app.get('/robots.txt', (_request, reply) =>
     reply.header('cache-control', CRAWLER_CACHE).type('text/plain; charset=utf-8').send(robotsTxt(publicUrl)),
@@ -23,13 +23,13 @@ export const crawlerRoutes: FastifyPluginAsync<CrawlerRoutesOptions> = async (
 
   const xml = 'application/xml; charset=utf-8';
   app.get('/sitemap.xml', async (_request, reply) => {
-    const ids = await products.matchingIds({});
+    const ids = await listing.allIds();
     const files = sitemapFileCount(ids);
     const body = files === 1 ? sitemapFile(ids, publicUrl, 1) : sitemapIndex(files, publicUrl);
     return reply.header('cache-control', CRAWLER_CACHE).type(xml).send(body);
   });
   app.get<{ Params: { page: string } }>('/sitemap-:page.xml', async (request, reply) => {
-    const ids = await products.matchingIds({});
+    const ids = await listing.allIds();
     const page = /^[1-9][0-9]{0,5}$/.test(request.params.page) ? Number(request.params.page) : 0;
     // Paged files exist only while the stones need more than one.
     const files = sitemapFileCount(ids);

@@ -1,9 +1,9 @@
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { FieldErrors } from '../errors.ts';
+import { canonicalQuery } from '../listing-criteria.ts';
 import { productPageJson, productRecord } from '../product-page-json.ts';
 import type { AnswerEncoding, ProductListing } from '../product-listing.ts';
-import type { ProductQuery, ProductRepository } from '../repositories.ts';
+import type { ProductRepository } from '../repositories.ts';
 import {
   errorAnswerSchema,
   filterCriteriaSchema,
@@ -30,23 +30,6 @@ function acceptedEncoding(request: FastifyRequest): AnswerEncoding | undefined {
   return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
 }
 
-/** The schema cannot compare two members; a reversed range is refused here. */
-function queryOf(body: FilterCriteriaBody): ProductQuery {
-  const errors: Record<string, string> = {};
-  for (const key of ['carat', 'price'] as const) {
-    const range = body[key];
-    if (range !== undefined && range.start > range.end) errors[key] = 'start must not be greater than end';
-  }
-  if (Object.keys(errors).length > 0) throw new FieldErrors(errors);
-  return {
-    shapes: body.shape,
-    colors: body.color,
-    clarities: body.clarity,
-    carat: body.carat,
-    pricePerCarat: body.price,
-  };
-}
-
 export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (
   app,
   { listing, products, pageSize },
@@ -71,7 +54,7 @@ export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (
       },
     },
     async (request, reply) => {
-      const query = queryOf(request.body);
+      const query = canonicalQuery(request.body);
       const page = request.body.page ?? 1;
       // Written as the response schema's serializer would write it (a test holds the two together).
       const answer = await listing.page(query, page, pageSize, (total, products) =>

@@ -84,6 +84,32 @@ export const INQUIRY_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX inquiries_by_sender ON inquiries (email, product_id, created_at);
   `,
+  `
+  -- The stone as it was asked about (filled in from the catalogue file for older rows on opening), and the
+  -- seller's marks.
+  ALTER TABLE inquiries ADD COLUMN product_code TEXT;
+  ALTER TABLE inquiries ADD COLUMN product_name TEXT;
+  ALTER TABLE inquiries ADD COLUMN product_price REAL;
+  ALTER TABLE inquiries ADD COLUMN opened_at TEXT;
+  ALTER TABLE inquiries ADD COLUMN answered_at TEXT;
+  ALTER TABLE inquiries ADD COLUMN archived_at TEXT;
+  CREATE INDEX inquiries_by_time ON inquiries (created_at);
+  -- The outbox: one e-mail to the seller per inquiry, written in the inquiry's own transaction. A process
+  -- delivering one claims it until claimed_until.
+  CREATE TABLE inquiry_notifications (
+    inquiry_id INTEGER PRIMARY KEY,
+    state TEXT NOT NULL CHECK (state IN ('pending', 'sent', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    queued_at TEXT NOT NULL,
+    due_at TEXT NOT NULL,
+    claimed_by TEXT,
+    claimed_until TEXT,
+    last_error TEXT,
+    sent_at TEXT
+  );
+  CREATE INDEX inquiry_notifications_due ON inquiry_notifications (state, due_at);
+  CREATE TABLE daily_jobs (name TEXT PRIMARY KEY, last_run TEXT NOT NULL);
+  `,
 ];
 
 // How long an operation may wait for another writer (a seller command, another service) before failing.
@@ -160,11 +186,43 @@ export async function moveOldInquiries(catalogue: CatalogueDatabase, inquiriesPa
   try {
     await whenUnlocked(() =>
       catalogue.transaction(() => {
-        catalogue.exec('INSERT OR IGNORE INTO moved.inquiries SELECT * FROM main.inquiries');
+        catalogue.exec(`INSERT OR IGNORE INTO moved.inquiries
+          (id, product_id, name, email, mobile, message, created_at)
+          SELECT id, product_id, name, email, mobile, message, created_at FROM main.inquiries`);
       })(),
     );
   } finally {
     catalogue.exec('DETACH DATABASE moved');
   }
   await whenUnlocked(() => catalogue.transaction(() => hasOld() && catalogue.exec('DROP TABLE inquiries'))());
+}
+
+/**
+ * Inquiries stored before they kept their stone get its code, name and price from the catalogue file (as it
+ * is now: the nearest there is). One stone deleted since gets empty values.
+ */
+export async function fillProductSnapshots(
+  inquiries: CatalogueDatabase,
+  catalogue: CatalogueDatabase,
+): Promise<void> {
+  const missing = inquiries
+    .prepare<[], number>('SELECT DISTINCT product_id FROM inquiries WHERE product_code IS NULL')
+    .pluck()
+    .all();
+  if (missing.length === 0) return;
+  const product = catalogue.prepare<[number], { product_code: string; name: string; price: number }>(
+    'SELECT product_code, name, price FROM products WHERE id = ?',
+  );
+  const fill = inquiries.prepare(
+    `UPDATE inquiries SET product_code = ?, product_name = ?, product_price = ?
+    WHERE product_id = ? AND product_code IS NULL`,
+  );
+  await whenUnlocked(() =>
+    inquiries.transaction(() => {
+      for (const id of missing) {
+        const found = product.get(id);
+        fill.run(found?.product_code ?? '', found?.name ?? '', found?.price ?? 0, id);
+      }
+    })(),
+  );
 }

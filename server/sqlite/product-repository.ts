@@ -1,5 +1,12 @@
 import type { Statement } from 'better-sqlite3';
-import type { ProductQuery, ProductRepository, StockItem, StoredProduct } from '../repositories.ts';
+import {
+  isProductId,
+  type ListingRow,
+  type ListingSnapshot,
+  type ProductRepository,
+  type StockItem,
+  type StoredProduct,
+} from '../repositories.ts';
 import { whenUnlocked, type CatalogueDatabase } from './database.ts';
 
 interface ProductRow {
@@ -22,38 +29,16 @@ const COLUMNS = `id, product_code, name, shape, color, clarity, weight, price, i
 
 // An import of many rows may wait this long for another import to finish.
 const IMPORT_PATIENCE_MS = 120_000;
-// Distinct statements kept prepared; criteria combinations beyond it are prepared again when used.
+// Statements by number of ids kept prepared; a page holds at most PAGE_SIZE ids.
 const STATEMENT_CACHE = 256;
 
-/**
- * The WHERE clause of a listing: a condition only for each criterion present, every value a bound
- * parameter, so the planner can use an index for what is there.
- */
-export function listingWhere(query: ProductQuery): { sql: string; parameters: (string | number)[] } {
-  const conditions: string[] = [];
-  const parameters: (string | number)[] = [];
-  const oneOf = (column: string, values: readonly string[] | undefined) => {
-    if (values === undefined) return;
-    conditions.push(`${column} IN (${values.map(() => '?').join(', ')})`);
-    parameters.push(...values);
-  };
-  const between = (column: string, range: { start: number; end: number } | undefined) => {
-    if (range === undefined) return;
-    conditions.push(`${column} BETWEEN ? AND ?`);
-    parameters.push(range.start, range.end);
-  };
-  oneOf('shape', query.shapes);
-  oneOf('color', query.colors);
-  oneOf('clarity', query.clarities);
-  between('weight', query.carat);
-  between('price_per_carat', query.pricePerCarat);
-  return { sql: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`, parameters };
-}
+/** Every product's listing row in id order; exported for the query plan test. */
+export const LISTING_ROWS_SQL = `SELECT id, shape, color, clarity, weight, price_per_carat, price, product_code, name
+  FROM products ORDER BY id`;
 
-/** The statement listing the ids that match; exported for the query plan test. */
-export function matchingIdsSql(query: ProductQuery): { sql: string; parameters: (string | number)[] } {
-  const where = listingWhere(query);
-  return { sql: `SELECT id FROM products${where.sql} ORDER BY id`, parameters: where.parameters };
+/** The rows of one page, by id; exported for the query plan test. */
+export function productsByIdsSql(count: number): string {
+  return `SELECT ${COLUMNS} FROM products WHERE id IN (${Array.from({ length: count }, () => '?').join(', ')}) ORDER BY id`;
 }
 
 // A row read raw: the columns of COLUMNS in order (arrays cost less to build than objects).
@@ -128,7 +113,7 @@ function toRow(item: StockItem) {
 }
 
 export class SqliteProductRepository implements ProductRepository {
-  readonly #listings = new Map<string, Statement<(string | number)[], number>>();
+  readonly #listingRows: Statement<[], ListingRow>;
   readonly #byIds = new Map<number, Statement<number[], RawProductRow>>();
   readonly #byId: Statement<[number], ProductRow>;
   readonly #upsert: Statement<ReturnType<typeof toRow>>;
@@ -138,6 +123,7 @@ export class SqliteProductRepository implements ProductRepository {
 
   constructor(private readonly db: CatalogueDatabase) {
     this.#byId = db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`);
+    this.#listingRows = db.prepare<[], ListingRow>(LISTING_ROWS_SQL).raw();
     // The price per carat is rounded so that a price exactly on a filter bound is not lost to a division's
     // last bit. Replacing by product code keeps the product's id, so stored inquiries keep pointing at it.
     this.#upsert = db.prepare(`
@@ -154,23 +140,17 @@ export class SqliteProductRepository implements ProductRepository {
     this.#bumpVersion = db.prepare('UPDATE stock_version SET version = version + 1');
   }
 
-  #listing(sql: string): Statement<(string | number)[], number> {
-    let statement = this.#listings.get(sql);
-    if (statement === undefined) {
-      if (this.#listings.size >= STATEMENT_CACHE) this.#listings.clear();
-      statement = this.db.prepare<(string | number)[], number>(sql).pluck();
-      this.#listings.set(sql, statement);
-    }
-    return statement;
-  }
-
   stockVersion(): Promise<number> {
     return whenUnlocked(() => this.#version.get() ?? 0);
   }
 
-  matchingIds(query: ProductQuery): Promise<number[]> {
-    const { sql, parameters } = matchingIdsSql(query);
-    return whenUnlocked(() => this.#listing(sql).all(...parameters));
+  listingSnapshot(): Promise<ListingSnapshot> {
+    // One read transaction: the rows are those of the version read with them.
+    const read = this.db.transaction(() => ({
+      version: this.#version.get() ?? 0,
+      rows: this.#listingRows.all(),
+    }));
+    return whenUnlocked(() => read.deferred());
   }
 
   findMany(ids: readonly number[]): Promise<StoredProduct[]> {
@@ -178,19 +158,14 @@ export class SqliteProductRepository implements ProductRepository {
     // One statement per number of ids (a page holds at most PAGE_SIZE): faster than a JSON array join.
     let statement = this.#byIds.get(ids.length);
     if (statement === undefined) {
-      const marks = ids.map(() => '?').join(', ');
-      statement = this.db
-        .prepare<number[], RawProductRow>(
-          `SELECT ${COLUMNS} FROM products WHERE id IN (${marks}) ORDER BY id`,
-        )
-        .raw();
+      statement = this.db.prepare<number[], RawProductRow>(productsByIdsSql(ids.length)).raw();
       if (this.#byIds.size >= STATEMENT_CACHE) this.#byIds.clear();
       this.#byIds.set(ids.length, statement);
     }
     const found = statement;
     return whenUnlocked(() => {
       const rows = found.all(...ids);
-      // A listing's page asks in id order, the order the rows come in: nothing to rearrange.
+      // A page in id order asks in the order the rows come in: nothing to rearrange.
       if (ascending(ids)) return rows.map(fromRawRow);
       const byId = new Map(rows.map((row) => [row[0], row]));
       return ids.flatMap((id) => {
@@ -201,6 +176,8 @@ export class SqliteProductRepository implements ProductRepository {
   }
 
   find(id: number): Promise<StoredProduct | undefined> {
+    // As on PostgreSQL, whose ids are 32-bit: the same address is unknown on both engines.
+    if (!isProductId(id)) return Promise.resolve(undefined);
     return whenUnlocked(() => {
       const row = this.#byId.get(id);
       return row === undefined ? undefined : fromRow(row);

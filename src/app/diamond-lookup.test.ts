@@ -1,6 +1,6 @@
 import { parseJson } from '../catalogue-client/json-reader';
 import type { Product } from '../catalogue-client/product';
-import { AnswerStatusError } from '../catalogue-client/rest-client';
+import { RequestRefused } from '../catalogue-client/rest-client';
 import { DiamondLookup } from './diamond-lookup';
 
 const stone = (id: number) => parseJson(`{"id":${id},"name":"Stone ${id}"}`) as Product;
@@ -25,9 +25,9 @@ describe('DiamondLookup', () => {
   });
 
   it.each([
-    [new AnswerStatusError('u', 404), 'gone'],
-    [new AnswerStatusError('u', 405), 'gone'],
-    [new AnswerStatusError('u', 500), 'failed'],
+    [new RequestRefused('u', 404, undefined), 'gone'],
+    [new RequestRefused('u', 405, undefined), 'gone'],
+    [new RequestRefused('u', 500, undefined), 'failed'],
     [new TypeError('fetch failed'), 'failed'],
   ])('tells a stone that is gone from one that could not be fetched (%s)', async (error, kind) => {
     const lookup = new DiamondLookup({

@@ -6,7 +6,7 @@
  */
 import type { Product } from '../catalogue-client/product';
 import { productText } from '../catalogue-client/product';
-import { AnswerStatusError } from '../catalogue-client/rest-client';
+import { RequestRefused } from '../catalogue-client/rest-client';
 
 export type DiamondLookupResult =
   | { readonly kind: 'found'; readonly product: Product }
@@ -55,7 +55,7 @@ export class DiamondLookup {
       this.remember(product);
       return { kind: 'found', product };
     } catch (error) {
-      if (error instanceof AnswerStatusError && GONE_STATUSES.has(error.status)) return { kind: 'gone' };
+      if (error instanceof RequestRefused && GONE_STATUSES.has(error.status)) return { kind: 'gone' };
       return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
     }
   }

@@ -1,7 +1,8 @@
 /**
  * The words the app and the seller service share about the stock: the shapes, colours and clarity
  * grades a diamond may have (in the order the filter offers them), the ranges a listing starts under,
- * how far the filter's sliders reach, and the patterns an inquiry's e-mail and mobile number must match.
+ * how far the filter's sliders reach, the patterns an inquiry's e-mail and mobile number must match and
+ * how long its texts may be.
  * Plain data with no framework import, read by the filter, the listing, the inquiry form and the
  * service's schemas alike, so the two sides cannot drift apart.
  */
@@ -40,6 +41,23 @@ export function isClarity(value: string): value is Clarity {
   return (clarityValues as readonly string[]).includes(value);
 }
 
+/**
+ * Orders a listing may be asked for under "sort". Without "sort" the listing is in the order the stones
+ * were added to the stock, oldest first; "newest" is that order reversed. Ties keep the order added.
+ */
+export const sortValues = ['newest', 'price_asc', 'price_desc', 'carat_desc'] as const;
+export type SortOrder = (typeof sortValues)[number];
+
+export const sortLabels: Readonly<Record<SortOrder, string>> = {
+  newest: 'Newest',
+  price_asc: 'Price: low to high',
+  price_desc: 'Price: high to low',
+  carat_desc: 'Carat: high to low',
+};
+
+/** Longest "search" text a listing takes (product codes by prefix, names by words). */
+export const SEARCH_MAX_LENGTH = 100;
+
 /** A closed range as the criteria carry it. */
 export interface Range {
   readonly start: number;
@@ -75,6 +93,12 @@ export const priceSlider: SliderScale = {
   toCriteria: (position) => position,
   toSlider: (value) => value,
 };
+
+/**
+ * The longest text the service stores for each inquiry member, in characters. The form's fields stop
+ * there, so the shopper never writes more than can be sent.
+ */
+export const inquiryLimits = { product_id: 20, name: 200, email: 254, mobile: 20, message: 5000 } as const;
 
 /** Letters outside ASCII that addresses may hold: the BMP without surrogates, private use and non-characters. */
 const EXTENDED = '\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF';

@@ -4,6 +4,7 @@ import { defaultCriteria } from './filter-criteria';
 import { KeptAnswers, withKeptAnswers } from './kept-answers';
 import { writeJson } from './json-writer';
 import { RestClient, type FetchFunction } from './rest-client';
+import { inTasksOfTheirOwn } from './tasks-of-their-own';
 
 const pageText = (page: number, names: string[], last = 3) =>
   `{"data":[${names.map((name) => `{"name":"${name}","price":1200.0}`).join(',')}],"current_page":${page},"last_page":${last}}`;
@@ -91,6 +92,38 @@ describe('withKeptAnswers', () => {
     const restarted = catalogue(store);
     restarted.network.online = false;
     expect(names(await restarted.source.getProducts(defaultCriteria(), 1))).toEqual(['newer']);
+  });
+});
+
+describe('kept pages and the wrappers around the client', () => {
+  // The listing reuses one criteria map for every page, and the client writes "page" into it only
+  // when its request goes out, which a wrapper may put off to a later task.
+  const later = (run: () => void) => void setTimeout(run, 0);
+  it.each([
+    [
+      'kept pages outside the deferring wrapper',
+      (rest: RestClient, kept: KeptAnswers) => withKeptAnswers(inTasksOfTheirOwn(rest, later), kept),
+    ],
+    [
+      'kept pages inside it',
+      (rest: RestClient, kept: KeptAnswers) => inTasksOfTheirOwn(withKeptAnswers(rest, kept), later),
+    ],
+  ])('files each page under the body sent, %s', async (_order, stack) => {
+    let online = true;
+    const fetchFunction: FetchFunction = async (_url, init) => {
+      if (!online) throw new TypeError('Failed to fetch');
+      const { page } = JSON.parse(await new Response(init.body).text()) as { page: number };
+      return json(pageText(page, [`page ${page}`]));
+    };
+    const source = stack(new RestClient(fetchFunction), new KeptAnswers(createMemoryStore()));
+    const criteria = defaultCriteria();
+    expect(names(await source.getProducts(criteria, 1))).toEqual(['page 1']);
+    expect(names(await source.getProducts(criteria, 2))).toEqual(['page 2']);
+    await settled();
+
+    online = false;
+    expect(names(await source.getProducts(criteria, 2))).toEqual(['page 2']);
+    expect(names(await source.getProducts(criteria, 1))).toEqual(['page 1']);
   });
 });
 

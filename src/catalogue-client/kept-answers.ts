@@ -11,6 +11,7 @@ import { parseJson } from './json-reader';
 import { isJsonObject } from './json-value';
 import { writeJson } from './json-writer';
 import { readPageNumber, readProducts, type ProductPage, type ProductSource } from './product-page';
+import { getProductsBody } from './rest-client';
 import type { KeyValueStore } from '../platform/key-value-store';
 
 export const KEPT_PAGES_LIMIT = 200;
@@ -113,9 +114,8 @@ function readable(answer: ProductPage): boolean {
 }
 
 /**
- * `source` with the kept pages behind it. It relies on the source writing "page" into `criteria`
- * before its request returns (as `RestClient.getProducts` does), so the criteria encoded right after
- * the call are exactly the body sent.
+ * `source` with the kept pages behind it, each filed under the body the request sends: built from the
+ * criteria and the page, it does not matter when (or whether) the source writes "page" into them.
  */
 export function withKeptAnswers(source: ProductSource, kept: KeptAnswers): KeptAnswerSource {
   const fromKept = new WeakSet<ProductPage>();
@@ -136,8 +136,8 @@ export function withKeptAnswers(source: ProductSource, kept: KeptAnswers): KeptA
 
   return {
     async getProducts(criteria, page) {
+      const body = getProductsBody(criteria, page);
       const request = source.getProducts(criteria, page);
-      const body = writeJson(criteria);
       let answer: ProductPage;
       try {
         answer = await request;

@@ -5,7 +5,7 @@ import { ApiURL } from './api-url';
 import { defaultCriteria } from './filter-criteria';
 import type { JsonValue } from './json-value';
 import { productText } from './product';
-import { AnswerStatusError, RestClient, type FetchFunction } from './rest-client';
+import { RequestRefused, RestClient, type FetchFunction } from './rest-client';
 
 interface SentRequest {
   url: string;
@@ -109,8 +109,8 @@ describe('RestClient.getProduct', () => {
   ])('rejects a refusal with its status (%d)', async (status, body) => {
     const { client } = fakeFetch(() => answer(status, JSON_TYPE, body));
     const failure = await client.getProduct(7).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(AnswerStatusError);
-    expect((failure as AnswerStatusError).status).toBe(status);
+    expect(failure).toBeInstanceOf(RequestRefused);
+    expect((failure as RequestRefused).status).toBe(status);
   });
 
   it('rejects an answer that carries no diamond', async () => {
@@ -180,6 +180,26 @@ describe('RestClient answers', () => {
     await expect(client.sendInquiry('e', 'm', 'n', 'p', '1')).rejects.toThrow(
       `POST ${ApiURL.saveInquiry} ${message}`,
     );
+  });
+
+  it('keeps the JSON object of a refusal, and only that', async () => {
+    const refusal = async (status: number, contentType: string, body: string) => {
+      const { client } = fakeFetch(() => answer(status, contentType, body));
+      const error: unknown = await client.sendInquiry('e', 'm', 'n', 'p', '1').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RequestRefused);
+      return error as RequestRefused;
+    };
+    const named = await refusal(
+      422,
+      JSON_TYPE,
+      '{"status":false,"errors":{"name":"must have at most 200 characters"}}',
+    );
+    expect(named.status).toBe(422);
+    expect((named.answer?.get('errors') as Map<string, JsonValue>).get('name')).toBe(
+      'must have at most 200 characters',
+    );
+    expect((await refusal(413, 'text/html', '{"status":false}')).answer).toBeUndefined();
+    expect((await refusal(500, JSON_TYPE, '{"errors":')).answer).toBeUndefined();
   });
 
   it('fails when the connection cannot be made or breaks during the answer', async () => {

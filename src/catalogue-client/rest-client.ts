@@ -7,18 +7,6 @@ import type { Product } from './product';
 import type { ProductPage } from './product-page';
 import { ProductRecord } from './product-record';
 
-/** An answer outside 200–299: the status tells a missing endpoint or stone from a broken server. */
-export class AnswerStatusError extends Error {
-  override name = 'AnswerStatusError';
-
-  constructor(
-    url: string,
-    readonly status: number,
-  ) {
-    super(`POST ${url} answered status ${status}`);
-  }
-}
-
 /** The one thing the client needs from the platform: `fetch`, or a fake of it in tests. */
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -36,6 +24,30 @@ export interface RequestTimeouts {
  * good; after these times it fails like any other request (the Retry row, the failure note).
  */
 export const DEFAULT_TIMEOUTS: RequestTimeouts = { getProducts: 20_000, saveInquiry: 30_000 };
+
+/**
+ * The service answered with a status outside 200 to 299. Its answer is kept when it was a JSON object:
+ * a refusal may say which field was wrong ("errors", keyed by member name).
+ */
+export class RequestRefused extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly answer: JsonObject | undefined,
+  ) {
+    super(message);
+    this.name = 'RequestRefused';
+  }
+}
+
+/**
+ * The get-products body for `page` under `criteria`: the criteria with "page" set (in its place when
+ * they hold one already), exactly as `RestClient.getProducts` sends it. Whoever needs the request's
+ * identity (the pages kept for offline use) builds it here instead of reading the caller's map.
+ */
+export function getProductsBody(criteria: FilterCriteria, page: number): string {
+  return writeJson(new Map(criteria).set('page', BigInt(page)));
+}
 
 /**
  * The only component that talks to the seller's REST service. Each operation POSTs a compact JSON
@@ -66,12 +78,12 @@ export class RestClient {
    */
   async getProducts(criteria: FilterCriteria, page: number): Promise<ProductPage> {
     criteria.set('page', BigInt(page));
-    return this.post(ApiURL.getProducts, writeJson(criteria), this.timeouts.getProducts);
+    return this.post(ApiURL.getProducts, getProductsBody(criteria, page), this.timeouts.getProducts);
   }
 
   /**
    * One diamond by its id, for a link opened cold: the "data" of a {"status": true} answer. Rejects like
-   * every request, with an `AnswerStatusError` for a refusal (404 for an id not in stock).
+   * every request, with a `RequestRefused` for a refusal (404 for an id not in stock).
    */
   async getProduct(id: number): Promise<Product> {
     const body = writeJson(new Map<string, JsonValue>([['id', BigInt(id)]]));
@@ -144,9 +156,12 @@ export class RestClient {
     } finally {
       clearTimeout(timer);
     }
-    if (response.status < 200 || response.status > 299) throw new AnswerStatusError(url, response.status);
     const contentType = response.headers.get('content-type');
     const mediaType = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+    if (response.status < 200 || response.status > 299) {
+      const answer = mediaType === 'application/json' ? objectOrUndefined(text) : undefined;
+      throw new RequestRefused(`POST ${url} answered status ${response.status}`, response.status, answer);
+    }
     if (mediaType !== 'application/json') {
       throw new Error(
         `POST ${url} answered ${contentType === null ? 'without a content type' : `content type "${contentType}"`}, not application/json`,
@@ -162,6 +177,16 @@ export class RestClient {
     }
     if (!isJsonObject(answer)) throw new Error(`POST ${url} answered JSON that is not a JSON object`);
     return new Map(answer);
+  }
+}
+
+function objectOrUndefined(text: string): JsonObject | undefined {
+  try {
+    const value = parseJson(text);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    // A refusal whose body does not parse says only its status.
+    return undefined;
   }
 }
 

@@ -22,3 +22,23 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'serverURL'>): st
   ];
   return directives.map((directive) => directive.join(' ')).join('; ');
 }
+
+/**
+ * The back office's policy: everything from the service itself, no inline script or style, and never
+ * inside another site's frame (a meta element cannot say frame-ancestors; the service's header does).
+ */
+export function backOfficeSecurityPolicy(): string {
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'"],
+    // Photos being uploaded are previewed from blob: URLs before the service has them.
+    ['img-src', "'self'", 'blob:'],
+    ['connect-src', "'self'"],
+    ['font-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ];
+  return directives.map((directive) => directive.join(' ')).join('; ');
+}

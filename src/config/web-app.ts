@@ -61,7 +61,8 @@ export function webAppOptions(settings: Pick<Settings, 'appTitle'>): Partial<Vit
       // The shell: index.html, the hashed bundles and styles, the fonts and the shipped pictures.
       globPatterns: ['**/*.{html,js,css,woff2,png}'],
       // Plugins of the native shell: a browser never runs them, so it need not download them.
-      globIgnores: [`**/${NATIVE_CHUNK_PREFIX}*`],
+      // The back office (seller/) is a site of its own: shoppers never need its files.
+      globIgnores: [`**/${NATIVE_CHUNK_PREFIX}*`, 'seller/**'],
       // The Ionic bundle is larger than Workbox's 2 MiB default; a file left out would break offline starts.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // Only the app's own addresses are the app (see runtimeCaching); other navigations (a photo opened

@@ -271,6 +271,19 @@ describe('applyFilter', () => {
     expect(state.requeryPending).toBe(false);
   });
 
+  it('an empty re-query answer is drawn as an answer, not as a wait', async () => {
+    await started();
+    state.applyFilter(filter('round'));
+    vi.advanceTimersByTime(500);
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.requeryPending));
+    source.call(1).resolve(answer(1n, 1n, []));
+    await settle();
+    // The redraw that brings the empty list already knows nothing more is coming.
+    expect(seen[0]).toBe(false);
+    expect([state.products.length, state.isLoading, state.requeryPending]).toEqual([0, false, false]);
+  });
+
   it('a successful re-query clears the isLoading left by a failed load-more', async () => {
     await started();
     void state._loadMore();

@@ -274,7 +274,10 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
       'Current data ==>',
       () => writeJson(records),
     );
-    this.#update({ currentPage, products, showingKept, isLoading: false });
+    // A re-query's answer ends its wait in the same redraw: an empty answer then reads "nothing found",
+    // not a wait that no later redraw would end.
+    const requeryPending = behindOverlay ? false : this.requeryPending;
+    this.#update({ currentPage, products, showingKept, isLoading: false, requeryPending });
     return 'merged';
   }
 

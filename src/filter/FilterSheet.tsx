@@ -2,6 +2,7 @@ import { defineCustomElement as defineIonModal } from '@ionic/core/components/io
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
+import { hideBackground } from '../shared/modal-background';
 import { FilterPage } from './FilterPage';
 import './FilterSheet.css';
 
@@ -60,16 +61,29 @@ export function FilterSheet({ isOpen, criteria, applyFilter, onDismiss }: Filter
       // also stay there, where it reads as content outside any landmark.
       htmlAttributes: dialogName,
     });
-    // The page is in before the sheet starts sliding up, and goes once it is down.
-    const willPresent = () => flushSync(() => setPresented(true));
+    // The page is in before the sheet starts sliding up, and goes once it is down. Meanwhile the
+    // screens behind it are out of reach of screen readers and the keyboard, as behind any dialog.
+    let showBackground: (() => void) | undefined;
+    const willPresent = () => {
+      showBackground ??= hideBackground(element);
+      flushSync(() => setPresented(true));
+    };
+    const willDismiss = () => {
+      showBackground?.();
+      showBackground = undefined;
+    };
     const didDismiss = () => {
+      willDismiss();
       setPresented(false);
       dismissed.current();
     };
     element.addEventListener('willPresent', willPresent);
+    element.addEventListener('willDismiss', willDismiss);
     element.addEventListener('didDismiss', didDismiss);
     return () => {
+      willDismiss();
       element.removeEventListener('willPresent', willPresent);
+      element.removeEventListener('willDismiss', willDismiss);
       element.removeEventListener('didDismiss', didDismiss);
     };
   }, []);

@@ -1,5 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState, type MouseEvent } from 'react';
+import { inquiryLimits } from '../catalogue-client/catalogue-vocabulary';
+import { productText, thumbnailURL } from '../catalogue-client/product';
+import { CachedImage } from '../shared/CachedImage';
 import { AlertDialog } from '../shared/AlertDialog';
 import { HUD } from '../shared/HUD';
 import { useLeaveScreen } from '../shared/use-leave-screen';
@@ -11,6 +14,7 @@ import { Images } from '../utils/images';
 import { contactChannels, createContactActions } from './contact-actions';
 import {
   InquiryForm,
+  inquiryFields,
   SEND_FAILED_MESSAGE,
   type InquiryField,
   type InquiryFormState,
@@ -19,13 +23,16 @@ import {
 import { InquiryTextFormField, type InquiryTextFormFieldProps } from './InquiryTextFormField';
 import './InquiryPage.css';
 
-type FieldLook = Pick<InquiryTextFormFieldProps, 'hint' | 'keyboardType' | 'maxLines'>;
+type FieldLook = Pick<InquiryTextFormFieldProps, 'hint' | 'keyboardType' | 'maxLines' | 'maxLength'>;
 
 const fieldLooks: ReadonlyArray<readonly [InquiryField, FieldLook]> = [
-  ['name', { hint: 'Enter your name' }],
-  ['email', { hint: 'Enter your email', keyboardType: 'email' }],
-  ['mobile', { hint: 'Enter your mobile', keyboardType: 'tel' }],
-  ['message', { hint: 'Enter your message', keyboardType: 'text', maxLines: 4 }],
+  ['name', { hint: 'Enter your name', maxLength: inquiryLimits.name }],
+  ['email', { hint: 'Enter your email', keyboardType: 'email', maxLength: inquiryLimits.email }],
+  ['mobile', { hint: 'Enter your mobile', keyboardType: 'tel', maxLength: inquiryLimits.mobile }],
+  [
+    'message',
+    { hint: 'Enter your message', keyboardType: 'text', maxLines: 4, maxLength: inquiryLimits.message },
+  ],
 ];
 
 export interface InquiryPageProps {
@@ -76,7 +83,7 @@ export function InquiryPage({ product, sender, launcher }: InquiryPageProps) {
       </header>
 
       <div className="inquiry-page__body">
-        {buildList(form, state)}
+        <InquiryFormArea form={form} state={state} product={product} />
 
         <div className="inquiry-page__contacts">
           {contactChannels.map((channel) => (
@@ -101,8 +108,38 @@ export function InquiryPage({ product, sender, launcher }: InquiryPageProps) {
   );
 }
 
-/** The form: the four fields, the send control and, after a failed request, the note saying so. */
-function buildList(form: InquiryForm, state: InquiryFormState) {
+/**
+ * The form under the stone it is about: the four fields, the send control and, after a failed
+ * request, the note saying so. A send stopped by messages takes the focus to the first of them.
+ */
+function InquiryFormArea({
+  form,
+  state,
+  product,
+}: {
+  form: InquiryForm;
+  state: InquiryFormState;
+  product: Product;
+}) {
+  const [inputs] = useState(() => new Map<InquiryField, HTMLInputElement | HTMLTextAreaElement>());
+  useEffect(() => {
+    if (state.attention === 0) return;
+    const first = inquiryFields.find((field) => form.get().messages[field] !== undefined);
+    const input = first && inputs.get(first);
+    if (!input) return;
+    input.focus({ preventScroll: true });
+    // In landscape the field may lie above the part of the form in view.
+    input.scrollIntoView({ block: 'nearest' });
+  }, [state.attention, form, inputs]);
+  return buildList(form, state, product, inputs);
+}
+
+function buildList(
+  form: InquiryForm,
+  state: InquiryFormState,
+  product: Product,
+  inputs: Map<InquiryField, HTMLInputElement | HTMLTextAreaElement>,
+) {
   return (
     <form
       className="inquiry-page__form"
@@ -113,15 +150,30 @@ function buildList(form: InquiryForm, state: InquiryFormState) {
         form.send();
       }}
     >
-      {fieldLooks.map(([field, look]) => (
-        <InquiryTextFormField
-          key={field}
-          {...look}
-          text={state.texts[field]}
-          message={state.messages[field]}
-          onChanged={(text) => form.changeText(field, text)}
-        />
-      ))}
+      <section className="inquiry-page__stone" aria-label="Diamond">
+        <CachedImage src={thumbnailURL(product)} fit="cover" alt="" className="inquiry-page__stone-photo" />
+        <div className="inquiry-page__stone-texts">
+          <p className="inquiry-page__stone-name">{productText(product, 'name')}</p>
+          <p className="inquiry-page__stone-code">Product Code {productText(product, 'product_code')}</p>
+        </div>
+      </section>
+      {fieldLooks.map(([field, look], index) => {
+        const next = fieldLooks[index + 1]?.[0];
+        return (
+          <InquiryTextFormField
+            key={field}
+            {...look}
+            text={state.texts[field]}
+            message={state.messages[field]}
+            onChanged={(text) => form.changeText(field, text)}
+            onNext={next && look.maxLines === undefined ? () => inputs.get(next)?.focus() : undefined}
+            inputRef={(element) => {
+              if (element) inputs.set(field, element);
+              else inputs.delete(field);
+            }}
+          />
+        );
+      })}
       <button type="submit" className="inquiry-page__send" aria-label="Send">
         <img src={Images.assetPngImage('ic_send_massage')} alt="" height={60} />
       </button>

@@ -1,58 +1,52 @@
-import { useCallback, useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 
 export interface InquiryTextFormFieldProps {
   /** The field's text; the form owns it. */
   text: string;
   hint: string;
-  /** Which on-screen keyboard to ask for; unset gives the multi-line text keyboard. */
+  /** Which on-screen keyboard to ask for. */
   keyboardType?: 'email' | 'tel' | 'text';
-  /** A fixed height in lines with scrolling inside; unset grows line by line with the text. */
+  /** A fixed height in lines with scrolling inside; unset gives a one-line field. */
   maxLines?: number;
+  /** The most characters the field takes: what the service stores. */
+  maxLength?: number;
   onChanged?: (text: string) => void;
+  /** The enter key moves on to the next field; without it the enter key ends the input. */
+  onNext?: () => void;
   /** The message of the last validation, shown under the field with the error outline. */
   message?: string;
+  /** Told of the input element as it comes and goes. */
+  inputRef?: (element: HTMLInputElement | HTMLTextAreaElement | null) => void;
 }
 
-// Without the CSS (older WebViews), a growing field measures itself.
-const sizesItself = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
-
 /**
- * The text input of the inquiry form. A field with a keyboard type or a line limit ends the input with
- * the enter key (the keyboard closes); the plain growing field breaks the line instead.
+ * The text input of the inquiry form. The enter key never breaks a line: a one-line field moves on to
+ * the next field (or ends the input), the message field ends the input. Texts read in their own
+ * direction (a Hebrew or Arabic name right to left).
  */
 export function InquiryTextFormField({
   text,
   hint,
   keyboardType,
   maxLines,
+  maxLength,
   onChanged,
+  onNext,
   message,
+  inputRef,
 }: InquiryTextFormFieldProps) {
-  const ref = useRef<HTMLTextAreaElement>(null);
+  const own = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const messageId = useId();
-  const grows = maxLines === undefined;
-  const enterEndsInput = keyboardType !== undefined || !grows;
+  const singleLine = maxLines === undefined;
 
-  const fitHeight = useCallback(() => {
-    const area = ref.current;
-    if (!area || !grows || sizesItself) return;
-    area.style.height = 'auto';
-    area.style.height = `${area.scrollHeight}px`;
-  }, [grows]);
-
-  useLayoutEffect(fitHeight, [fitHeight, text]);
-  useLayoutEffect(() => {
-    const area = ref.current;
-    if (!area || !grows || sizesItself || typeof ResizeObserver === 'undefined') return;
-    // A new width (rotation, tablet split) wraps the text differently.
-    const observer = new ResizeObserver(fitHeight);
-    observer.observe(area);
-    return () => observer.disconnect();
-  }, [fitHeight, grows]);
+  const enterPressed = (field: HTMLElement) => {
+    if (onNext) onNext();
+    else field.blur();
+  };
 
   useLayoutEffect(() => {
-    const area = ref.current;
-    if (!area || !enterEndsInput) return;
+    const area = own.current;
+    if (!(area instanceof HTMLTextAreaElement)) return;
     // Some on-screen keyboards send no Enter key event, only a line-break input (React has no true
     // beforeinput event, so listen natively).
     const onBeforeInput = (event: InputEvent) => {
@@ -62,34 +56,49 @@ export function InquiryTextFormField({
     };
     area.addEventListener('beforeinput', onBeforeInput);
     return () => area.removeEventListener('beforeinput', onBeforeInput);
-  }, [enterEndsInput]);
+  }, [singleLine]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (!enterEndsInput || event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    event.currentTarget.blur();
+    enterPressed(event.currentTarget);
+  };
+
+  const setRef = (element: HTMLInputElement | HTMLTextAreaElement | null) => {
+    own.current = element;
+    inputRef?.(element);
   };
 
   const invalid = message !== undefined;
+  const common = {
+    className: 'inquiry-field__input',
+    value: text,
+    placeholder: hint,
+    'aria-label': hint,
+    'aria-invalid': invalid,
+    'aria-describedby': invalid ? messageId : undefined,
+    dir: 'auto',
+    maxLength,
+    inputMode: keyboardType,
+    enterKeyHint: singleLine && onNext ? ('next' as const) : ('done' as const),
+    autoComplete: keyboardType === 'email' ? 'email' : keyboardType === 'tel' ? 'tel' : undefined,
+    autoCapitalize: keyboardType === 'email' ? 'off' : undefined,
+    spellCheck: keyboardType === 'email' || keyboardType === 'tel' ? false : undefined,
+    onKeyDown,
+  };
   return (
     <div className={`inquiry-field${invalid ? ' inquiry-field--invalid' : ''}`}>
-      <textarea
-        ref={ref}
-        className={`inquiry-field__input${grows ? ' inquiry-field__input--grows' : ''}`}
-        value={text}
-        placeholder={hint}
-        aria-label={hint}
-        aria-invalid={invalid}
-        aria-describedby={invalid ? messageId : undefined}
-        rows={maxLines ?? 1}
-        inputMode={keyboardType}
-        enterKeyHint={enterEndsInput ? 'done' : undefined}
-        autoComplete={keyboardType === 'email' ? 'email' : keyboardType === 'tel' ? 'tel' : undefined}
-        autoCapitalize={keyboardType === 'email' ? 'off' : undefined}
-        spellCheck={keyboardType === 'email' || keyboardType === 'tel' ? false : undefined}
-        onChange={(event) => onChanged?.(event.target.value)}
-        onKeyDown={onKeyDown}
-      />
+      {singleLine ? (
+        // A plain text input whatever the keyboard: an e-mail or telephone input would trim the text.
+        <input ref={setRef} type="text" {...common} onChange={(event) => onChanged?.(event.target.value)} />
+      ) : (
+        <textarea
+          ref={setRef}
+          rows={maxLines}
+          {...common}
+          onChange={(event) => onChanged?.(event.target.value)}
+        />
+      )}
       {invalid && (
         <div id={messageId} className="inquiry-field__message">
           {message}

@@ -1,6 +1,7 @@
 import type { JsonObject, JsonValue } from '../catalogue-client/json-value';
 import type { Product } from '../catalogue-client/product';
-import { InquiryForm, SEND_FAILED_MESSAGE, type InquiryField } from './inquiry-form';
+import { RequestRefused } from '../catalogue-client/rest-client';
+import { InquiryForm, SEND_FAILED_MESSAGE, TOO_LONG_MESSAGE, type InquiryField } from './inquiry-form';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -244,6 +245,54 @@ describe('sendMessage', () => {
     expect(form.get().sendError).toBe(true);
     form.send();
     expect(form.get()).toMatchObject({ sendError: false, phase: 'editing' });
+  });
+
+  it('shows a refusal under the fields it names, keeps every text, and sends again only once one changed', async () => {
+    const { form, type, calls, answer, nextAnswer } = setUp();
+    type(valid);
+    form.send();
+    const errors = new Map<string, JsonValue>([
+      ['name', 'must have at most 200 characters'],
+      ['product_id', 'must be the id of a product in the catalogue'],
+    ]);
+    answer().reject(new RequestRefused('POST answered status 422', 422, new Map([['errors', errors]])));
+    await settle();
+    expect(form.get()).toMatchObject({
+      phase: 'editing',
+      sendError: false,
+      texts: valid,
+      attention: 1,
+      messages: { name: 'Must have at most 200 characters', email: undefined, message: undefined },
+    });
+    // Editing another field keeps the word on the name; sending it unchanged is pointless.
+    type({ message: 'Hello' });
+    expect(form.get().messages.name).toBe('Must have at most 200 characters');
+    form.send();
+    expect(calls).toHaveLength(1);
+    expect(form.get().attention).toBe(2);
+    nextAnswer();
+    type({ name: 'Zoë M' });
+    expect(form.get().messages.name).toBeUndefined();
+    form.send();
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['a 413 without fields', new RequestRefused('status 413', 413, undefined), { message: TOO_LONG_MESSAGE }],
+    [
+      'a 422 naming no form field',
+      new RequestRefused('status 422', 422, new Map([['errors', new Map()]])),
+      null,
+    ],
+    ['a 500', new RequestRefused('status 500', 500, undefined), null],
+  ])('after %s the page says %j', async (_case, error, messages) => {
+    const { form, type, answer } = setUp();
+    type({ ...valid, message: 'x'.repeat(300) });
+    form.send();
+    answer().reject(error);
+    await settle();
+    if (messages === null) expect(form.get()).toMatchObject({ sendError: true, attention: 0 });
+    else expect(form.get()).toMatchObject({ sendError: false, messages });
   });
 
   it('does not close again when the page was left during the close delay', async () => {

@@ -1,5 +1,5 @@
 /**
- * `node --import tsx scripts/trace-summary.ts TRACE.json [long-task-ms]`: where the page's main
+ * `node --import tsx bench/trace-summary.ts TRACE.json [long-task-ms]`: where the page's main
  * thread spent a trace (as `BENCH_TRACE` writes one). Prints the busiest kinds of work by self time,
  * the script functions that ran longest by their samples, and the same two lists for the long tasks
  * alone, which is where frames were lost.

@@ -5,6 +5,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { cpuTimes, stealShare } from './host-steal.ts';
+import { percentile } from './stats.ts';
 
 export const SCROLLER = '.dash-products .dash-grid';
 /** The phone's CPU, as a slowdown of this machine's. */
@@ -84,12 +85,6 @@ export function startFrameRecorder(page: Page): Promise<void> {
 
 export function stopFrameRecorder(page: Page): Promise<FlingRecord> {
   return page.evaluate<FlingRecord>(STOP_FRAME_RECORDER);
-}
-
-export function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 /** Share (0–1) of frames that took longer than the budget, allowing for timer jitter. */
@@ -259,56 +254,4 @@ export function atEnd(page: Page): Promise<boolean> {
     .evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1);
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 export type Box = { x: number; y: number; width: number; height: number };
-
-/**
- * The reference for the fling: a page with no script showing `products` as the app's cards (the
- * same size, corners, shadow, fonts and colours; photo boxes empty, as the app's are while it is
- * flung), all of them laid out at once in a plain CSS grid, with its scrolling box where the app's
- * grid is (`grid`, as measured in the app). It carries the app's class names, so the frame recorder
- * finds its cells and texts as it does in the app.
- */
-export function staticFlingPage(
-  products: readonly Record<string, unknown>[],
-  grid: Box,
-  columns: number,
-  /** The build's Roboto 500 face (a path relative to the page), the weight the cards use. */
-  font: string | undefined,
-): string {
-  const text = (value: unknown) =>
-    typeof value === 'string' ? value : value == null ? '' : (JSON.stringify(value) ?? '');
-  const cards = products
-    .map(
-      (product) =>
-        `<div class="dash-cell"><div class="dash-card"><div class="dash-card__photo"></div>` +
-        `<div class="dash-card__line l1"><span class="dash-card__name">${escapeHtml(text(product.name))}</span> <span class="dash-card__clarity">${escapeHtml(text(product.clarity))}</span></div> ` +
-        `<div class="dash-card__line l2"><span class="dash-card__price">$${escapeHtml(text(product.price))}</span> <span class="dash-card__color">${escapeHtml(text(product.color))}</span></div></div></div>`,
-    )
-    .join('\n');
-  return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0"><title>Catalogue</title>
-<style>
-${font ? `@font-face{font-family:Roboto;font-weight:500;font-display:swap;src:url(${font}) format('woff2')}` : ''}
-body{margin:0;background:#faf5f6;font-family:Roboto,sans-serif}
-header{height:${Math.max(0, grid.y - 10)}px}
-.dash-products{position:fixed;left:${grid.x}px;top:${grid.y}px;width:${grid.width}px;height:${grid.height}px}
-.dash-grid{height:100%;overflow-x:hidden;overflow-y:auto;overscroll-behavior-y:contain}
-.dash-grid__rows{display:grid;grid-template-columns:repeat(${columns},minmax(0,1fr));gap:8px}
-.dash-cell{aspect-ratio:3/4;min-width:0}
-.dash-card{box-sizing:border-box;height:calc(100% - 8px);margin:4px;padding:10px;border-radius:15px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.12);display:flex;flex-direction:column;justify-content:flex-end;overflow:clip}
-.dash-card__photo{flex:1 1 0;min-height:0;border-radius:15px;background:#faf5f6}
-.dash-card__line{display:flex;align-items:center;justify-content:space-between;gap:4px;min-width:0;font-weight:500;white-space:nowrap}
-.l1{margin-top:10px;font-size:16px;line-height:1.2}.l2{margin-top:5px;font-size:20px;line-height:1.2}
-.dash-card__name,.dash-card__clarity,.dash-card__color{overflow:clip;text-overflow:ellipsis;min-width:0}
-.dash-card__name{flex:1 1 auto;color:#c79093}.dash-card__clarity{flex:0 0 auto;max-width:50%}
-.dash-card__price{flex:0 0 auto}.dash-card__color{flex:1 1 0;text-align:right;font-size:16px}
-</style></head><body>
-<header></header>
-<div class="dash-products"><div class="dash-grid"><div class="dash-grid__rows">
-${cards}
-</div></div></div></body></html>`;
-}

@@ -23,16 +23,20 @@ import {
   thumbnailsSettled,
   throttled,
   type FlingInput,
-} from './bench-fling.ts';
+} from './fling.ts';
 import { runLine, summaryLines, type CompareRun } from './compare-runs.ts';
-import { buildApp, freePort, log, root, startService, startStack, stopOnSignals } from './stack.ts';
+import { benchSettings, someOf, wholeNumber } from './settings.ts';
+import { buildApp, freePort, log, root, startService, startStack, stopOnSignals } from '../e2e/stack.ts';
 
 const REF = process.argv[2] ?? 'HEAD';
-const ROUNDS = Math.max(1, Number(process.env.BENCH_COMPARE_ROUNDS ?? 4));
-const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 600);
-const INPUTS = (process.env.BENCH_FLING_INPUT ?? 'touch').split(',') as FlingInput[];
-if (INPUTS.some((input) => input !== 'wheel' && input !== 'touch'))
-  throw new Error('BENCH_FLING_INPUT takes wheel, touch or both, comma-separated.');
+const settings = benchSettings('npm run bench:compare', {
+  BENCH_COMPARE_ROUNDS: wholeNumber(4, 1, 100),
+  BENCH_PRODUCTS: wholeNumber(600, 1, 45_000),
+  BENCH_FLING_INPUT: someOf<FlingInput>(['touch'], ['wheel', 'touch']),
+});
+const ROUNDS = settings.BENCH_COMPARE_ROUNDS;
+const PRODUCTS = settings.BENCH_PRODUCTS;
+const INPUTS = settings.BENCH_FLING_INPUT;
 // As in the bench: about half the demo catalogue matches the default criteria.
 const CATALOGUE_SIZE = Math.round(PRODUCTS * 2.2);
 const serviceEnv = { DEMO_PRODUCTS: String(CATALOGUE_SIZE), PAGE_SIZE: '20', LOG_LEVEL: 'warn' };
@@ -44,7 +48,7 @@ async function flingOnce(
   variant: string,
   input: FlingInput,
 ): Promise<CompareRun> {
-  const { newMobilePage } = await import('./harness.ts');
+  const { newMobilePage } = await import('../e2e/harness.ts');
   const page = await newMobilePage(browser);
   try {
     const received = countReceivedProducts(page);
@@ -119,7 +123,7 @@ async function main(): Promise<void> {
     );
     stopRef = () => refService.stop();
     Object.assign(process.env, stack.env);
-    const { launchBrowser } = await import('./harness.ts');
+    const { launchBrowser } = await import('../e2e/harness.ts');
     const browser = await launchBrowser();
     const runs: CompareRun[] = [];
     try {

@@ -5,7 +5,6 @@
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 export interface LighthouseRun {
   score: number;
@@ -13,57 +12,6 @@ export interface LighthouseRun {
   lcp: number;
   /** Script bytes on the wire that finished loading before the observed largest paint. */
   scriptBeforeLcp: number;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/**
- * A page a plain web server could send for the catalogue's first screen: the header, the banner and
- * the cards of `answer` (the service's own first-page answer), with its styles inline and no script.
- */
-export function staticFirstPage(answer: string, serverURL: string): string {
-  const page = JSON.parse(answer) as { data?: Record<string, unknown>[] };
-  // Numbers and booleans read as String() would write them; objects as JSON.
-  const text = (value: unknown) =>
-    typeof value === 'string' ? value : value == null ? '' : (JSON.stringify(value) ?? '');
-  const cards = (page.data ?? [])
-    .map((product) => {
-      const images = product.images as { thumb_url?: string }[] | undefined;
-      const thumb = images?.[0]?.thumb_url ? `${serverURL}${images[0].thumb_url}` : '';
-      return `<div class="card"><div class="photo">${thumb ? `<img src="${escapeHtml(thumb)}" alt="">` : ''}</div>
-<div class="l1"><span class="name">${escapeHtml(text(product.name))}</span><span>${escapeHtml(text(product.clarity))}</span></div>
-<div class="l2"><span class="price">$${escapeHtml(text(product.price))}</span><span class="color">${escapeHtml(text(product.color))}</span></div></div>`;
-    })
-    .join('\n');
-  return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0"><title>Catalogue</title>
-<style>
-body{margin:0;background:#faf5f6;font-family:Roboto,sans-serif}
-header{height:50px;display:flex;align-items:center;justify-content:space-between}
-header img{height:30px;padding:10px}.gem{font:700 20px Roboto,sans-serif;color:#c79093}.lune{font:500 20px Roboto,sans-serif;margin-left:3px}
-.filter{width:46px;height:46px;margin:2px 7px 2px 2px;border-radius:23px;background:#faf5f6}
-.banner{height:140px;margin-top:5px;display:flex;justify-content:center}.banner img{height:130px;margin:5px;width:80%;object-fit:contain}
-.grid{display:grid;grid-template-columns:1fr 1fr;gap:8px;padding:10px}
-.card{aspect-ratio:3/4;box-sizing:border-box;margin:4px;padding:10px;border-radius:15px;background:#fff;display:flex;flex-direction:column}
-.photo{flex:1;min-height:0;border-radius:15px;background:#faf5f6;overflow:hidden}.photo img{width:100%;height:100%;object-fit:cover}
-.l1,.l2{display:flex;justify-content:space-between;font-weight:500;white-space:nowrap;overflow:hidden}
-.l1{font-size:16px;margin-top:10px}.l2{font-size:20px;margin-top:5px}.name{color:#c79093}.color{font-size:16px}
-</style></head><body>
-<header><span style="display:flex;align-items:center"><img src="assets/png/logo.png" alt=""><span class="gem">GEM</span><span class="lune">LUNE</span></span><span class="filter"></span></header>
-<div class="banner"><img src="assets/png/slider_placeholder.png" alt=""></div>
-<div class="grid">
-${cards}
-</div></body></html>`;
-}
-
-/** Writes `html` into the build folder with its compressed copies, as the build does for its own pages. */
-export function writeStaticPage(distDir: string, name: string, html: string): void {
-  const file = path.join(distDir, name);
-  writeFileSync(file, html);
-  writeFileSync(`${file}.br`, brotliCompressSync(html));
-  writeFileSync(`${file}.gz`, gzipSync(html, { level: 9 }));
 }
 
 /**
@@ -107,12 +55,6 @@ export async function lighthouseRun(
   } finally {
     chrome.kill();
   }
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** The build's text files (as the server offers them) and the encoding each is sent with. */

@@ -5,6 +5,8 @@
  * two builds over the runs that lost little to the host.
  */
 
+import { median } from './stats.ts';
+
 export interface CompareRun {
   variant: string;
   input: string;
@@ -21,13 +23,6 @@ export interface CompareRun {
 
 /** Runs losing more of the busy CPU time than this to the host are left out of the quiet comparison. */
 export const QUIET_STEAL = 0.01;
-
-export function median(values: readonly number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const percent = (share: number) => (Number.isNaN(share) ? '—' : `${(share * 100).toFixed(1)} %`);
 

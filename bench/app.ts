@@ -11,17 +11,14 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { startStack, stopOnSignals, type Stack } from './stack.ts';
+import { startStack, stopOnSignals, type Stack } from '../e2e/stack.ts';
 import {
   bytesByPackage,
   encodings,
   firstScriptFiles,
   lighthouseRun,
-  median,
-  staticFirstPage,
-  writeStaticPage,
   type LighthouseRun,
-} from './bench-first-load.ts';
+} from './first-load.ts';
 import {
   atEnd,
   fling,
@@ -29,9 +26,7 @@ import {
   FRAME_JITTER_MS,
   frameSummary,
   longTaskSummary,
-  percentile,
   SCROLLER,
-  staticFlingPage,
   type Box,
   type FlingInput,
   type MeasuredFling,
@@ -40,39 +35,57 @@ import {
   throttled,
   countReceivedProducts,
   thumbnailsSettled,
-} from './bench-fling.ts';
+} from './fling.ts';
+import { staticFirstPage, staticFlingPage, writeStaticPage } from './reference-pages.ts';
+import { benchSettings, someOf, onOff, text, wholeNumber } from './settings.ts';
+import { median, percentile } from './stats.ts';
 
-/** Products to have in the listing by the end of the fling. */
-const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
-// About half of the demo catalogue matches the default criteria: make it big enough to list PRODUCTS.
-const CATALOGUE_SIZE = Number(process.env.BENCH_CATALOGUE ?? PRODUCTS * 2.2);
-// The service's own page size: the fling meets the end of the list, and a load, every 20 products.
-const PAGE_SIZE = Number(process.env.BENCH_PAGE_SIZE ?? 20);
 /** The smaller listing the DOM size and heap are compared with. */
 const FIRST_COUNT = 100;
+
+const settings = benchSettings('npm run bench', {
+  /** Products to have in the listing by the end of the fling (beyond FIRST_COUNT, which it is compared with). */
+  BENCH_PRODUCTS: wholeNumber(5000, 2 * FIRST_COUNT, 45_000),
+  /** The demo catalogue's size; by default big enough to list BENCH_PRODUCTS. */
+  BENCH_CATALOGUE: wholeNumber(undefined, 1, 100_000),
+  /** The service's page size: the fling meets the end of the list, and a load, every this many products. */
+  BENCH_PAGE_SIZE: wholeNumber(20, 1, 500),
+  BENCH_LIGHTHOUSE_RUNS: wholeNumber(3, 0, 50),
+  /** Cold starts of the app, each in a fresh profile, whose median is the cold-start row. */
+  BENCH_COLD_STARTS: wholeNumber(5, 1, 100),
+  /** Cold starts on a slow phone network besides (0 for none). */
+  BENCH_SLOW_STARTS: wholeNumber(3, 0, 100),
+  /** 0 leaves the fling out (for a quick look at the first load). */
+  BENCH_FLING: onOff(true),
+  /** A folder to write each Lighthouse run's whole report to (app-1.json, static-1.json, …). */
+  BENCH_LIGHTHOUSE_REPORTS: text(undefined),
+  /**
+   * A file to write a Chromium trace of the app's fling to (frames, tasks, layout, paint and script
+   * samples), for DevTools' Performance panel or `bench/trace-summary.ts`. Keep BENCH_PRODUCTS small:
+   * a minute of fling is a few hundred MB of trace.
+   */
+  BENCH_TRACE: text(undefined),
+  /** Comma-separated trace categories: a longer fling traced with less, e.g. toplevel,devtools.timeline. */
+  BENCH_TRACE_CATEGORIES: text(undefined),
+  /**
+   * The ways to fling, each through the whole listing and each beside the plain page flung the same
+   * way. DOM size and heap come from the first.
+   */
+  BENCH_FLING_INPUT: someOf<FlingInput>(['wheel', 'touch'], ['wheel', 'touch']),
+});
+
+const PRODUCTS = settings.BENCH_PRODUCTS;
+// About half of the demo catalogue matches the default criteria: make it big enough to list PRODUCTS.
+const CATALOGUE_SIZE = settings.BENCH_CATALOGUE ?? Math.round(PRODUCTS * 2.2);
+const PAGE_SIZE = settings.BENCH_PAGE_SIZE;
 const DOM_NODE_LIMIT = 1400;
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-/** Cold starts of the app, each in a fresh profile, whose median is the cold-start row. */
-const COLD_STARTS = Math.max(1, Number(process.env.BENCH_COLD_STARTS ?? 5));
-/** Cold starts on a slow phone network besides (BENCH_SLOW_STARTS, 0 for none). */
-const SLOW_NETWORK_STARTS = Math.max(0, Number(process.env.BENCH_SLOW_STARTS ?? 3));
-/** BENCH_FLING=0 leaves the fling out (for a quick look at the first load). */
-const FLING = process.env.BENCH_FLING !== '0';
-/** A folder to write each Lighthouse run's whole report to (app-1.json, static-1.json, …). */
-const REPORT_DIR = process.env.BENCH_LIGHTHOUSE_REPORTS;
-/**
- * A file to write a Chromium trace of the app's fling to (frames, tasks, layout, paint and script
- * samples), for DevTools' Performance panel or `scripts/trace-summary.ts`. Keep BENCH_PRODUCTS small:
- * a minute of fling is a few hundred MB of trace.
- */
-const TRACE_FILE = process.env.BENCH_TRACE;
-/**
- * The ways to fling, each through the whole listing and each beside the plain page flung the same way:
- * BENCH_FLING_INPUT=wheel, =touch or =wheel,touch (the default). DOM size and heap come from the first.
- */
-const FLING_INPUTS = (process.env.BENCH_FLING_INPUT ?? 'wheel,touch').split(',') as FlingInput[];
-if (FLING_INPUTS.some((input) => input !== 'wheel' && input !== 'touch'))
-  throw new Error('BENCH_FLING_INPUT takes wheel, touch or both, comma-separated.');
+const LIGHTHOUSE_RUNS = settings.BENCH_LIGHTHOUSE_RUNS;
+const COLD_STARTS = settings.BENCH_COLD_STARTS;
+const SLOW_NETWORK_STARTS = settings.BENCH_SLOW_STARTS;
+const FLING = settings.BENCH_FLING;
+const REPORT_DIR = settings.BENCH_LIGHTHOUSE_REPORTS;
+const TRACE_FILE = settings.BENCH_TRACE;
+const FLING_INPUTS = settings.BENCH_FLING_INPUT;
 const INPUT_NAMES: Record<FlingInput, string> = { wheel: 'by mouse wheel', touch: 'by finger swipes' };
 
 /** The trace file for a fling made by `input` (the first input's is BENCH_TRACE itself). */
@@ -91,8 +104,7 @@ const DEFAULT_TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
   'loading',
 ];
-/** BENCH_TRACE_CATEGORIES (comma-separated) traces a longer fling with less, e.g. toplevel,devtools.timeline. */
-const TRACE_CATEGORIES = process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? DEFAULT_TRACE_CATEGORIES;
+const TRACE_CATEGORIES = settings.BENCH_TRACE_CATEGORIES?.split(',') ?? DEFAULT_TRACE_CATEGORIES;
 const STATIC_PAGE = 'static-first-page.html';
 const FLING_PAGE = 'static-fling-page.html';
 /** Cards on the plain reference page: about 9 elements each, within the app's DOM budget. */
@@ -203,7 +215,7 @@ const SLOW_NETWORK: Network = {
 
 /** One cold start in a fresh profile (optionally on `network`), closed again: where its time went. */
 async function trialStart(browser: Browser, baseURL: string, network?: Network): Promise<StartPhases> {
-  const { newMobilePage } = await import('./harness.ts');
+  const { newMobilePage } = await import('../e2e/harness.ts');
   const page = await newMobilePage(browser);
   try {
     await page.addInitScript({ content: NOTE_PAINT_OF_FIRST_CARD });
@@ -325,7 +337,7 @@ async function flingPlainPage(
   flings: number,
   input: FlingInput,
 ): Promise<MeasuredFling> {
-  const { newMobilePage } = await import('./harness.ts');
+  const { newMobilePage } = await import('../e2e/harness.ts');
   const font = readdirSync(path.join(stack.distDir, 'assets')).find((name) =>
     /^roboto-latin-500-normal.*\.woff2$/.test(name),
   );
@@ -422,7 +434,7 @@ function flingRows(input: FlingInput, listed: number, app: MeasuredFling, plain:
 
 /** Another fling through the whole listing, by `input`, from a fresh start, beside the plain page flung the same way. */
 async function measureFling(browser: Browser, stack: Stack, input: FlingInput, box: Box): Promise<Row[]> {
-  const { newMobilePage } = await import('./harness.ts');
+  const { newMobilePage } = await import('../e2e/harness.ts');
   const page = await newMobilePage(browser);
   await page.addInitScript({ content: NOTE_PAINT_OF_FIRST_CARD });
   const received = countReceivedProducts(page);
@@ -442,7 +454,7 @@ async function measureFling(browser: Browser, stack: Stack, input: FlingInput, b
 
 async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
   const { baseURL } = stack;
-  const { newMobilePage } = await import('./harness.ts');
+  const { newMobilePage } = await import('../e2e/harness.ts');
   const rows: Row[] = [];
 
   // Cold starts: fresh profiles, nothing cached. One start varies by a few hundred milliseconds on a
@@ -563,7 +575,7 @@ async function measure(browser: Browser, stack: Stack): Promise<Row[]> {
 
 /** The service's answer to the app's own first request, as text. */
 async function firstPageAnswer(browser: Browser, baseURL: string): Promise<string> {
-  const { newMobilePage } = await import('./harness.ts');
+  const { newMobilePage } = await import('../e2e/harness.ts');
   const page = await newMobilePage(browser);
   const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/get-products');
   await page.goto(baseURL);
@@ -684,7 +696,7 @@ async function main(): Promise<void> {
   const stack = await startStack({
     name: 'bench',
     serviceEnv: {
-      DEMO_PRODUCTS: String(Math.round(CATALOGUE_SIZE)),
+      DEMO_PRODUCTS: String(CATALOGUE_SIZE),
       PAGE_SIZE: String(PAGE_SIZE),
       LOG_LEVEL: 'warn',
     },
@@ -693,7 +705,7 @@ async function main(): Promise<void> {
   stopOnSignals(() => stack.stop());
   try {
     Object.assign(process.env, stack.env);
-    const { launchBrowser } = await import('./harness.ts');
+    const { launchBrowser } = await import('../e2e/harness.ts');
     const browser = await launchBrowser();
     try {
       const rows = await measureFirstLoad(browser, stack);

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { median, runLine, summaryLines, type CompareRun } from './compare-runs.ts';
+import { runLine, summaryLines, type CompareRun } from './compare-runs.ts';
 
 const run = (variant: string, late: number, taskMs: number, steal: number | undefined, input = 'touch') =>
   ({ variant, input, late, taskMs, frames: 1000, longTasks: 0, steal }) satisfies CompareRun;
 
 describe('compare runs', () => {
-  it.each([
-    [[], Number.NaN],
-    [[3], 3],
-    [[5, 1, 3], 3],
-    [[4, 1, 3, 2], 2.5],
-  ])('median of %j is %d', (values, expected) => {
-    expect(median(values)).toEqual(expected);
-  });
-
   it('compares the builds over all runs and over the quiet ones apart', () => {
     const runs = [
       run('ref', 0.1, 10_000, 0),

@@ -1,34 +1,27 @@
 /**
  * `npm run bench:service`: the seller service under load on loopback, beside a bare Fastify server that
- * answers the same get-products bytes from memory, measured in the same run. Prints:
- *   - get-products throughput and p99 at 320 and 100,000 products (page 1, page 2000, and a new page per
- *     request that no kept answer serves), 50 connections, with the CPU time each server process spent
- *     per request (the service's own, without PostgreSQL's);
- *   - the same at 100,000 products on PostgreSQL (a throwaway server), one instance and two sharing it;
- *   - a 300,000-row `seller import` while shoppers browse and send inquiries;
- *   - 1,000 concurrent inquiries, then kill -9 during a burst: acknowledged inquiries lost;
- *   - malformed and odd requests: answers by status class;
- *   - a body trickled one byte every 5 s: when the service cuts it off.
- * BENCH_SECONDS sets the length of each load run (default 8; get-products takes it in two turns each, the
- * reported p99 is the worse turn's). Not part of the tests: nothing fails on a target.
+ * answers the same get-products bytes from memory, measured in the same run. Each scenario below prints
+ * its own figures; `BENCH_ONLY` names the ones to run (comma-separated), `BENCH_SECONDS` the length of
+ * each load run (8; get-products takes it in two turns each, the reported p99 is the worse turn's).
+ * Not part of the tests: nothing fails on a target.
+ *
+ * A new scenario is one more entry in `scenarios`: it asks `bench` for the services it loads (shared
+ * ones are started once, on first use) and prints its lines.
  */
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 import pg from 'pg';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { brotliCompressSync } from 'node:zlib';
-import { connect, createServer } from 'node:net';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { demoCatalogue } from './demo-catalogue.ts';
-import { startThrowawayCluster } from './postgres/throwaway-cluster.ts';
-import { STOCK_COLUMNS } from './stock-csv.ts';
-import { openRepositories } from './storage.ts';
-import { temporaryDir } from './test-support.ts';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { demoCatalogue } from '../server/demo-catalogue.ts';
+import { startThrowawayCluster, type ThrowawayCluster } from '../server/postgres/throwaway-cluster.ts';
+import { STOCK_COLUMNS } from '../server/stock-csv.ts';
+import { openRepositories } from '../server/storage.ts';
+import { temporaryDir } from '../server/test-support.ts';
+import { artifacts, freePort, root, startServer, stopOnSignals, type Service } from '../e2e/stack.ts';
+import { benchSettings, someOf, wholeNumber } from './settings.ts';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = 50;
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** What Chromium sends: a figure taken without it would skip the compression every shopper gets. */
@@ -39,39 +32,76 @@ const DEFAULT_CRITERIA = { carat: { start: 0.1, end: 1.5 }, price: { start: 300.
  * the 2,000 answers the service keeps, fewer than its 2,632, so every request misses the answer cache.
  */
 const NEW_PAGES = 2500;
-/** BENCH_ONLY=get-products runs only the get-products rows on SQLite and PostgreSQL (quick comparisons). */
-const ONLY_GET_PRODUCTS = process.env.BENCH_ONLY === 'get-products';
 // Linux's USER_HZ, the unit of the CPU times in /proc/PID/stat.
 const CLOCK_TICKS = 100;
+const THROUGHPUT_HEADER = [
+  'get-products',
+  'req/s',
+  'bare req/s',
+  'share',
+  'p99',
+  'bare p99',
+  'CPU/req',
+  'bare CPU',
+  'failed',
+];
 
-// Every child started, ended with the bench even when it fails half-way.
-const children = new Set<ChildProcess>();
-process.on('exit', () => {
-  for (const child of children)
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-});
+/** A server the bench started: its address (no trailing slash) and process. */
+interface Running {
+  readonly base: string;
+  readonly pid: number;
+  stop(): Promise<void>;
+}
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address !== null ? address.port : 0));
-    });
+// Every server started, stopped with the bench even when it fails half-way.
+const started = new Set<Service>();
+let logs = 0;
+
+async function startRunning(title: string, args: string[], env: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  logs += 1;
+  const service = await startServer({
+    title,
+    args,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
+    logFile: join(artifacts, `bench-service-${logs}.log`),
+  });
+  started.add(service);
+  return {
+    base: service.url.replace(/\/$/, ''),
+    pid: service.pid,
+    stop: async () => {
+      started.delete(service);
+      await service.stop();
+    },
+  };
+}
+
+/** The seller service on its own folder; `env` adds to (or replaces) the bench's settings. */
+function startService(dir: string, env: Record<string, string> = {}): Promise<Running> {
+  return startRunning('The seller service', ['server/main.ts'], {
+    DB_PATH: join(dir, 'catalogue.db'),
+    PHOTOS_DIR: join(dir, 'photos'),
+    STATIC_DIR: join(dir, 'no-app'),
+    LOG_LEVEL: 'warn',
+    INQUIRY_RATE_LIMIT: '100000',
+    ...env,
   });
 }
 
-interface Running {
-  child: ChildProcess;
-  base: string;
+/** The bare reference answering `answer` (as brotli bytes when `br`) to every get-products request. */
+function startReference(answer: string, br: boolean): Promise<Running> {
+  return startRunning('The bare reference', ['bench/bare-reference.ts'], {
+    BARE_ANSWER: answer,
+    BARE_BROTLI: br ? '1' : '0',
+  });
 }
 
 /**
  * CPU seconds a process has used so far (user + system, from /proc on Linux; undefined elsewhere). Per
  * request it is steadier than throughput on a machine shared with other work.
  */
-function cpuSeconds(pid: number | undefined): number | undefined {
+function cpuSeconds(pid: number): number | undefined {
   try {
     // Fields after the command name (which may hold spaces): utime and stime are the 12th and 13th.
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
@@ -79,47 +109,6 @@ function cpuSeconds(pid: number | undefined): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-function startNode(args: string[], env: Record<string, string>, port: number): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.add(child);
-  return new Promise((done, fail) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (/listening/i.test(out)) done({ child, base: `http://127.0.0.1:${port}` });
-    });
-    child.on('exit', (code) => fail(new Error(`${args.join(' ')} exited with ${code}: ${out}`)));
-  });
-}
-
-async function startService(dir: string, env: Record<string, string> = {}): Promise<Running> {
-  const port = await freePort();
-  return startNode(
-    ['server/main.ts'],
-    {
-      PORT: String(port),
-      DB_PATH: join(dir, 'catalogue.db'),
-      PHOTOS_DIR: join(dir, 'photos'),
-      STATIC_DIR: join(dir, 'no-app'),
-      LOG_LEVEL: 'warn',
-      INQUIRY_RATE_LIMIT: '100000',
-      ...env,
-    },
-    port,
-  );
-}
-
-async function stop({ child }: Running, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill(signal);
-  await exited;
 }
 
 /** One load run of `seconds`, or until `until` settles. */
@@ -233,12 +222,7 @@ async function throughput(
     const encoding = sent.headers.get('content-encoding');
     if (encoding !== 'br') throw new Error(`${label}: answered with content-encoding ${encoding}`);
   }
-  const port = await freePort();
-  const reference = await startNode(
-    ['server/bench.ts', '--reference', String(port), answer, ...(accept ? ['br'] : [])],
-    {},
-    port,
-  );
+  const reference = await startReference(answer, accept !== undefined);
   try {
     // Taken in turns, so that a burst of other work on the machine falls on both about equally.
     const bareRuns = [];
@@ -246,7 +230,7 @@ async function throughput(
     const bareCpu = { seconds: 0, requests: 0 };
     const ourCpu = { seconds: 0, requests: 0 };
     const cpuOf = (all: readonly Running[]) =>
-      all.reduce((sum, { child }) => sum + (cpuSeconds(child.pid) ?? NaN), 0);
+      all.reduce((sum, { pid }) => sum + (cpuSeconds(pid) ?? NaN), 0);
     for (let turn = 0; turn < 2; turn += 1) {
       let before = cpuOf([reference]);
       const bareRun = await load(
@@ -284,7 +268,7 @@ async function throughput(
       ]),
     );
   } finally {
-    await stop(reference);
+    await reference.stop();
   }
 }
 
@@ -462,7 +446,8 @@ async function importWhileBrowsing(
     env: { ...process.env, ...storageEnv },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  children.add(importer);
+  // Not left running should the bench fail half-way.
+  process.once('exit', () => importer.kill('SIGKILL'));
   let importOutput = '';
   importer.stdout.on('data', (chunk: Buffer) => (importOutput += chunk.toString()));
   const imported = new Promise<number | null>((done) => importer.on('exit', done));
@@ -504,149 +489,220 @@ async function importWhileBrowsing(
   );
 }
 
-async function main(): Promise<void> {
-  console.log(
-    `Seller service bench: ${CONNECTIONS} connections, ${SECONDS} s per run, Node ${process.version}\n`,
-  );
-  console.log(
-    row(['get-products', 'req/s', 'bare req/s', 'share', 'p99', 'bare p99', 'CPU/req', 'bare CPU', 'failed']),
-  );
+/** What a scenario may ask for. Shared services are started on first use and stopped at the end. */
+interface Bench {
+  /** The service on SQLite with a demo catalogue of `products`, shared by the scenarios. */
+  sqlite(products: number): Promise<{ service: Running; dir: string }>;
+  /** Two instances sharing one PostgreSQL database of 100,000 demo products (a throwaway server). */
+  postgres(): Promise<{ instances: Running[]; dir: string; databaseUrl: string }>;
+  /** A fresh folder, removed at the end. */
+  dir(): string;
+}
 
-  const small = temporaryDir();
-  let service: Running;
-  if (!ONLY_GET_PRODUCTS) {
-    service = await startService(small, { DEMO_PRODUCTS: '320' });
-    try {
+interface Scenario {
+  readonly name: string;
+  /**
+   * Started before the others and awaited after them (it mostly waits): it shares the machine with
+   * them, as it would share the service with shoppers.
+   */
+  readonly alongside?: boolean;
+  run(bench: Bench): Promise<void>;
+}
+
+const scenarios: readonly Scenario[] = [
+  {
+    name: 'get-products-320',
+    async run(bench) {
+      const { service } = await bench.sqlite(320);
+      console.log(row(THROUGHPUT_HEADER));
       await throughput(service, '320 products, page 1', 1);
       await throughput(service, '320, page 1, br (as browsers ask)', 1, BROWSER_ACCEPT);
-    } finally {
-      await stop(service);
-    }
-  }
-
-  const large = temporaryDir();
-  const seeded = performance.now();
-  service = await startService(large, { DEMO_PRODUCTS: '100000' });
-  console.log(`(100,000 demo products created in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`);
-  const trickled = ONLY_GET_PRODUCTS ? undefined : trickle(service.base);
-  try {
-    await throughput(service, '100,000 products, page 1', 1);
-    await throughput(service, '100,000 products, page 2000', 2000);
-    await throughput(service, '100,000, page 2000, br', 2000, BROWSER_ACCEPT);
-    await throughput(service, '100,000, each page new', 'each new');
-    await throughput(service, '100,000, each page new, br', 'each new', BROWSER_ACCEPT);
-    if (!ONLY_GET_PRODUCTS) {
-      await importWhileBrowsing('SQLite', [service], large, { DB_PATH: join(large, 'catalogue.db') });
+    },
+  },
+  {
+    name: 'trickle',
+    alongside: true,
+    async run(bench) {
+      const { service } = await bench.sqlite(100_000);
+      const { seconds, answer } = await trickle(service.base);
+      console.log(
+        `\nbody trickled one byte every 5 s: cut off after ${seconds.toFixed(1)} s with "${answer}"`,
+      );
+    },
+  },
+  {
+    name: 'get-products',
+    async run(bench) {
+      const { service } = await bench.sqlite(100_000);
+      console.log(`\n${row(THROUGHPUT_HEADER)}`);
+      await throughput(service, '100,000 products, page 1', 1);
+      await throughput(service, '100,000 products, page 2000', 2000);
+      await throughput(service, '100,000, page 2000, br', 2000, BROWSER_ACCEPT);
+      await throughput(service, '100,000, each page new', 'each new');
+      await throughput(service, '100,000, each page new, br', 'each new', BROWSER_ACCEPT);
+    },
+  },
+  {
+    name: 'import',
+    async run(bench) {
+      const { service, dir } = await bench.sqlite(100_000);
+      await importWhileBrowsing('SQLite', [service], dir, { DB_PATH: join(dir, 'catalogue.db') });
+    },
+  },
+  {
+    name: 'odd-requests',
+    async run(bench) {
+      const { service } = await bench.sqlite(100_000);
       const counts = await oddRequests(service.base, 4000);
       console.log(`\n4,000 malformed, oversized and odd requests: ${JSON.stringify(counts)}`);
-    }
-  } finally {
-    if (trickled) {
-      console.log('\nwaiting for the trickled body to be cut off...');
-      const { seconds, answer } = await trickled;
-      console.log(`body trickled one byte every 5 s: cut off after ${seconds.toFixed(1)} s with "${answer}"`);
-    }
-    await stop(service);
-  }
+    },
+  },
+  {
+    name: 'postgres-get-products',
+    async run(bench) {
+      const { instances } = await bench.postgres();
+      const [first] = instances as [Running];
+      console.log(`\n${row(THROUGHPUT_HEADER)}`);
+      await throughput(first, 'PostgreSQL, 100,000, page 1', 1);
+      await throughput(first, 'PostgreSQL, 100,000, page 2000', 2000);
+      await throughput(instances, 'PostgreSQL ×2, 100,000, page 1', 1);
+      await throughput(instances, 'PostgreSQL ×2, 100,000, page 2000', 2000);
+      await throughput(first, 'PostgreSQL, 100,000, each page new', 'each new');
+      await throughput(first, 'PostgreSQL, each page new, br', 'each new', BROWSER_ACCEPT);
+    },
+  },
+  {
+    name: 'postgres-import',
+    async run(bench) {
+      const { instances, dir, databaseUrl } = await bench.postgres();
+      await importWhileBrowsing('PostgreSQL, two instances', instances, dir, { DATABASE_URL: databaseUrl });
+    },
+  },
+  {
+    name: 'inquiries',
+    async run(bench) {
+      // A service of its own: it is killed half-way.
+      const dir = bench.dir();
+      const service = await startService(dir, { DEMO_PRODUCTS: '320' });
+      const together = await Promise.all(
+        Array.from(
+          { length: 1000 },
+          async (_, n) =>
+            (await post(service.base, '/api/save-inquiry', inquiryOf(n))).json() as Promise<unknown>,
+        ),
+      );
+      const ids = new Set(together.map((answer) => (answer as { id: number }).id));
+      const afterBurst = await storedInquiryIds(dir);
+      console.log(
+        `\n1,000 concurrent inquiries: ${ids.size} distinct ids acknowledged, ${afterBurst.size} stored`,
+      );
+      const acknowledged: number[] = [];
+      const burst = Array.from({ length: 2000 }, async (_, n) => {
+        try {
+          const reply = await post(service.base, '/api/save-inquiry', inquiryOf(10_000 + n));
+          if (reply.ok) acknowledged.push(((await reply.json()) as { id: number }).id);
+        } catch {
+          // Cut off by the kill: never acknowledged.
+        }
+      });
+      await new Promise((pause) => setTimeout(pause, 150));
+      process.kill(service.pid, 'SIGKILL');
+      await Promise.all(burst);
+      await service.stop();
+      const survived = await storedInquiryIds(dir);
+      const missing = acknowledged.filter((id) => !survived.has(id)).length;
+      console.log(
+        `kill -9 during a burst of 2,000: ${acknowledged.length} acknowledged, ${missing} of them lost`,
+      );
+    },
+  },
+];
 
-  await onPostgres();
-  if (ONLY_GET_PRODUCTS) {
-    for (const dir of [small, large]) rmSync(dir, { recursive: true, force: true });
-    return;
-  }
+const SCENARIO_NAMES = scenarios.map(({ name }) => name);
+const settings = benchSettings('npm run bench:service', {
+  BENCH_SECONDS: wholeNumber(8, 2, 3600),
+  BENCH_ONLY: someOf(SCENARIO_NAMES, SCENARIO_NAMES),
+});
+const SECONDS = settings.BENCH_SECONDS;
 
-  // 1,000 inquiries at once, then kill -9 in the middle of a burst.
-  const crash = temporaryDir();
-  service = await startService(crash, { DEMO_PRODUCTS: '320' });
-  const together = await Promise.all(
-    Array.from(
-      { length: 1000 },
-      async (_, n) =>
-        (await post(service.base, '/api/save-inquiry', inquiryOf(n))).json() as Promise<unknown>,
-    ),
-  );
-  const ids = new Set(together.map((answer) => (answer as { id: number }).id));
-  const afterBurst = await storedInquiryIds(crash);
+/** The shared services and folders, each made on first use, and their clean-up. */
+function createBench(): Bench & { close(): Promise<void> } {
+  const dirs: string[] = [];
+  const dir = () => {
+    const made = temporaryDir();
+    dirs.push(made);
+    return made;
+  };
+  const sqlite = new Map<number, Promise<{ service: Running; dir: string }>>();
+  let postgres: Promise<{ instances: Running[]; dir: string; databaseUrl: string }> | undefined;
+  let cluster: ThrowawayCluster | undefined;
+  return {
+    dir,
+    sqlite(products) {
+      let shared = sqlite.get(products);
+      if (!shared) {
+        shared = (async () => {
+          const folder = dir();
+          const seeded = performance.now();
+          const service = await startService(folder, { DEMO_PRODUCTS: String(products) });
+          const seconds = (performance.now() - seeded) / 1000;
+          console.log(
+            `(SQLite: ${products.toLocaleString('en-US')} demo products created in ${seconds.toFixed(1)} s)`,
+          );
+          return { service, dir: folder };
+        })();
+        sqlite.set(products, shared);
+      }
+      return shared;
+    },
+    postgres() {
+      postgres ??= (async () => {
+        // Durable like a real server: flushed to disk, unlike the test run's.
+        cluster = await startThrowawayCluster({ durable: true, log: (line) => console.log(line) });
+        const admin = new pg.Client(cluster.url('postgres'));
+        await admin.connect();
+        await admin.query('CREATE DATABASE bench');
+        await admin.end();
+        const databaseUrl = cluster.url('bench');
+        const env = { DATABASE_URL: databaseUrl, DEMO_PRODUCTS: '100000' };
+        const seeded = performance.now();
+        // Started together: one of them creates the demo catalogue, the other waits for it.
+        const instances = await Promise.all([dir(), dir()].map((folder) => startService(folder, env)));
+        console.log(
+          `(PostgreSQL ${cluster.version}: 100,000 demo products created by two instances started together ` +
+            `in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`,
+        );
+        return { instances, dir: dir(), databaseUrl };
+      })();
+      return postgres;
+    },
+    async close() {
+      await Promise.all([...started].map((service) => service.stop()));
+      started.clear();
+      cluster?.stop();
+      for (const folder of dirs) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const chosen = scenarios.filter(({ name }) => settings.BENCH_ONLY.includes(name));
   console.log(
-    `\n1,000 concurrent inquiries: ${ids.size} distinct ids acknowledged, ${afterBurst.size} stored`,
+    `Seller service bench: ${CONNECTIONS} connections, ${SECONDS} s per run, Node ${process.version}; ` +
+      `scenarios ${chosen.map(({ name }) => name).join(', ')}\n`,
   );
-  const acknowledged: number[] = [];
-  const burst = Array.from({ length: 2000 }, async (_, n) => {
-    try {
-      const reply = await post(service.base, '/api/save-inquiry', inquiryOf(10_000 + n));
-      if (reply.ok) acknowledged.push(((await reply.json()) as { id: number }).id);
-    } catch {
-      // Cut off by the kill: never acknowledged.
-    }
-  });
-  await new Promise((pause) => setTimeout(pause, 150));
-  service.child.kill('SIGKILL');
-  await Promise.all(burst);
-  await stop(service);
-  const survived = await storedInquiryIds(crash);
-  const missing = acknowledged.filter((id) => !survived.has(id)).length;
-  console.log(
-    `kill -9 during a burst of 2,000: ${acknowledged.length} acknowledged, ${missing} of them lost`,
-  );
-
-  for (const dir of [small, large, crash]) rmSync(dir, { recursive: true, force: true });
-}
-
-/** get-products at 100,000 products on PostgreSQL: one instance, then two sharing the database. */
-async function onPostgres(): Promise<void> {
-  // Durable like a real server: flushed to disk, unlike the test run's.
-  const cluster = await startThrowawayCluster({ durable: true, log: (line) => console.log(line) });
-  const dirs = [temporaryDir(), temporaryDir()];
-  const instances: Running[] = [];
+  const bench = createBench();
+  stopOnSignals(() => bench.close());
   try {
-    const admin = new pg.Client(cluster.url('postgres'));
-    await admin.connect();
-    await admin.query('CREATE DATABASE bench');
-    await admin.end();
-    const env = { DATABASE_URL: cluster.url('bench'), DEMO_PRODUCTS: '100000' };
-    const seeded = performance.now();
-    // Started together: one of them creates the demo catalogue, the other waits for it.
-    instances.push(...(await Promise.all(dirs.map((dir) => startService(dir, env)))));
-    console.log(
-      `(PostgreSQL ${cluster.version}: 100,000 demo products created by two instances started together ` +
-        `in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`,
-    );
-    console.log(
-      `\n${row(['get-products', 'req/s', 'bare req/s', 'share', 'p99', 'bare p99', 'CPU/req', 'bare CPU', 'failed'])}`,
-    );
-    const [first] = instances as [Running];
-    await throughput(first, 'PostgreSQL, 100,000, page 1', 1);
-    await throughput(first, 'PostgreSQL, 100,000, page 2000', 2000);
-    await throughput(instances, 'PostgreSQL ×2, 100,000, page 1', 1);
-    await throughput(instances, 'PostgreSQL ×2, 100,000, page 2000', 2000);
-    await throughput(first, 'PostgreSQL, 100,000, each page new', 'each new');
-    await throughput(first, 'PostgreSQL, each page new, br', 'each new', BROWSER_ACCEPT);
-    if (ONLY_GET_PRODUCTS) return;
-    await importWhileBrowsing('PostgreSQL, two instances', instances, dirs[0] ?? '', {
-      DATABASE_URL: env.DATABASE_URL,
-    });
+    const alongside = chosen.filter((scenario) => scenario.alongside).map((scenario) => scenario.run(bench));
+    // Nothing unhandled while the others run; its failure is thrown below.
+    for (const running of alongside) running.catch(() => undefined);
+    for (const scenario of chosen.filter((each) => !each.alongside)) await scenario.run(bench);
+    if (alongside.length > 0) console.log('\nwaiting for the scenarios that run alongside...');
+    await Promise.all(alongside);
   } finally {
-    await Promise.all(instances.map((instance) => stop(instance)));
-    cluster.stop();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 
-// Child mode: a bare Fastify answering one fixed body, the reference for the service's figures.
-if (process.argv[2] === '--reference') {
-  const body = process.argv[4] ?? '{}';
-  const compressed = process.argv[5] === 'br' ? brotliCompressSync(body) : undefined;
-  const app = Fastify();
-  app.post('/api/get-products', (_request, reply) => {
-    if (compressed) reply.type(JSON_TYPE).header('content-encoding', 'br').send(compressed);
-    else reply.type(JSON_TYPE).send(body);
-  });
-  await app.listen({ port: Number(process.argv[3]), host: '127.0.0.1' });
-  console.log('listening');
-} else {
-  try {
-    await main();
-  } finally {
-    process.exit();
-  }
-}
+await main();

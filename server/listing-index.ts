@@ -1,0 +1,320 @@
+/**
+ * The stock as a listing reads it, held in columns in memory and built once per stock version. Counting the
+ * matches of new criteria and finding any page of them is one pass over these arrays (about a tenth of a
+ * millisecond at 100,000 stones), where the database needed a range scan of an index per count and per
+ * deep page: a request with new criteria costs this pass and one read of its page's rows by id.
+ */
+import {
+  clarityValues,
+  colorValues,
+  shapeValues,
+  type SortOrder,
+} from '../src/catalogue-client/catalogue-vocabulary.ts';
+import { searchText, wordsOf, type ProductQuery } from './listing-criteria.ts';
+import type { ListingRow } from './repositories.ts';
+
+// Grade of a stored value outside the vocabulary: only a listing that does not constrain it finds it.
+const UNKNOWN = 31;
+// Masks are 32-bit signed integers, which the pass shifts fastest.
+const EVERY = -1;
+
+function grades(vocabulary: readonly string[]): Map<string, number> {
+  return new Map(vocabulary.map((value, index) => [value, index]));
+}
+
+const SHAPES = grades(shapeValues);
+const COLORS = grades(colorValues);
+const CLARITIES = grades(clarityValues);
+
+function maskOf(lookup: Map<string, number>, chosen: readonly string[] | undefined): number {
+  if (chosen === undefined) return EVERY;
+  let mask = 0;
+  for (const value of chosen) {
+    const grade = lookup.get(value);
+    if (grade !== undefined) mask |= 1 << grade;
+  }
+  return mask;
+}
+
+/** First index in the sorted `values` whose value is not below `text`. */
+function lowerBound(values: readonly string[], text: string, at = (i: number) => values[i]!): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (at(middle) < text) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+// Positions per block of a census: a page is found by walking at most one block past its block's start.
+const BLOCK_BITS = 10;
+const BLOCK = 1 << BLOCK_BITS;
+
+/**
+ * How many products match, counted in id order and noted at every block of positions: `counts[b]` matches
+ * lie before position b × BLOCK, and the last entry is the total. Kept per criteria, it lets any page of
+ * them be found without counting again.
+ */
+export interface Census {
+  readonly total: number;
+  readonly counts: Uint32Array;
+}
+
+/** What a pass tests, one array per column, in one listing order. */
+interface Columns {
+  ids: Float64Array;
+  shape: Uint8Array;
+  color: Uint8Array;
+  clarity: Uint8Array;
+  weight: Float64Array;
+  pricePerCarat: Float64Array;
+}
+
+function columnsOf(size: number): Columns {
+  return {
+    ids: new Float64Array(size),
+    shape: new Uint8Array(size),
+    color: new Uint8Array(size),
+    clarity: new Uint8Array(size),
+    weight: new Float64Array(size),
+    pricePerCarat: new Float64Array(size),
+  };
+}
+
+/** The tests of one query, ready for a pass; `found` marks what a search found (every entry without one). */
+interface Filter {
+  found: Uint8Array;
+  shapes: number;
+  colors: number;
+  clarities: number;
+  caratLow: number;
+  caratHigh: number;
+  priceLow: number;
+  priceHigh: number;
+}
+
+// The passes below give each test as 0 or 1 without a jump: criteria split the stock at random, and a
+// mispredicted jump per product cost more than all the tests together. Each order has its columns laid out
+// in that order, so a pass reads memory straight through (through an array of positions it took twice as
+// long).
+
+/** Matches before each block of entries, and in all (the last entry). */
+function countBlocks(columns: Columns, filter: Filter): Uint32Array {
+  const { shape, color, clarity, weight, pricePerCarat } = columns;
+  const { found, shapes, colors, clarities, caratLow, caratHigh, priceLow, priceHigh } = filter;
+  const size = shape.length;
+  const counts = new Uint32Array(Math.ceil(size / BLOCK) + 1);
+  let seen = 0;
+  for (let i = 0; i < size; i += 1) {
+    const carat = weight[i]!;
+    const perCarat = pricePerCarat[i]!;
+    seen +=
+      found[i]! &
+      (shapes >> shape[i]!) &
+      (colors >> color[i]!) &
+      (clarities >> clarity[i]!) &
+      +(carat >= caratLow) &
+      +(carat <= caratHigh) &
+      +(perCarat >= priceLow) &
+      +(perCarat <= priceHigh) &
+      1;
+    if ((i & (BLOCK - 1)) === BLOCK - 1) counts[(i + 1) >> BLOCK_BITS] = seen;
+  }
+  counts[counts.length - 1] = seen;
+  return counts;
+}
+
+/**
+ * From entry `start`, stepping by `step`, with `seen` matches before: the ids of the matches numbered
+ * `from` to `to` (counting from 0 in the walk's direction), in walk order.
+ */
+function walk(
+  columns: Columns,
+  filter: Filter,
+  start: number,
+  step: 1 | -1,
+  seen: number,
+  from: number,
+  to: number,
+): number[] {
+  const { ids: idColumn, shape, color, clarity, weight, pricePerCarat } = columns;
+  const { found, shapes, colors, clarities, caratLow, caratHigh, priceLow, priceHigh } = filter;
+  const size = shape.length;
+  const ids: number[] = [];
+  for (let i = start; i >= 0 && i < size && seen < to; i += step) {
+    const carat = weight[i]!;
+    const perCarat = pricePerCarat[i]!;
+    const match =
+      found[i]! &
+      (shapes >> shape[i]!) &
+      (colors >> color[i]!) &
+      (clarities >> clarity[i]!) &
+      +(carat >= caratLow) &
+      +(carat <= caratHigh) &
+      +(perCarat >= priceLow) &
+      +(perCarat <= priceHigh) &
+      1;
+    seen += match;
+    // Before `from` this jump always goes the same way, so it is predicted.
+    if (seen > from && match === 1) ids.push(idColumn[i]!);
+  }
+  return ids;
+}
+
+export class ListingIndex {
+  readonly size: number;
+  // In id order.
+  readonly #columns: Columns;
+  readonly #price: Float64Array;
+  // Search: lower-case codes with positions in code order, and each distinct name word with its positions.
+  readonly #codes: string[];
+  readonly #codeOrder: Int32Array;
+  readonly #words: string[];
+  readonly #postings: Int32Array[];
+  // Each sort order's columns, and the id-order position of each of their entries (to lay out searches).
+  readonly #sorted = new Map<SortOrder, { columns: Columns; positions: Int32Array }>();
+  // Stands for "no search": every position found.
+  readonly #everyone: Uint8Array;
+
+  /** `rows` in id order, the order of a listing without "sort". */
+  constructor(rows: readonly ListingRow[]) {
+    const size = rows.length;
+    this.size = size;
+    const columns = columnsOf(size);
+    this.#columns = columns;
+    this.#price = new Float64Array(size);
+    this.#codes = new Array<string>(size);
+    this.#everyone = new Uint8Array(size).fill(1);
+    const byWord = new Map<string, number[]>();
+    rows.forEach(([id, shape, color, clarity, weight, pricePerCarat, price, code, name], i) => {
+      columns.ids[i] = id;
+      columns.shape[i] = SHAPES.get(shape) ?? UNKNOWN;
+      columns.color[i] = COLORS.get(color) ?? UNKNOWN;
+      columns.clarity[i] = CLARITIES.get(clarity) ?? UNKNOWN;
+      columns.weight[i] = weight;
+      columns.pricePerCarat[i] = pricePerCarat;
+      this.#price[i] = price;
+      this.#codes[i] = searchText(code);
+      for (const word of new Set(wordsOf(searchText(name)))) {
+        const positions = byWord.get(word);
+        if (positions === undefined) byWord.set(word, [i]);
+        else positions.push(i);
+      }
+    });
+    const codes = this.#codes;
+    this.#codeOrder = Int32Array.from({ length: size }, (_, i) => i).sort((a, b) =>
+      codes[a]! < codes[b]! ? -1 : codes[a]! > codes[b]! ? 1 : a - b,
+    );
+    this.#words = [...byWord.keys()].sort();
+    this.#postings = this.#words.map((word) => Int32Array.from(byWord.get(word)!));
+  }
+
+  /** Every id, in id order. */
+  ids(): number[] {
+    return Array.from(this.#columns.ids);
+  }
+
+  /** The columns in the order of `sort` (ties in id order), laid out on first use. */
+  #sortedBy(sort: Exclude<SortOrder, 'newest'>): { columns: Columns; positions: Int32Array } {
+    let sorted = this.#sorted.get(sort);
+    if (sorted === undefined) {
+      const key = sort === 'carat_desc' ? this.#columns.weight : this.#price;
+      const sign = sort === 'price_asc' ? 1 : -1;
+      const positions = Int32Array.from({ length: this.size }, (_, i) => i).sort(
+        (a, b) => sign * (key[a]! - key[b]!) || a - b,
+      );
+      const from = this.#columns;
+      const columns = columnsOf(this.size);
+      positions.forEach((position, k) => {
+        columns.ids[k] = from.ids[position]!;
+        columns.shape[k] = from.shape[position]!;
+        columns.color[k] = from.color[position]!;
+        columns.clarity[k] = from.clarity[position]!;
+        columns.weight[k] = from.weight[position]!;
+        columns.pricePerCarat[k] = from.pricePerCarat[position]!;
+      });
+      sorted = { columns, positions };
+      this.#sorted.set(sort, sorted);
+    }
+    return sorted;
+  }
+
+  /**
+   * Marks the positions a search finds: the products whose code starts with the text, and those whose name
+   * has, for every word of the text, a word starting with it.
+   */
+  #searched(text: string): Uint8Array {
+    const found = new Uint8Array(this.size);
+    const codes = this.#codes;
+    const order = this.#codeOrder;
+    for (let k = lowerBound(codes, text, (i) => codes[order[i]!]!); k < order.length; k += 1) {
+      if (!codes[order[k]!]!.startsWith(text)) break;
+      found[order[k]!] = 1;
+    }
+    const words = wordsOf(text);
+    if (words.length === 0) return found;
+    // Each word's matches are counted per position; a position found by every word has the full count.
+    const hits = new Uint8Array(this.size);
+    words.forEach((word, round) => {
+      for (let w = lowerBound(this.#words, word); w < this.#words.length; w += 1) {
+        if (!this.#words[w]!.startsWith(word)) break;
+        for (const position of this.#postings[w]!) if (hits[position] === round) hits[position] = round + 1;
+      }
+    });
+    for (let i = 0; i < this.size; i += 1) if (hits[i] === words.length) found[i] = 1;
+    return found;
+  }
+
+  #filter(query: ProductQuery): Filter {
+    return {
+      found: query.search === undefined ? this.#everyone : this.#searched(query.search),
+      shapes: maskOf(SHAPES, query.shapes),
+      colors: maskOf(COLORS, query.colors),
+      clarities: maskOf(CLARITIES, query.clarities),
+      caratLow: query.carat?.start ?? -Infinity,
+      caratHigh: query.carat?.end ?? Infinity,
+      priceLow: query.pricePerCarat?.start ?? -Infinity,
+      priceHigh: query.pricePerCarat?.end ?? Infinity,
+    };
+  }
+
+  /** Counts the matches of `query` (whatever its order) in one pass over the columns. */
+  census(query: ProductQuery): Census {
+    const counts = countBlocks(this.#columns, this.#filter(query));
+    return { total: counts[counts.length - 1]!, counts };
+  }
+
+  /**
+   * Ids of the matches `offset` to `offset + limit` of `query` in its order, `census` being the query's. In
+   * id order (or its reverse, "newest") the census leads to the block of the page; in another order the
+   * walk starts from the nearer end.
+   */
+  page(query: ProductQuery, census: Census, offset: number, limit: number): number[] {
+    const { total, counts } = census;
+    if (offset >= total || limit <= 0) return [];
+    const filter = this.#filter(query);
+    const end = Math.min(total, offset + limit);
+    const sort = query.sort;
+    if (sort === undefined || sort === 'newest') {
+      // "newest" lists matches in reverse: its page is the mirrored run of matches in id order.
+      const [from, to] = sort === undefined ? [offset, end] : [total - end, total - offset];
+      let block = 0;
+      for (let high = counts.length - 1; block < high;) {
+        const middle = (block + high + 1) >>> 1;
+        if (counts[middle]! <= from) block = middle;
+        else high = middle - 1;
+      }
+      const ids = walk(this.#columns, filter, block * BLOCK, 1, counts[block]!, from, to);
+      return sort === undefined ? ids : ids.reverse();
+    }
+    const { columns, positions } = this.#sortedBy(sort);
+    if (filter.found !== this.#everyone) {
+      const found = filter.found;
+      filter.found = Uint8Array.from(positions, (position) => found[position]!);
+    }
+    if (offset < total - end) return walk(columns, filter, 0, 1, 0, offset, end);
+    return walk(columns, filter, this.size - 1, -1, 0, total - end, total - offset).reverse();
+  }
+}

@@ -1,0 +1,5 @@
+/** The back office's sections, in the navigation's order; the first is where the page opens. */
+import type { Section } from './shell/section';
+import { stockSection } from './stock/stock-section';
+
+export const sections: readonly Section[] = [stockSection];
