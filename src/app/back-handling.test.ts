@@ -164,6 +164,19 @@ describe('system back', () => {
     };
     installBackHandling({ events: fakeDocument().events, ...deps });
     expect(backButton.show).not.toHaveBeenCalled();
+
+    navigation.attach({
+      push: async () => true,
+      pop: async () => true,
+      setRoot: async () => true,
+      setPages: async () => true,
+      getLength: async () => 2,
+    });
+    void navigation.replaceStack([
+      { render: screen, address: '' },
+      { render: screen, address: 'diamonds/3' },
+    ]);
+    expect(backButton.show).toHaveBeenLastCalledWith({ screens: ['', 'diamonds/3'], overlayOpen: false });
   });
 
   it('removes every listener and stops the platform back button when uninstalled', () => {

@@ -8,7 +8,6 @@
 import { lazy, memo, useEffect, useState, type ReactElement } from 'react';
 import {
   addressOfLink,
-  appFolder,
   formatAddress,
   parseAddress,
   stackFor,
@@ -61,7 +60,8 @@ const lookup = new DiamondLookup({
 function diamondLink(id: number): string | undefined {
   const path = formatAddress({ screen: 'diamond', id });
   if (isNativePlatform()) return settings.publicURL === undefined ? undefined : settings.publicURL + path;
-  return new URL(appFolder(window.location.pathname) + path, window.location.origin).href;
+  // The page's base is the app's folder (see boot.ts), whichever screen's address the page shows.
+  return new URL(path, document.baseURI).href;
 }
 
 const idOf = (product: Product): number | undefined => {

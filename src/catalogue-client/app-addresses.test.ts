@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { criteriaFromQuery } from './criteria-query';
-import {
-  addressOfLink,
-  appFolder,
-  formatAddress,
-  parseAddress,
-  stackFor,
-  type Address,
-} from './app-addresses';
+import { addressOfLink, formatAddress, parseAddress, stackFor, type Address } from './app-addresses';
+import { appFolder } from './screen-path';
 
 describe('screen addresses', () => {
   const pink = criteriaFromQuery('color=pink')!;

@@ -6,7 +6,6 @@
  */
 import { criteriaFromQuery, criteriaQuery } from './criteria-query';
 import type { FilterCriteria } from './filter-criteria';
-import { SCREEN_PATH } from './screen-path';
 
 export type Address =
   | { readonly screen: 'catalogue'; readonly filter?: FilterCriteria }
@@ -16,13 +15,6 @@ export type Address =
   | { readonly screen: 'saved' };
 
 const DIAMOND_PATH = /^diamonds\/([1-9][0-9]{0,15})(?:\/photos\/([1-9][0-9]{0,3})|\/(inquiry))?$/;
-
-/** The app's folder ("/", "/shop/") for a page at `pathname`, whichever screen it shows. */
-export function appFolder(pathname: string): string {
-  const screen = SCREEN_PATH.exec(pathname);
-  const folder = screen && pathname[screen.index - 1] === '/' ? pathname.slice(0, screen.index) : pathname;
-  return folder.slice(0, folder.lastIndexOf('/') + 1);
-}
 
 /**
  * The screen at `path` (below the app's folder) with `query` (without "?"); an unknown path is the

@@ -126,9 +126,14 @@ describe('web history of the screens', () => {
     back.show({ screens: [''], overlayOpen: false });
     await settle();
 
+    // The app opens the screen a while later (its chunk is fetched first): the entries wait for it.
     browser.userForward();
     await settle();
     expect(open.openScreens).toHaveBeenCalledWith(['', 'saved']);
+    expect(browser.urls).toEqual(['/', '[/saved]']);
+    back.show({ screens: ['', 'saved'], overlayOpen: false });
+    await settle();
+    expect(browser.urls).toEqual(['/', '[/saved]']);
     expect(browser.dispatchBack).toHaveBeenCalledTimes(1);
   });
 

@@ -5,7 +5,7 @@
  * traversal tells how far it went. Leaving entries is a back press each (the app decides what it
  * closes, and a refused one gets its entry back); arriving at entries beyond is a forward move.
  */
-import { appFolder } from '../catalogue-client/app-addresses';
+import { appFolder } from '../catalogue-client/screen-path';
 import { clock as appClock, type Clock } from './clock';
 import type { BackButton, BackOpeners, BackState } from './back-button';
 
@@ -136,7 +136,12 @@ export function createWebBackButton(host: WebBackHost = browserBackHost()): Back
     // Each level left is one back press: the app closes what it shows there, or refuses.
     for (let level = shown.length; level > shared; level--) host.dispatchBack();
     const beyond = arrived.slice(shared).filter((level) => level !== OVERLAY);
-    if (beyond.length > 0) openers?.openScreens(arrived.filter((level) => level !== OVERLAY));
+    if (beyond.length > 0) {
+      const screens = arrived.filter((level) => level !== OVERLAY);
+      // The screens open once their chunks are in: until the app says otherwise, the entries stay.
+      wanted = screens;
+      openers?.openScreens(screens);
+    }
     schedule();
   }
 

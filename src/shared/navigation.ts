@@ -142,9 +142,10 @@ export class Navigation implements ReadableStore<number> {
   async replaceStack(screens: readonly AddressedScreen[]): Promise<void> {
     const host = this.#requireHost();
     if (screens.length === 0) throw new Error('A stack needs at least one screen');
+    // Booted before the stores tell anyone: their listeners read it.
+    this.#booted = true;
     this.#stack.set(screens.length);
     this.#addresses.set(screens.map((screen) => screen.address));
-    this.#booted = true;
     this.#openers = [];
     const opts = { animated: true, direction: 'forward' } as const;
     await this.#track(() =>
