@@ -187,6 +187,16 @@ export interface RequestCounter {
   hit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
 }
 
+/** How full a database pool is, for engines that have one. */
+export interface PoolStats {
+  /** Connections open. */
+  total: number;
+  /** Of those, waiting for work. */
+  idle: number;
+  /** Requests waiting for a connection: the pool's queue. */
+  waiting: number;
+}
+
 /** The storage of one service or command run; close it once when done. */
 export interface Repositories {
   products: ProductRepository;
@@ -194,5 +204,62 @@ export interface Repositories {
   outbox: NotificationOutbox;
   /** Present where several instances share the storage and must share their request counts. */
   requestCounter?: RequestCounter;
+  accounts: AccountRepository;
+  /** Present where the engine keeps a pool of connections. */
+  poolStats?(): PoolStats;
   close(): Promise<void>;
+}
+
+export interface SellerAccount {
+  id: number;
+  /** Lower case, as typed otherwise. */
+  email: string;
+  /** PHC string of the password's Argon2id hash. */
+  passwordHash: string;
+}
+
+/** A signed-in seller's session. Times are milliseconds since 1970. */
+export interface SellerSession {
+  userId: number;
+  email: string;
+  csrfToken: string;
+  createdAt: number;
+  lastSeenAt: number;
+}
+
+export interface NewSellerSession {
+  /** SHA-256 of the id in the cookie: a copy of the table opens no session. */
+  idHash: string;
+  userId: number;
+  csrfToken: string;
+  createdAt: number;
+}
+
+/** Failed sign-ins counted under one key (an account or an address) since a time. */
+export interface FailureCount {
+  count: number;
+  /** When the earliest of them happened; undefined when there are none. */
+  oldest?: number;
+}
+
+/** Sellers, their sessions and their failed sign-ins: kept where every instance sees them. */
+export interface AccountRepository {
+  /** Adds the seller; false when the e-mail is taken. */
+  addUser(email: string, passwordHash: string): Promise<boolean>;
+  /** Removes the seller and every session of theirs; false when there was none. */
+  removeUser(email: string): Promise<boolean>;
+  /** Changes the seller's password and ends every session of theirs; false when there is no such seller. */
+  setPassword(email: string, passwordHash: string): Promise<boolean>;
+  findUser(email: string): Promise<SellerAccount | undefined>;
+  countUsers(): Promise<number>;
+  createSession(session: NewSellerSession): Promise<void>;
+  findSession(idHash: string): Promise<SellerSession | undefined>;
+  touchSession(idHash: string, at: number): Promise<void>;
+  deleteSession(idHash: string): Promise<void>;
+  /** Sessions whose last use is before `idleBefore` or whose start is before `startedBefore` go. */
+  deleteExpiredSessions(idleBefore: number, startedBefore: number): Promise<void>;
+  /** One failure under each key at `at`; failures before `forgetBefore` are dropped on the way. */
+  recordFailure(keys: readonly string[], at: number, forgetBefore: number): Promise<void>;
+  failuresSince(key: string, since: number): Promise<FailureCount>;
+  clearFailures(key: string): Promise<void>;
 }

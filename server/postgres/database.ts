@@ -82,6 +82,25 @@ export const MIGRATIONS: readonly string[] = [
     reset_at timestamptz NOT NULL
   );
   `,
+  `
+  CREATE TABLE sellers (
+    id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    email text NOT NULL UNIQUE,
+    password_hash text NOT NULL
+  );
+  -- Times in milliseconds since 1970, as the service counts them.
+  CREATE TABLE seller_sessions (
+    id_hash text PRIMARY KEY,
+    seller_id integer NOT NULL REFERENCES sellers (id) ON DELETE CASCADE,
+    csrf_token text NOT NULL,
+    created_at bigint NOT NULL,
+    last_seen_at bigint NOT NULL
+  );
+  CREATE INDEX seller_sessions_by_seller ON seller_sessions (seller_id);
+  CREATE TABLE sign_in_failures (key text NOT NULL, at bigint NOT NULL);
+  CREATE INDEX sign_in_failures_by_key ON sign_in_failures (key, at);
+  CREATE INDEX sign_in_failures_by_time ON sign_in_failures (at);
+  `,
 ];
 
 /**
@@ -123,16 +142,25 @@ export async function inTransaction<T>(
   begin = 'BEGIN',
 ): Promise<T> {
   const client = await pool.connect();
+  // A connection that drops while checked out (a restart, 57P01) reports it as an 'error' event besides
+  // failing the query in flight; unheard, the event would end the process.
+  let broken: Error | undefined;
+  const onError = (error: Error) => {
+    broken = error;
+  };
+  client.on('error', onError);
   try {
     await client.query(begin);
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    if (broken === undefined) await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
-    client.release();
+    client.removeListener('error', onError);
+    // A broken connection is thrown away, never handed to the next request.
+    client.release(broken);
   }
 }
 

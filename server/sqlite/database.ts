@@ -112,6 +112,29 @@ export const INQUIRY_MIGRATIONS: readonly string[] = [
   `,
 ];
 
+// Sellers, sessions and failed sign-ins have a file of their own: a long stock import holds the catalogue's
+// write lock, and no seller should be kept from signing in meanwhile.
+export const SELLER_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE sellers (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL
+  );
+  CREATE TABLE seller_sessions (
+    id_hash TEXT PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers (id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX seller_sessions_by_seller ON seller_sessions (seller_id);
+  CREATE TABLE sign_in_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX sign_in_failures_by_key ON sign_in_failures (key, at);
+  CREATE INDEX sign_in_failures_by_time ON sign_in_failures (at);
+  `,
+];
+
 // How long an operation may wait for another writer (a seller command, another service) before failing.
 const PATIENCE_MS = 10_000;
 const LONGEST_PAUSE_MS = 20;
@@ -141,6 +164,13 @@ export function inquiriesPathOf(catalogPath: string): string {
   if (catalogPath === ':memory:') return catalogPath;
   const extension = extname(catalogPath);
   return join(dirname(catalogPath), `${basename(catalogPath, extension)}-inquiries${extension || '.db'}`);
+}
+
+/** The sellers file beside a catalogue file: data/catalogue.db → data/catalogue-seller.db. */
+export function sellerPathOf(catalogPath: string): string {
+  if (catalogPath === ':memory:') return catalogPath;
+  const extension = extname(catalogPath);
+  return join(dirname(catalogPath), `${basename(catalogPath, extension)}-seller${extension || '.db'}`);
 }
 
 /** Opens (creating when needed) a database file in WAL mode with its tables up to date. */

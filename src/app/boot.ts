@@ -10,6 +10,7 @@
  * start-up and the 200 ms splash lie between).
  */
 import { appFolder } from '../catalogue-client/screen-path';
+import { nextTask } from '../utils/next-task';
 import { BANNER_PICTURE, preloadPicture } from './first-screen-pictures';
 
 /**
@@ -30,19 +31,13 @@ function baseAtAppFolder(doc: Document): void {
 baseAtAppFolder(document);
 
 /** Settles in a new task: queued from an animation frame, that is after the frame is painted. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
+const inNextTask = () => new Promise<void>((resolve) => nextTask(resolve));
 
 requestAnimationFrame(() => {
-  nextTask()
+  inNextTask()
     .then(() => import('react-dom/client'))
     .then(() => preloadPicture(document, BANNER_PICTURE))
-    .then(nextTask)
+    .then(inNextTask)
     .then(() => import('./main'))
     // The splash stays; the console says why the app did not follow.
     .catch((error: unknown) => console.error('App start ==>', error));

@@ -31,9 +31,14 @@ import { SaveToggle } from '../saved/SaveToggle';
 import { AlertDialog } from '../shared/AlertDialog';
 import { DiamondLoader } from '../shared/DiamondLoader';
 import { navigation, type AddressedScreen } from '../shared/navigation';
+import { Toast } from '../shared/Toast';
 import { DiamondLookup } from './diamond-lookup';
 import { loadRobotoFaces } from './font-faces';
 import { browserIdle, prefetchInTurn } from './prefetch-in-turn';
+import { deferredLogger, logLine, messageOf } from '../utils/diagnostics';
+
+// The app's diagnostic lines, each written in a task of its own.
+const logger = deferredLogger();
 
 const savedDiamonds = new SavedDiamonds({
   store: keyValueStore('saved'),
@@ -84,7 +89,10 @@ function prefetch(load: () => Promise<unknown>): void {
 }
 
 function prefetchLaterScreens(): void {
-  prefetchInTurn([loadFilterSheet, loadDetails, loadInquiry, loadGallery, AlertDialog.load], browserIdle);
+  prefetchInTurn(
+    [loadFilterSheet, loadDetails, loadInquiry, loadGallery, AlertDialog.load, Toast.load],
+    browserIdle,
+  );
   // Their texts are mostly regular weight, which the first screen does not use.
   loadRobotoFaces([400]);
 }
@@ -105,7 +113,13 @@ function pushFrom<Module>(
   pushing = true;
   load()
     .then((module) => navigation.push(() => screen(module), address))
-    .catch((error: unknown) => console.error('Navigation ==>', error))
+    .catch((error: unknown) =>
+      logLine(
+        (line) => logger.error(line),
+        'Navigation ==> ',
+        () => messageOf(error),
+      ),
+    )
     .finally(() => {
       pushing = false;
     });
@@ -259,6 +273,7 @@ export function CatalogueScreen({ initialCriteria }: { initialCriteria?: FilterC
       onOpenDetails={openDetails}
       FilterSheet={DashboardFilterSheet}
       headerAction={savedButton}
+      logger={logger}
       onPrefetch={prefetchLaterScreens}
       initialCriteria={initialCriteria}
       onFilterApplied={filterApplied}
