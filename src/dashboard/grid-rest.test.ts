@@ -62,7 +62,9 @@ function grid({ photos = 0, rows = 0, scrollEndEvent = false } = {}) {
       rest.scrolled(step * px, Date.now());
     }
   };
-  return { rest, journal, frame, frameCount, fling, pendingFrames: () => frames.size };
+  /** What the grid was told, without the times. */
+  const told = () => journal.map((entry) => entry.split(' ')[1]).join(' ');
+  return { rest, journal, told, frame, frameCount, fling, pendingFrames: () => frames.size };
 }
 
 describe('GridRest', () => {
@@ -108,48 +110,31 @@ describe('GridRest', () => {
   });
 
   it('a new fling stops the photos and the reading order where they are', () => {
-    const { rest, journal, fling, frame, frameCount, pendingFrames } = grid({ photos: 3, rows: 3 });
+    const { rest, told, fling, frame, frameCount, pendingFrames } = grid({ photos: 3, rows: 3 });
     fling(5, 100);
     vi.advanceTimersByTime(SCROLL_SETTLE_MS + PHOTOS_AFTER_REST_MS);
     frame();
     fling(5, 100);
     expect(pendingFrames()).toBe(0);
     expect(rest.photosWait).toBe(true);
-    expect(journal.map((entry) => entry.split(' ')[1])).toEqual([
-      'flung',
-      'still',
-      'photo',
-      'photo',
-      'flung',
-    ]);
+    expect(told()).toBe('flung still photo photo flung');
 
     // Resting again lets the one left in; no row was moved meanwhile.
     vi.advanceTimersByTime(SCROLL_SETTLE_MS + PHOTOS_AFTER_REST_MS);
     frameCount(2);
     vi.advanceTimersByTime(ROWS_IN_ORDER_AFTER_REST_MS);
     frameCount(4);
-    expect(journal.map((entry) => entry.split(' ')[1])).toEqual([
-      'flung',
-      'still',
-      'photo',
-      'photo',
-      'flung',
-      'still',
-      'photo',
-      'row',
-      'row',
-      'row',
-    ]);
+    expect(told()).toBe('flung still photo photo flung still photo row row row');
   });
 
   it('with a scroll-end event, only that event says the scroll has stopped', () => {
-    const { rest, journal, fling } = grid({ photos: 1, scrollEndEvent: true });
+    const { rest, told, fling } = grid({ photos: 1, scrollEndEvent: true });
     fling(5, 100);
     vi.advanceTimersByTime(10_000);
-    expect(journal.map((entry) => entry.split(' ')[1])).toEqual(['flung']);
+    expect(told()).toBe('flung');
     rest.settled();
     vi.advanceTimersByTime(PHOTOS_AFTER_REST_MS);
-    expect(journal.map((entry) => entry.split(' ')[1])).toEqual(['flung', 'still', 'photo']);
+    expect(told()).toBe('flung still photo');
   });
 
   it('while the screen holds the photos none comes in; let go, they come as after a fling', () => {
