@@ -7,6 +7,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -205,6 +206,8 @@ function DashboardListing({
     trigger.redrawn(listing.isLoading);
   });
   const retry = () => void state.retry();
+  // Reaching the last row by keyboard asks for the next page as a drag past the end does.
+  const reachEnd = () => trigger.overscrolled();
   const reload = () => void state.reload();
 
   const loadingMore = !failure && listing.isLoading;
@@ -229,6 +232,8 @@ function DashboardListing({
         scrollerRef={scrollerRef}
         photosWait={photosWait}
         roomBelow={loadingMore ? MORE_INDICATOR_PX : 0}
+        moreComing={!failure && listing.currentPage <= listing.lastPage}
+        onReachEnd={reachEnd}
       />
     );
   };
@@ -265,11 +270,34 @@ function FailureRow({ onRetry, centred = false }: { onRetry: () => void; centred
   );
 }
 
+/** What the notice over kept products says: offline, or online with the shop out of reach. */
+export function keptNotice(online: boolean): string {
+  return online
+    ? "Can't reach the shop — showing diamonds seen before."
+    : "You're offline — showing diamonds seen before.";
+}
+
+/** Whether the browser says it is online, followed as it changes. */
+function useOnline(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      window.addEventListener('online', changed);
+      window.addEventListener('offline', changed);
+      return () => {
+        window.removeEventListener('online', changed);
+        window.removeEventListener('offline', changed);
+      };
+    },
+    () => navigator.onLine,
+  );
+}
+
 /** Above products that came from the pages kept on the device: their prices may be out of date. */
 function OfflineNotice({ onRetry }: { onRetry: () => void }) {
+  const online = useOnline();
   return (
     <div className="dash-failure dash-offline" role="status">
-      <span className="dash-failure__text">You&apos;re offline — showing diamonds seen before.</span>
+      <span className="dash-failure__text">{keptNotice(online)}</span>
       <button type="button" className="dash-failure__retry" onClick={onRetry}>
         Retry
       </button>
