@@ -31,6 +31,7 @@ import type { Repositories } from './repositories.ts';
 import { sharedRateLimitStore } from './shared-rate-limit-store.ts';
 import { securityHeaders, shopPolicy } from './security-headers.ts';
 import { installSellerGate } from './seller/seller-gate.ts';
+import { stoneRoutes } from './seller/stone-routes.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
 
@@ -142,6 +143,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     publicUrl: config.publicUrl,
   });
 
+  await app.register(stoneRoutes, { stones: storage.stones, now });
+
   const listing = new ProductListing(products);
   await app.register(productRoutes, {
     listing,
@@ -158,6 +161,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(photoRoutes, {
     products,
+    masters: storage.photos,
     photos: new PhotoStore(config.photosDir, config.photoCacheBytes, (error, message) =>
       app.log.warn({ err: error }, message),
     ),

@@ -1,6 +1,8 @@
 import { ConfigError, redactedUrl } from '../config.ts';
 import type { Repositories } from '../repositories.ts';
 import { PostgresAccountRepository } from './account-repository.ts';
+import { PostgresPhotoRepository } from './photo-repository.ts';
+import { PostgresStoneRepository } from './stone-repository.ts';
 import { migrate, openPool } from './database.ts';
 import { PostgresInquiryRepository } from './inquiry-repository.ts';
 import { PostgresNotificationOutbox } from './outbox-repository.ts';
@@ -31,6 +33,8 @@ export async function openPostgresRepositories(connectionString: string): Promis
     outbox: new PostgresNotificationOutbox(pool),
     requestCounter: new PostgresRequestCounter(pool),
     accounts: new PostgresAccountRepository(pool),
+    stones: new PostgresStoneRepository(pool),
+    photos: new PostgresPhotoRepository(pool),
     close: () => pool.end(),
   };
 }
