@@ -8,7 +8,7 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 // another feature; shared UI uses only the layers below it; src/app alone wires features together.
 const features = ['dashboard', 'filter', 'details', 'inquiry', 'saved'];
 const lowerLayers = ['catalogue-client', 'platform', 'utils', 'config'];
-const sellerSections = ['stock'];
+const sellerSections = ['stock', 'inbox'];
 const importZones = [
   ...features.map((feature) => ({
     target: `./src/${feature}`,

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
+import { Drain } from './drain.ts';
 import { handleError } from './errors.ts';
 import {
   acceptOnlyUtf8Json,
@@ -23,7 +24,9 @@ import { loggerOptions } from './logger.ts';
 import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
 import { appPages } from './routes/app-pages.ts';
+import { healthRoutes } from './routes/health.ts';
 import { crawlerRoutes } from './routes/crawlers.ts';
+import { inboxRoutes } from './routes/inbox.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
@@ -44,6 +47,8 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /** How often the notification outbox is looked at for retries (tests shorten it). */
   notificationPollMs?: number;
+  /** What stops the service without failing requests; the caller runs it on a signal. */
+  drain?: Drain;
 }
 
 function notificationSender(
@@ -87,7 +92,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   const now = options.now ?? (() => new Date());
-  const storage = await openRepositories(config);
+  // A service started before its database waits for it, instead of exiting for a supervisor to retry.
+  const storage = await openRepositories(config, { waitForDatabase: (line) => app.log.warn(line) });
   const { products, inquiries, accounts } = storage;
   const notifications = notificationSender(config, storage, now, app.log, options.notificationPollMs);
   let stopRetention = () => undefined as void;
@@ -136,11 +142,24 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
+  const drain = options.drain ?? new Drain();
+  drain.install(app);
+  await app.register(healthRoutes, { products, drain });
   await installSellerGate(app, {
     accounts,
     now,
     trustedOrigins: config.sellerOrigins,
     publicUrl: config.publicUrl,
+    notifications: async () => ({
+      enabled: notifications !== undefined,
+      failed: (await inquiries.summary()).failedNotifications,
+    }),
+  });
+  await app.register(inboxRoutes, {
+    inquiries,
+    products,
+    notificationsEnabled: notifications !== undefined,
+    now,
   });
 
   await app.register(stoneRoutes, { stones: storage.stones, now });

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp, hasStaticApp } from './app.ts';
 import {
   notificationDescription,
@@ -6,6 +7,7 @@ import {
   storageDescription,
   type Config,
 } from './config.ts';
+import { Drain } from './drain.ts';
 import { openRepositories } from './storage.ts';
 
 async function sellerCount(config: Config): Promise<number> {
@@ -22,21 +24,21 @@ function urlHost(host: string): string {
 }
 
 async function start(config: Config): Promise<void> {
-  const app = await buildApp(config);
-  const sellers = await sellerCount(config);
-  let closing = false;
+  const drain = new Drain();
+  // Set once built: a signal before that (while waiting for the database) has nothing to drain.
+  let app: FastifyInstance | undefined = undefined;
+  let stopping = false;
   const shutdown = (signal: string) => {
-    if (closing) {
-      process.exit(1);
-    }
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    // Requests in flight get a few seconds to finish.
-    setTimeout(() => process.exit(1), 10_000).unref();
-    app.close().then(
+    // A second signal means now.
+    if (stopping) process.exit(1);
+    stopping = true;
+    if (app === undefined) process.exit(0);
+    const running = app;
+    running.log.info({ signal }, 'shutting down: finishing the requests in flight');
+    drain.run(running).then(
       () => process.exit(0),
       (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
+        running.log.error({ err: error }, 'shutdown failed');
         process.exit(1);
       },
     );
@@ -44,6 +46,8 @@ async function start(config: Config): Promise<void> {
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
 
+  app = await buildApp(config, { drain });
+  const sellers = await sellerCount(config);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;

@@ -1,5 +1,5 @@
 import { ConfigError, type Config } from './config.ts';
-import { openPostgresRepositories } from './postgres/storage.ts';
+import { openPostgresRepositories, type OpenOptions } from './postgres/storage.ts';
 import type { Repositories } from './repositories.ts';
 import {
   CATALOGUE_MIGRATIONS,
@@ -26,8 +26,9 @@ import { SqliteStoneRepository } from './sqlite/stone-repository.ts';
  */
 export async function openRepositories(
   config: Pick<Config, 'dbPath' | 'databaseUrl'>,
+  options: OpenOptions = {},
 ): Promise<Repositories> {
-  if (config.databaseUrl !== undefined) return openPostgresRepositories(config.databaseUrl);
+  if (config.databaseUrl !== undefined) return openPostgresRepositories(config.databaseUrl, options);
   try {
     return await openSqliteRepositories(config.dbPath);
   } catch (error) {

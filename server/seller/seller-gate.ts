@@ -58,6 +58,8 @@ export interface SellerGateOptions {
   trustedOrigins: readonly string[];
   /** The shop's public address: its origin is this service's too. */
   publicUrl: string;
+  /** Whether inquiry e-mails are on, and how many could not be sent, for the session's answer. */
+  notifications?: () => Promise<{ enabled: boolean; failed: number }>;
 }
 
 /** The path of a request, percent-decoded and with repeated slashes folded, for deciding what guards it. */
@@ -222,7 +224,7 @@ export async function installSellerGate(app: FastifyInstance, options: SellerGat
       data: {
         email: seller.email,
         csrfToken: seller.csrfToken,
-        notifications: { enabled: false, failed: 0 },
+        notifications: (await options.notifications?.()) ?? { enabled: false, failed: 0 },
       },
     };
   });

@@ -18,6 +18,7 @@ import { SavedDiamonds } from '../saved/saved-diamonds';
 import { SavedDiamondsButton } from '../saved/SavedDiamondsButton';
 import { SaveToggle } from '../saved/SaveToggle';
 import { AlertDialog } from '../shared/AlertDialog';
+import { Toast } from '../shared/Toast';
 import { navigation } from '../shared/navigation';
 import { loadRobotoFaces } from './font-faces';
 import { browserIdle, prefetchInTurn } from './prefetch-in-turn';
@@ -50,7 +51,10 @@ function prefetch(load: () => Promise<unknown>): void {
 }
 
 function prefetchLaterScreens(): void {
-  prefetchInTurn([loadFilterSheet, loadDetails, loadInquiry, loadGallery, AlertDialog.load], browserIdle);
+  prefetchInTurn(
+    [loadFilterSheet, loadDetails, loadInquiry, loadGallery, AlertDialog.load, Toast.load],
+    browserIdle,
+  );
   // Their texts are mostly regular weight, which the first screen does not use.
   loadRobotoFaces([400]);
 }

@@ -7,6 +7,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -26,22 +27,13 @@ import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
 import { usePageLifecycle } from './use-page-lifecycle';
 import './DashboardPage.css';
+import type { FilterSheetProps } from '../shared/filter-sheet-props';
 
 const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
 /** The strip the "loading more" indicator takes at the bottom of the listing. */
 const MORE_INDICATOR_PX = 30;
 /** The banner starts moving this long after the first answer, once the first photos have had the network. */
 const BANNER_MOVES_AFTER_FIRST_ANSWER_MS = 1000;
-
-/** What the dashboard hands the filter sheet it opens from its header. */
-export interface DashboardFilterSheetProps {
-  isOpen: boolean;
-  /** The criteria in force, by reference; the sheet never changes them. */
-  criteria: FilterCriteria;
-  applyFilter: (criteria: FilterCriteria) => void;
-  /** Told once the sheet has gone, however it was closed. */
-  onDismiss: () => void;
-}
 
 export interface DashboardPageProps {
   /** Where the catalogue's pages come from. */
@@ -52,7 +44,7 @@ export interface DashboardPageProps {
    * The filter sheet. It may be lazy (the dashboard shows it inside Suspense) and is best memoised, so
    * a redraw of the listing leaves the closed sheet alone.
    */
-  FilterSheet: ComponentType<DashboardFilterSheetProps>;
+  FilterSheet: ComponentType<FilterSheetProps>;
   /** One more button for the header. */
   headerAction?: ReactNode;
   /**
@@ -214,6 +206,8 @@ function DashboardListing({
     trigger.redrawn(listing.isLoading);
   });
   const retry = () => void state.retry();
+  // Reaching the last row by keyboard asks for the next page as a drag past the end does.
+  const reachEnd = () => trigger.overscrolled();
   const reload = () => void state.reload();
 
   const loadingMore = !failure && listing.isLoading;
@@ -238,6 +232,8 @@ function DashboardListing({
         scrollerRef={scrollerRef}
         photosWait={photosWait}
         roomBelow={loadingMore ? MORE_INDICATOR_PX : 0}
+        moreComing={!failure && listing.currentPage <= listing.lastPage}
+        onReachEnd={reachEnd}
       />
     );
   };
@@ -274,11 +270,34 @@ function FailureRow({ onRetry, centred = false }: { onRetry: () => void; centred
   );
 }
 
+/** What the notice over kept products says: offline, or online with the shop out of reach. */
+export function keptNotice(online: boolean): string {
+  return online
+    ? "Can't reach the shop — showing diamonds seen before."
+    : "You're offline — showing diamonds seen before.";
+}
+
+/** Whether the browser says it is online, followed as it changes. */
+function useOnline(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      window.addEventListener('online', changed);
+      window.addEventListener('offline', changed);
+      return () => {
+        window.removeEventListener('online', changed);
+        window.removeEventListener('offline', changed);
+      };
+    },
+    () => navigator.onLine,
+  );
+}
+
 /** Above products that came from the pages kept on the device: their prices may be out of date. */
 function OfflineNotice({ onRetry }: { onRetry: () => void }) {
+  const online = useOnline();
   return (
     <div className="dash-failure dash-offline" role="status">
-      <span className="dash-failure__text">You&apos;re offline — showing diamonds seen before.</span>
+      <span className="dash-failure__text">{keptNotice(online)}</span>
       <button type="button" className="dash-failure__retry" onClick={onRetry}>
         Retry
       </button>
