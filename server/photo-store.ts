@@ -122,12 +122,21 @@ export class PhotoStore {
   #bytes = 0;
   readonly #scanned: Promise<void>;
 
+  readonly #warn: (error: unknown, message: string) => void;
+  readonly #lookedUp: (hit: boolean) => void;
+
   constructor(
     private readonly dir: string,
     private readonly maxBytes = Number.POSITIVE_INFINITY,
-    /** Told when the cache folder cannot be read or written; the photograph is served all the same. */
-    private readonly warn: (error: unknown, message: string) => void = () => undefined,
+    observers: {
+      /** Told when the cache folder cannot be read or written; the photograph is served all the same. */
+      warn?: (error: unknown, message: string) => void;
+      /** Told whether each photograph asked for was on disk. */
+      lookedUp?: (hit: boolean) => void;
+    } = {},
   ) {
+    this.#warn = observers.warn ?? (() => undefined);
+    this.#lookedUp = observers.lookedUp ?? (() => undefined);
     this.#scanned = this.#scan().catch(() => undefined);
   }
 
@@ -238,12 +247,14 @@ export class PhotoStore {
     try {
       const bytes = await readFile(file);
       this.#remember(file, bytes.length);
+      this.#lookedUp(true);
       return bytes;
     } catch (error) {
       // Any other failure of the cache is worked around: the picture can always be made anew.
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
-        this.warn(error, 'cannot read a cached photograph');
+        this.#warn(error, 'cannot read a cached photograph');
     }
+    this.#lookedUp(false);
     let pending = this.#inFlight.get(file);
     if (pending === undefined) {
       pending = this.#make(dir, name, make).finally(() => this.#inFlight.delete(file));
@@ -264,7 +275,7 @@ export class PhotoStore {
     } catch (error) {
       // A full or read-only folder: the shopper still gets the picture, made again next time.
       await unlink(temporary).catch(() => undefined);
-      this.warn(error, 'cannot cache a photograph');
+      this.#warn(error, 'cannot cache a photograph');
       return bytes;
     }
     this.#remember(file, bytes.length);

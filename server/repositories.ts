@@ -261,6 +261,16 @@ export interface RequestCounter {
   hit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
 }
 
+/** How full a database pool is, for engines that have one. */
+export interface PoolStats {
+  /** Connections open. */
+  total: number;
+  /** Of those, waiting for work. */
+  idle: number;
+  /** Requests waiting for a connection: the pool's queue. */
+  waiting: number;
+}
+
 /** The storage of one service or command run; close it once when done. */
 export interface Repositories {
   products: ProductRepository;
@@ -271,6 +281,8 @@ export interface Repositories {
   accounts: AccountRepository;
   stones: StoneRepository;
   photos: PhotoRepository;
+  /** Present where the engine keeps a pool of connections. */
+  poolStats?(): PoolStats;
   close(): Promise<void>;
 }
 

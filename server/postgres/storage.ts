@@ -71,6 +71,7 @@ export async function openPostgresRepositories(
     accounts: new PostgresAccountRepository(pool),
     stones: new PostgresStoneRepository(pool),
     photos: new PostgresPhotoRepository(pool),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
   };
 }
