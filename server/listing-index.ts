@@ -10,6 +10,7 @@ import {
   shapeValues,
   type SortOrder,
 } from '../src/catalogue-client/catalogue-vocabulary.ts';
+import { LRUCache } from 'lru-cache';
 import { searchText, wordsOf, type ProductQuery } from './listing-criteria.ts';
 import type { ListingRow } from './repositories.ts';
 
@@ -36,17 +37,28 @@ function maskOf(lookup: Map<string, number>, chosen: readonly string[] | undefin
   return mask;
 }
 
-/** First index in the sorted `values` whose value is not below `text`. */
-function lowerBound(values: readonly string[], text: string, at = (i: number) => values[i]!): number {
+/** The first of `count` entries (sorted, read through `at`) for which `before` is false. */
+function firstNot(count: number, before: (index: number) => boolean): number {
   let low = 0;
-  let high = values.length;
+  let high = count;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (at(middle) < text) low = middle + 1;
+    if (before(middle)) low = middle + 1;
     else high = middle;
   }
   return low;
 }
+
+/** The run of the sorted texts (read through `at`) that start with `prefix`: [first, end). */
+function prefixRun(count: number, at: (index: number) => string, prefix: string): [number, number] {
+  const first = firstNot(count, (i) => at(i) < prefix);
+  const end = firstNot(count, (i) => at(i) < prefix || at(i).startsWith(prefix));
+  return [first, end];
+}
+
+// Searches kept per index (each a byte per product), so a shopper paging on or changing other criteria
+// does not search again.
+const KEPT_SEARCHES = 32;
 
 // Positions per block of a census: a page is found by walking at most one block past its block's start.
 const BLOCK_BITS = 10;
@@ -175,6 +187,7 @@ export class ListingIndex {
   readonly #postings: Int32Array[];
   // Each sort order's columns, and the id-order position of each of their entries (to lay out searches).
   readonly #sorted = new Map<SortOrder, { columns: Columns; positions: Int32Array }>();
+  readonly #searches = new LRUCache<string, Uint8Array>({ max: KEPT_SEARCHES });
   // Stands for "no search": every position found.
   readonly #everyone: Uint8Array;
 
@@ -246,24 +259,41 @@ export class ListingIndex {
    * has, for every word of the text, a word starting with it.
    */
   #searched(text: string): Uint8Array {
-    const found = new Uint8Array(this.size);
+    // Keyed by order and text: no text can stand for another order's key.
+    const key = `|${text}`;
+    let found = this.#searches.get(key);
+    if (found !== undefined) return found;
+    found = new Uint8Array(this.size);
     const codes = this.#codes;
     const order = this.#codeOrder;
-    for (let k = lowerBound(codes, text, (i) => codes[order[i]!]!); k < order.length; k += 1) {
-      if (!codes[order[k]!]!.startsWith(text)) break;
-      found[order[k]!] = 1;
-    }
+    const [first, end] = prefixRun(order.length, (k) => codes[order[k]!]!, text);
+    for (let k = first; k < end; k += 1) found[order[k]!] = 1;
     const words = wordsOf(text);
-    if (words.length === 0) return found;
-    // Each word's matches are counted per position; a position found by every word has the full count.
-    const hits = new Uint8Array(this.size);
-    words.forEach((word, round) => {
-      for (let w = lowerBound(this.#words, word); w < this.#words.length; w += 1) {
-        if (!this.#words[w]!.startsWith(word)) break;
-        for (const position of this.#postings[w]!) if (hits[position] === round) hits[position] = round + 1;
-      }
-    });
-    for (let i = 0; i < this.size; i += 1) if (hits[i] === words.length) found[i] = 1;
+    if (words.length > 0) {
+      // Each word's matches are counted per position; a position found by every word has the full count.
+      const hits = new Uint8Array(this.size);
+      words.forEach((word, round) => {
+        const [firstWord, endWord] = prefixRun(this.#words.length, (w) => this.#words[w]!, word);
+        for (let w = firstWord; w < endWord; w += 1) {
+          for (const position of this.#postings[w]!) if (hits[position] === round) hits[position] = round + 1;
+        }
+      });
+      for (let i = 0; i < this.size; i += 1) if (hits[i] === words.length) found[i] = 1;
+    }
+    this.#searches.set(key, found);
+    return found;
+  }
+
+  /** A search's marks laid out in the order of `sort`. */
+  #searchedIn(sort: Exclude<SortOrder, 'newest'>, text: string, positions: Int32Array): Uint8Array {
+    const key = `${sort}|${text}`;
+    let found = this.#searches.get(key);
+    if (found === undefined) {
+      const inIdOrder = this.#searched(text);
+      found = new Uint8Array(this.size);
+      for (let k = 0; k < positions.length; k += 1) found[k] = inIdOrder[positions[k]!]!;
+      this.#searches.set(key, found);
+    }
     return found;
   }
 
@@ -310,10 +340,7 @@ export class ListingIndex {
       return sort === undefined ? ids : ids.reverse();
     }
     const { columns, positions } = this.#sortedBy(sort);
-    if (filter.found !== this.#everyone) {
-      const found = filter.found;
-      filter.found = Uint8Array.from(positions, (position) => found[position]!);
-    }
+    if (query.search !== undefined) filter.found = this.#searchedIn(sort, query.search, positions);
     if (offset < total - end) return walk(columns, filter, 0, 1, 0, offset, end);
     return walk(columns, filter, this.size - 1, -1, 0, total - end, total - offset).reverse();
   }
