@@ -110,7 +110,8 @@ interface Filter {
 // The passes below give each test as 0 or 1 without a jump: criteria split the stock at random, and a
 // mispredicted jump per product cost more than all the tests together. Each order has its columns laid out
 // in that order, so a pass reads memory straight through (through an array of positions it took twice as
-// long).
+// long). The count and the walk each write the tests out: a shared function or one loop for both took a
+// third longer per pass.
 
 /** Matches before each block of entries, and in all (the last entry). */
 function countBlocks(columns: Columns, filter: Filter): Uint32Array {
@@ -119,20 +120,23 @@ function countBlocks(columns: Columns, filter: Filter): Uint32Array {
   const size = shape.length;
   const counts = new Uint32Array(Math.ceil(size / BLOCK) + 1);
   let seen = 0;
-  for (let i = 0; i < size; i += 1) {
-    const carat = weight[i]!;
-    const perCarat = pricePerCarat[i]!;
-    seen +=
-      found[i]! &
-      (shapes >> shape[i]!) &
-      (colors >> color[i]!) &
-      (clarities >> clarity[i]!) &
-      +(carat >= caratLow) &
-      +(carat <= caratHigh) &
-      +(perCarat >= priceLow) &
-      +(perCarat <= priceHigh) &
-      1;
-    if ((i & (BLOCK - 1)) === BLOCK - 1) counts[(i + 1) >> BLOCK_BITS] = seen;
+  for (let block = 0; block * BLOCK < size; block += 1) {
+    const stop = Math.min(size, (block + 1) * BLOCK);
+    for (let i = block * BLOCK; i < stop; i += 1) {
+      const carat = weight[i]!;
+      const perCarat = pricePerCarat[i]!;
+      seen +=
+        found[i]! &
+        (shapes >> shape[i]!) &
+        (colors >> color[i]!) &
+        (clarities >> clarity[i]!) &
+        +(carat >= caratLow) &
+        +(carat <= caratHigh) &
+        +(perCarat >= priceLow) &
+        +(perCarat <= priceHigh) &
+        1;
+    }
+    counts[block + 1] = seen;
   }
   counts[counts.length - 1] = seen;
   return counts;
