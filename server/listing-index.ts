@@ -11,6 +11,7 @@ import {
   type SortOrder,
 } from '../src/catalogue-client/catalogue-vocabulary.ts';
 import { LRUCache } from 'lru-cache';
+import { setImmediate } from 'node:timers/promises';
 import { searchText, wordsOf, type ProductQuery } from './listing-criteria.ts';
 import type { ListingRow } from './repositories.ts';
 
@@ -55,6 +56,9 @@ function prefixRun(count: number, at: (index: number) => string, prefix: string)
   const end = firstNot(count, (i) => at(i) < prefix || at(i).startsWith(prefix));
   return [first, end];
 }
+
+// Products put into the index between two turns of the event loop.
+const BUILD_SLICE = 10_000;
 
 // Searches kept per index (each a byte per product), so a shopper paging on or changing other criteria
 // does not search again.
@@ -184,48 +188,55 @@ export class ListingIndex {
   // In id order.
   readonly #columns: Columns;
   readonly #price: Float64Array;
-  // Search: lower-case codes with positions in code order, and each distinct name word with its positions.
+  // Search: lower-case codes in id order, and each distinct name word (in text order) with its positions.
   readonly #codes: string[];
-  readonly #codeOrder: Int32Array;
-  readonly #words: string[];
-  readonly #postings: Int32Array[];
+  #words: string[] = [];
+  #postings: Int32Array[] = [];
   // Each sort order's columns, and the id-order position of each of their entries (to lay out searches).
   readonly #sorted = new Map<SortOrder, { columns: Columns; positions: Int32Array }>();
   readonly #searches = new LRUCache<string, Uint8Array>({ max: KEPT_SEARCHES });
   // Stands for "no search": every position found.
   readonly #everyone: Uint8Array;
 
-  /** `rows` in id order, the order of a listing without "sort". */
-  constructor(rows: readonly ListingRow[]) {
-    const size = rows.length;
+  private constructor(size: number) {
     this.size = size;
-    const columns = columnsOf(size);
-    this.#columns = columns;
+    this.#columns = columnsOf(size);
     this.#price = new Float64Array(size);
     this.#codes = new Array<string>(size);
     this.#everyone = new Uint8Array(size).fill(1);
+  }
+
+  /**
+   * The index of `rows` (in id order, the order of a listing without "sort"), built a slice at a time
+   * between turns of the event loop, so that requests on other work go on meanwhile.
+   */
+  static async of(rows: readonly ListingRow[]): Promise<ListingIndex> {
+    const index = new ListingIndex(rows.length);
+    const columns = index.#columns;
     const byWord = new Map<string, number[]>();
-    rows.forEach(([id, shape, color, clarity, weight, pricePerCarat, price, code, name], i) => {
-      columns.ids[i] = id;
-      columns.shape[i] = SHAPES.get(shape) ?? UNKNOWN;
-      columns.color[i] = COLORS.get(color) ?? UNKNOWN;
-      columns.clarity[i] = CLARITIES.get(clarity) ?? UNKNOWN;
-      columns.weight[i] = weight;
-      columns.pricePerCarat[i] = pricePerCarat;
-      this.#price[i] = price;
-      this.#codes[i] = searchText(code);
-      for (const word of new Set(wordsOf(searchText(name)))) {
-        const positions = byWord.get(word);
-        if (positions === undefined) byWord.set(word, [i]);
-        else positions.push(i);
+    for (let start = 0; start < rows.length; start += BUILD_SLICE) {
+      if (start > 0) await setImmediate();
+      const end = Math.min(rows.length, start + BUILD_SLICE);
+      for (let i = start; i < end; i += 1) {
+        const [id, shape, color, clarity, weight, pricePerCarat, price, code, name] = rows[i]!;
+        columns.ids[i] = id;
+        columns.shape[i] = SHAPES.get(shape) ?? UNKNOWN;
+        columns.color[i] = COLORS.get(color) ?? UNKNOWN;
+        columns.clarity[i] = CLARITIES.get(clarity) ?? UNKNOWN;
+        columns.weight[i] = weight;
+        columns.pricePerCarat[i] = pricePerCarat;
+        index.#price[i] = price;
+        index.#codes[i] = searchText(code);
+        for (const word of new Set(wordsOf(searchText(name)))) {
+          const positions = byWord.get(word);
+          if (positions === undefined) byWord.set(word, [i]);
+          else positions.push(i);
+        }
       }
-    });
-    const codes = this.#codes;
-    this.#codeOrder = Int32Array.from({ length: size }, (_, i) => i).sort((a, b) =>
-      codes[a]! < codes[b]! ? -1 : codes[a]! > codes[b]! ? 1 : a - b,
-    );
-    this.#words = [...byWord.keys()].sort();
-    this.#postings = this.#words.map((word) => Int32Array.from(byWord.get(word)!));
+    }
+    index.#words = [...byWord.keys()].sort();
+    index.#postings = index.#words.map((word) => Int32Array.from(byWord.get(word)!));
+    return index;
   }
 
   /** Every id, in id order. */
@@ -268,10 +279,10 @@ export class ListingIndex {
     let found = this.#searches.get(key);
     if (found !== undefined) return found;
     found = new Uint8Array(this.size);
+    // Codes are many and each distinct: one look at each (about a millisecond per 100,000) cost less than
+    // keeping them sorted, which held up every new stock version.
     const codes = this.#codes;
-    const order = this.#codeOrder;
-    const [first, end] = prefixRun(order.length, (k) => codes[order[k]!]!, text);
-    for (let k = first; k < end; k += 1) found[order[k]!] = 1;
+    for (let i = 0; i < codes.length; i += 1) if (codes[i]!.startsWith(text)) found[i] = 1;
     const words = wordsOf(text);
     if (words.length > 0) {
       // Each word's matches are counted per position; a position found by every word has the full count.
