@@ -8,7 +8,7 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 // another feature; shared UI uses only the layers below it; src/app alone wires features together.
 const features = ['dashboard', 'filter', 'details', 'inquiry', 'saved'];
 const lowerLayers = ['catalogue-client', 'platform', 'utils', 'config'];
-const sellerSections = ['stock'];
+const sellerSections = ['stock', 'inbox'];
 const importZones = [
   ...features.map((feature) => ({
     target: `./src/${feature}`,
@@ -68,9 +68,9 @@ const importZones = [
   {
     target: './server',
     from: './src',
-    except: ['./catalogue-client', './utils/text.ts'],
+    except: ['./catalogue-client', './utils/text.ts', './config/content-security-policy.ts'],
     message:
-      'The service shares only the catalogue client layer (vocabulary, JSON) and text helpers with the app.',
+      'The service shares only the catalogue client layer (vocabulary, JSON), text helpers and the security policies with the app.',
   },
 ];
 

@@ -659,3 +659,59 @@ describe('dashboard with answers from the test', () => {
     }
   });
 });
+
+test('tabbing through the cards loads the next page on reaching the last one loaded', async (t) => {
+  const page = await phones.open(t);
+  await openDashboard(page);
+  await cells(page).first().waitFor();
+  const firstPage = await cells(page).count();
+  await cells(page).first().focus();
+  const focusedIndex = () =>
+    page.evaluate(() =>
+      Number(document.activeElement?.closest('.dash-cell')?.getAttribute('data-index') ?? -1),
+    );
+  const seen: number[] = [];
+  for (let presses = 0; presses < 40 && !seen.includes(25); presses++) {
+    await page.keyboard.press('Tab');
+    // Each card as the keyboard reaches it, in order; no key press lands outside the grid. On the
+    // last card loaded the focus waits there for the next page, then moves on by itself.
+    let index = await focusedIndex();
+    if (index === (seen.at(-1) ?? 0)) {
+      await waitUntil('the focus moves on', async () => (await focusedIndex()) !== index);
+      index = await focusedIndex();
+    }
+    seen.push(index);
+    if (index < 0) break;
+  }
+  assert.ok(firstPage <= 25, `a first page of ${firstPage} cards`);
+  assert.deepEqual(
+    seen,
+    Array.from({ length: 25 }, (_, i) => i + 1),
+  );
+});
+
+test('the banner stays on its first slide under reduced motion, and holds while it has the focus', async (t) => {
+  const page = await phones.open(t, { clock: true });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openDashboard(page);
+  const carousel = page.getByRole('region', { name: 'Offers' });
+  await carousel.locator('.swiper-slide-active').waitFor();
+  const first = await activeSlide(page);
+  for (let i = 0; i < 6; i++) {
+    await page.clock.runFor(2000);
+    await animationsDone(page);
+  }
+  assert.equal(await activeSlide(page), first, 'still on the first slide after 12 s');
+
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await carousel.focus();
+  await page.clock.runFor(9000);
+  await animationsDone(page);
+  assert.equal(await activeSlide(page), first, 'held while focused');
+  await page.keyboard.press('ArrowRight');
+  await animationsDone(page);
+  const moved = await activeSlide(page);
+  assert.notEqual(moved, first, 'the arrow keys move it');
+  await page.getByRole('button', { name: 'Filter', exact: true }).focus();
+  await bannerSteps(page, moved, 6000);
+});

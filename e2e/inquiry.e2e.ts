@@ -264,6 +264,13 @@ test('a valid inquiry reaches the service byte for byte, is stored, and the page
   const delay = marks.detailsBack - marks.hudGone;
   assert.ok(delay >= 250 && delay < 2000, `details page back ${delay} ms after the overlay went`);
 
+  // Over the details page, a note that the inquiry went, for a few seconds.
+  const note = page.getByRole('status').filter({ hasText: 'Inquiry sent — the seller will reply soon.' });
+  await note.waitFor();
+  await shot(page, 'inquiry-sent-note');
+  await page.clock.runFor(6000);
+  await note.waitFor({ state: 'detached' });
+
   const stored = (await storedInquiries()).at(-1);
   assert.deepEqual(stored, { product_id: product.id, name, email, mobile, message });
 

@@ -9,7 +9,8 @@ import type { Browser, Page } from 'playwright-core';
 import { baseURL, launchBrowser, mobileContextOptions, shot } from './harness.ts';
 
 const GET_PRODUCTS = '**/api/get-products';
-const NOTICE = "You're offline — showing diamonds seen before.";
+const NOTICE = "Can't reach the shop — showing diamonds seen before.";
+const OFFLINE_NOTICE = "You're offline — showing diamonds seen before.";
 
 let browser: Browser;
 
@@ -97,20 +98,27 @@ test('offline, the pages seen before come back under the notice; Retry online re
   await failureRow(page).waitFor();
   assert.equal(await notice(page).count(), 1);
 
-  // Back online, Retry in the notice replaces the kept pages with fresh ones.
+  // The notice says offline only when the device is.
+  await context.setOffline(true);
+  await dashboard(page).getByRole('status').filter({ hasText: OFFLINE_NOTICE }).waitFor();
+  await shot(page, 'offline-device');
+  await context.setOffline(false);
+  await notice(page).waitFor();
+
+  // The shop reachable again, Retry in the notice replaces the kept pages with fresh ones, all of
+  // them: the grid keeps its length and the shopper their place.
   const keptHeight = await gridHeight(page);
+  const grid = dashboard(page).locator('.dash-grid');
+  const place = await grid.evaluate((element) => element.scrollTop);
   await context.unroute(GET_PRODUCTS);
   const fresh = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/get-products');
   await notice(page).getByRole('button', { name: 'Retry' }).tap();
   assert.equal((await fresh).status(), 200);
   await notice(page).waitFor({ state: 'detached' });
-  // The fresh first page alone: the grid has shrunk to one page, the kept second page gone with the notice.
-  assert.ok((await gridHeight(page)) < keptHeight, 'the kept pages were replaced');
-  await dashboard(page)
-    .locator('.dash-grid')
-    .evaluate((element) => element.scrollTo(0, 0));
+  assert.equal(await gridHeight(page), keptHeight, 'both pages are back, fresh');
+  assert.equal(await grid.evaluate((element) => element.scrollTop), place, 'the place is kept');
+  await grid.evaluate((element) => element.scrollTo(0, 0));
   await card(page, first).waitFor();
-  assert.equal(await failureRow(page).count(), 0);
   await context.close();
 });
 

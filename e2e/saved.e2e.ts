@@ -145,8 +145,8 @@ test('Share opens the share sheet with the name as title and the page texts', as
   assert.equal(await page.getByRole('alert').count(), 0);
 });
 
-test('without a share sheet Share copies the same text and says "Copied"', async (t) => {
-  const page = await phones.open(t);
+test('without a share sheet Share copies the same text and says "Copied" in a note that goes by itself', async (t) => {
+  const page = await phones.open(t, { clock: true });
   const context = page.context();
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(baseURL()).origin,
@@ -156,9 +156,15 @@ test('without a share sheet Share copies the same text and says "Copied"', async
     delete Navigator.prototype.canShare;
   `);
   const { text } = await shareCard(page, 0);
-  await page.getByRole('alert', { name: 'Copied' }).waitFor();
+  // A polite live status, not a dialog: nothing to dismiss, and it goes within a few seconds.
+  const note = page.getByRole('status').filter({ hasText: 'Copied' });
+  await note.waitFor();
+  assert.equal(await page.getByRole('alert').count(), 0);
+  assert.equal(await note.getAttribute('aria-live'), 'polite');
   await shot(page, 'share-copied');
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), text);
+  await page.clock.runFor(5000);
+  await note.waitFor({ state: 'detached' });
 });
 
 function escape(text: string): string {

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
+import { Drain } from './drain.ts';
 import { handleError } from './errors.ts';
 import {
   acceptOnlyUtf8Json,
@@ -20,16 +21,21 @@ import { smtpMailer } from './inbox/mailer.ts';
 import { NotificationSender } from './inbox/notification-sender.ts';
 import { scheduleRetention } from './inbox/retention.ts';
 import { loggerOptions } from './logger.ts';
+import type { ServiceMetrics } from './metrics.ts';
 import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
 import { appPages } from './routes/app-pages.ts';
+import { healthRoutes } from './routes/health.ts';
 import { crawlerRoutes } from './routes/crawlers.ts';
+import { inboxRoutes } from './routes/inbox.ts';
 import { inquiryRoutes } from './routes/inquiries.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/products.ts';
 import type { Repositories } from './repositories.ts';
 import { sharedRateLimitStore } from './shared-rate-limit-store.ts';
 import { securityHeaders, shopPolicy } from './security-headers.ts';
+import { installSellerGate } from './seller/seller-gate.ts';
+import { stoneRoutes } from './seller/stone-routes.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
 
@@ -42,6 +48,10 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /** How often the notification outbox is looked at for retries (tests shorten it). */
   notificationPollMs?: number;
+  /** What stops the service without failing requests; the caller runs it on a signal. */
+  drain?: Drain;
+  /** Where the service counts what it does; nothing is counted without. */
+  metrics?: ServiceMetrics;
 }
 
 function notificationSender(
@@ -85,8 +95,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   const now = options.now ?? (() => new Date());
-  const storage = await openRepositories(config);
-  const { products, inquiries } = storage;
+  // A service started before its database waits for it, instead of exiting for a supervisor to retry.
+  const storage = await openRepositories(config, { waitForDatabase: (line) => app.log.warn(line) });
+  const { products, inquiries, accounts } = storage;
   const notifications = notificationSender(config, storage, now, app.log, options.notificationPollMs);
   let stopRetention = () => undefined as void;
   app.addHook('onReady', async () => {
@@ -134,7 +145,36 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const listing = new ProductListing(products);
+  const drain = options.drain ?? new Drain();
+  drain.install(app);
+  await app.register(healthRoutes, { products, drain });
+  await installSellerGate(app, {
+    accounts,
+    now,
+    trustedOrigins: config.sellerOrigins,
+    publicUrl: config.publicUrl,
+    notifications: async () => ({
+      enabled: notifications !== undefined,
+      failed: (await inquiries.summary()).failedNotifications,
+    }),
+  });
+  await app.register(inboxRoutes, {
+    inquiries,
+    products,
+    notificationsEnabled: notifications !== undefined,
+    now,
+  });
+
+  await app.register(stoneRoutes, { stones: storage.stones, now });
+
+  const { metrics } = options;
+  if (metrics !== undefined) {
+    metrics.instrument(app);
+    metrics.timeImports(products);
+    const poolStats = storage.poolStats?.bind(storage);
+    if (poolStats !== undefined) metrics.watchPool(poolStats);
+  }
+  const listing = new ProductListing(products, undefined, (cache, hit) => metrics?.cacheLookup(cache, hit));
   await app.register(productRoutes, {
     listing,
     products,
@@ -150,9 +190,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(photoRoutes, {
     products,
-    photos: new PhotoStore(config.photosDir, config.photoCacheBytes, (error, message) =>
-      app.log.warn({ err: error }, message),
-    ),
+    masters: storage.photos,
+    photos: new PhotoStore(config.photosDir, config.photoCacheBytes, {
+      warn: (error, message) => app.log.warn({ err: error }, message),
+      lookedUp: (hit) => metrics?.cacheLookup('photos', hit),
+    }),
   });
   await app.register(crawlerRoutes, {
     listing,

@@ -22,6 +22,11 @@ export interface Config {
   readonly pageSize: number;
   /** Origins allowed to call the service from a browser or web view. */
   readonly corsOrigins: readonly string[];
+  /**
+   * Origins besides the service's own and PUBLIC_URL's from which the back office may change things (a
+   * development server in front of the service, say).
+   */
+  readonly sellerOrigins: readonly string[];
   /** Inquiries one client may send per minute. */
   readonly inquiryRateLimit: number;
   /**
@@ -39,6 +44,8 @@ export interface Config {
   readonly publicUrl: string;
   /** What /.well-known/assetlinks.json vouches for: the Android app that may open the shop's links. */
   readonly androidAppLinks?: AndroidAppLinks;
+  /** Where Prometheus reads the metrics (a port of its own, loopback unless told); none when unset. */
+  readonly metrics?: { readonly port: number; readonly host: string };
   /** Days an inquiry is kept; older ones are deleted once a day. */
   readonly inquiryRetentionDays: number;
   /** An e-mail to the seller about each new inquiry; absent when notifications are off. */
@@ -147,10 +154,13 @@ const fields = {
   STATIC_DIR: text('dist'),
   PAGE_SIZE: wholeNumber(20, 1, 500),
   CORS_ORIGINS: listOf(undefined, originProblem),
+  SELLER_ORIGINS: listOf([], originProblem),
   INQUIRY_RATE_LIMIT: wholeNumber(10, 1, 100000),
   TRUST_PROXY: listOf([], proxyProblem),
   DEMO_PRODUCTS: wholeNumber(320, 0, 100000),
   LOG_LEVEL: oneOf('info', LOG_LEVELS),
+  METRICS_PORT: wholeNumber(undefined, 1, 65535),
+  METRICS_HOST: text('127.0.0.1'),
   PUBLIC_URL: publicUrl,
   INQUIRY_RETENTION_DAYS: wholeNumber(730, 1, 36500),
   SMTP_URL: smtpUrl,
@@ -196,6 +206,12 @@ export function readConfig(env: Env = process.env): Config {
   if (values.ANDROID_PACKAGE === undefined && fingerprints !== undefined) {
     throw new ConfigError('ANDROID_PACKAGE is required with ANDROID_CERT_SHA256');
   }
+  // The metrics tell how the shop runs and is used: never on the port shoppers reach.
+  if (values.METRICS_PORT !== undefined && values.METRICS_PORT === values.PORT) {
+    throw new ConfigError(
+      `METRICS_PORT must differ from PORT (${values.PORT}): metrics are not for shoppers`,
+    );
+  }
   const notifyTo = values.NOTIFY_EMAIL ?? [];
   if (values.SMTP_URL !== undefined && notifyTo.length === 0) {
     throw new ConfigError('NOTIFY_EMAIL is required with SMTP_URL');
@@ -213,6 +229,7 @@ export function readConfig(env: Env = process.env): Config {
     staticDir: values.STATIC_DIR,
     pageSize: values.PAGE_SIZE,
     corsOrigins: values.CORS_ORIGINS ?? defaultOrigins(values.PORT),
+    sellerOrigins: values.SELLER_ORIGINS,
     inquiryRateLimit: values.INQUIRY_RATE_LIMIT,
     trustedProxies: values.TRUST_PROXY,
     demoProducts: values.DEMO_PRODUCTS,
@@ -222,6 +239,10 @@ export function readConfig(env: Env = process.env): Config {
       values.ANDROID_PACKAGE !== undefined && fingerprints !== undefined
         ? { packageName: values.ANDROID_PACKAGE, certFingerprints: fingerprints }
         : undefined,
+    metrics:
+      values.METRICS_PORT === undefined
+        ? undefined
+        : { port: values.METRICS_PORT, host: values.METRICS_HOST },
     inquiryRetentionDays: values.INQUIRY_RETENTION_DAYS,
     notifications:
       values.SMTP_URL === undefined

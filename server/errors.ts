@@ -1,5 +1,10 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { isDatabaseOutage } from './postgres/outage.ts';
 import type { ErrorAnswer } from './schemas.ts';
+
+/** Seconds a client is asked to wait while the database is away: a restart takes a few. */
+export const OUTAGE_RETRY_AFTER_S = 5;
+export const OUTAGE_MESSAGE = 'The shop is briefly unavailable: try again in a few seconds';
 
 /** A refusal of the request's content, one message per offending field. Answered with 422. */
 export class FieldErrors extends Error {
@@ -76,6 +81,14 @@ export function handleError(
     const errors = error instanceof FieldErrors ? error.errors : fieldErrorsOf(error.validation ?? []);
     request.log.info({ code: 'INVALID_FIELDS', fields: Object.keys(errors) }, 'request refused');
     return reply.code(422).send(answer(`Invalid ${Object.keys(errors).join(', ')}`, errors));
+  }
+  if (isDatabaseOutage(error)) {
+    // Logged without a stack: one line per refused request is enough to see an outage and its end.
+    request.log.warn(
+      { code: (error as { code?: unknown }).code, reason: error.message },
+      'database unavailable',
+    );
+    return reply.code(503).header('retry-after', String(OUTAGE_RETRY_AFTER_S)).send(answer(OUTAGE_MESSAGE));
   }
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');

@@ -29,6 +29,13 @@ export function isProductId(id: number): boolean {
 
 export interface StoredProduct extends StockItem {
   id: number;
+  /**
+   * Ids of the seller's own photographs in display order, when there are any; then they are the stone's
+   * only pictures and photoCount is their number.
+   */
+  uploadedPhotos?: readonly number[];
+  /** Taken out of the shop by the seller (sold, reserved): not listed, not shown to shoppers. */
+  hidden?: boolean;
 }
 
 /**
@@ -63,6 +70,73 @@ export interface ProductRepository {
   saveAll(items: readonly StockItem[]): Promise<{ added: number; replaced: number }>;
   /** Saves the items only when the stock is empty, atomically even when several services start together. */
   seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean>;
+}
+
+/** A stone as the back office shows it: with its visibility, its own version and its last change. */
+export interface SellerStone extends StoredProduct {
+  hidden: boolean;
+  /** Moves with every change of the stone, for refusing a save that started from an older one. */
+  version: number;
+  /** Milliseconds since 1970. */
+  updatedAt: number;
+}
+
+export type StoneSort = 'code' | 'price' | 'weight' | 'updated';
+
+export interface StoneListQuery {
+  /** From 1. */
+  page: number;
+  pageSize: number;
+  /** Part of the product code or of the name, letter case ignored. */
+  text?: string;
+  shape?: string;
+  color?: string;
+  sort: StoneSort;
+  descending: boolean;
+  visibility: 'all' | 'visible' | 'hidden';
+}
+
+/** The outcome of a change that names the version it started from. */
+export type StoneChange =
+  | { outcome: 'done'; stone: SellerStone }
+  | { outcome: 'stale'; current: SellerStone }
+  | { outcome: 'missing' }
+  | { outcome: 'code-taken' };
+
+/** The stone's fields a seller edits: a stock item without the count of drawn pictures. */
+export type StoneFields = Omit<StockItem, 'photoCount'>;
+
+/**
+ * The seller's edits of single stones. Each change is one transaction that also moves the stock version,
+ * so every instance's listing sees it on its next request.
+ */
+export interface StoneRepository {
+  list(query: StoneListQuery): Promise<{ items: SellerStone[]; total: number }>;
+  find(id: number): Promise<SellerStone | undefined>;
+  /** Every stone, hidden ones too, in id order (for the export). */
+  all(): Promise<SellerStone[]>;
+  add(fields: StoneFields, at: number): Promise<StoneChange>;
+  update(id: number, version: number, fields: StoneFields, at: number): Promise<StoneChange>;
+  setHidden(id: number, version: number, hidden: boolean, at: number): Promise<StoneChange>;
+  /** A deleted stone's inquiries keep their copy of it. */
+  remove(id: number, version: number): Promise<StoneChange>;
+  /**
+   * Changes the stone's own photographs (ids in the photo store, in display order) in one transaction:
+   * `edit` gets the current list and gives the new one, or throws to change nothing. An empty list gives
+   * the stone back its drawn picture. Undefined when there is no such stone.
+   */
+  editPhotos(
+    id: number,
+    edit: (current: readonly number[]) => readonly number[],
+    at: number,
+  ): Promise<SellerStone | undefined>;
+}
+
+/** The seller's photographs, stored once for every instance: normalised JPEG masters. */
+export interface PhotoRepository {
+  add(stoneId: number, jpeg: Buffer, at: number): Promise<number>;
+  read(id: number): Promise<Buffer | undefined>;
+  remove(ids: readonly number[]): Promise<void>;
 }
 
 /** The stone as it was when the shopper asked: later changes, hiding or deleting it leave this alone. */
@@ -187,6 +261,16 @@ export interface RequestCounter {
   hit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
 }
 
+/** How full a database pool is, for engines that have one. */
+export interface PoolStats {
+  /** Connections open. */
+  total: number;
+  /** Of those, waiting for work. */
+  idle: number;
+  /** Requests waiting for a connection: the pool's queue. */
+  waiting: number;
+}
+
 /** The storage of one service or command run; close it once when done. */
 export interface Repositories {
   products: ProductRepository;
@@ -194,5 +278,64 @@ export interface Repositories {
   outbox: NotificationOutbox;
   /** Present where several instances share the storage and must share their request counts. */
   requestCounter?: RequestCounter;
+  accounts: AccountRepository;
+  stones: StoneRepository;
+  photos: PhotoRepository;
+  /** Present where the engine keeps a pool of connections. */
+  poolStats?(): PoolStats;
   close(): Promise<void>;
+}
+
+export interface SellerAccount {
+  id: number;
+  /** Lower case, as typed otherwise. */
+  email: string;
+  /** PHC string of the password's Argon2id hash. */
+  passwordHash: string;
+}
+
+/** A signed-in seller's session. Times are milliseconds since 1970. */
+export interface SellerSession {
+  userId: number;
+  email: string;
+  csrfToken: string;
+  createdAt: number;
+  lastSeenAt: number;
+}
+
+export interface NewSellerSession {
+  /** SHA-256 of the id in the cookie: a copy of the table opens no session. */
+  idHash: string;
+  userId: number;
+  csrfToken: string;
+  createdAt: number;
+}
+
+/** Failed sign-ins counted under one key (an account or an address) since a time. */
+export interface FailureCount {
+  count: number;
+  /** When the earliest of them happened; undefined when there are none. */
+  oldest?: number;
+}
+
+/** Sellers, their sessions and their failed sign-ins: kept where every instance sees them. */
+export interface AccountRepository {
+  /** Adds the seller; false when the e-mail is taken. */
+  addUser(email: string, passwordHash: string): Promise<boolean>;
+  /** Removes the seller and every session of theirs; false when there was none. */
+  removeUser(email: string): Promise<boolean>;
+  /** Changes the seller's password and ends every session of theirs; false when there is no such seller. */
+  setPassword(email: string, passwordHash: string): Promise<boolean>;
+  findUser(email: string): Promise<SellerAccount | undefined>;
+  countUsers(): Promise<number>;
+  createSession(session: NewSellerSession): Promise<void>;
+  findSession(idHash: string): Promise<SellerSession | undefined>;
+  touchSession(idHash: string, at: number): Promise<void>;
+  deleteSession(idHash: string): Promise<void>;
+  /** Sessions whose last use is before `idleBefore` or whose start is before `startedBefore` go. */
+  deleteExpiredSessions(idleBefore: number, startedBefore: number): Promise<void>;
+  /** One failure under each key at `at`; failures before `forgetBefore` are dropped on the way. */
+  recordFailure(keys: readonly string[], at: number, forgetBefore: number): Promise<void>;
+  failuresSince(key: string, since: number): Promise<FailureCount>;
+  clearFailures(key: string): Promise<void>;
 }

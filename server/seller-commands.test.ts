@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoCatalogue } from './demo-catalogue.ts';
 import { runSellerCommand } from './seller-commands.ts';
+import { verifyPassword } from './seller/passwords.ts';
 import { STOCK_COLUMNS } from './stock-csv.ts';
 import {
   ENGINES,
@@ -37,14 +38,25 @@ function onEngine(storageEngine: Engine) {
 }
 
 async function run(...args: string[]) {
+  const { code, stdout, stderr } = await runWithPasswords([], ...args);
+  return { code, stdout, stderr };
+}
+
+/** Runs a command that is given these answers when it asks for a password (undefined: they differed). */
+async function runWithPasswords(passwords: (string | undefined)[], ...args: string[]) {
   let stdout = '';
   let stderr = '';
+  const asked: string[] = [];
   const code = await runSellerCommand(args, {
     env: database.env,
     stdout: { write: (text: string) => (stdout += text) },
     stderr: { write: (text: string) => (stderr += text) },
+    readPassword: async (prompt) => {
+      asked.push(prompt);
+      return passwords.shift();
+    },
   });
-  return { code, stdout, stderr };
+  return { code, stdout, stderr, asked };
 }
 
 function stockFile(lines: string[]): string {
@@ -278,5 +290,81 @@ describe.each(ENGINES)('seller inquiries on %s', (storageEngine) => {
       2,
       expect.stringContaining('npm run seller -- import FILE.csv'),
     ]);
+  });
+});
+
+describe.each(ENGINES)('seller accounts on %s', (storageEngine) => {
+  onEngine(storageEngine);
+  const strong = 'plum tram seventeen';
+
+  it('adds a seller whose password then opens a session, and refuses a second one of the same e-mail', async () => {
+    const added = await runWithPasswords([strong], 'add-user', ' Ann@Shop.Example ');
+    expect([added.code, added.stdout, added.asked.length]).toEqual([
+      0,
+      'Added seller ann@shop.example: they can sign in at /seller/.\n',
+      1,
+    ]);
+    const account = await withStorage(database.config, (storage) =>
+      storage.accounts.findUser('ann@shop.example'),
+    );
+    expect(account?.passwordHash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(await verifyPassword(account!.passwordHash, strong)).toBe(true);
+    const again = await runWithPasswords([strong], 'add-user', 'ann@shop.example');
+    expect([again.code, again.asked.length]).toEqual([1, 0]);
+    expect(again.stderr).toContain('already a seller');
+  });
+
+  it.each([
+    ['too short', 'eleven char', 'at least 12 characters'],
+    ['too long', 'x'.repeat(129), 'at most 128 characters'],
+    ['common', 'Qwerty123456', 'most common'],
+    ['typed differently twice', undefined, 'differ'],
+  ])('refuses a password that is %s and adds no one', async (_case, password, message) => {
+    const result = await runWithPasswords([password], 'add-user', 'ann@shop.example');
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(message);
+    expect(await withStorage(database.config, (storage) => storage.accounts.countUsers())).toBe(0);
+  });
+
+  it('takes any characters: 12 emoji are a password, 12 letters composed two ways are the same one', async () => {
+    expect((await runWithPasswords(['💎'.repeat(12)], 'add-user', 'gem@shop.example')).code).toBe(0);
+    const composed = 'Crème brûlée'.normalize('NFC');
+    expect((await runWithPasswords([composed], 'add-user', 'chef@shop.example')).code).toBe(0);
+    const account = await withStorage(database.config, (storage) =>
+      storage.accounts.findUser('chef@shop.example'),
+    );
+    expect(await verifyPassword(account!.passwordHash, composed.normalize('NFD'))).toBe(true);
+  });
+
+  it('ends every session of a seller whose password is reset or who is removed', async () => {
+    await runWithPasswords([strong], 'add-user', 'ann@shop.example');
+    const sessions = (at: number) =>
+      withStorage(database.config, async ({ accounts }) => {
+        const user = await accounts.findUser('ann@shop.example');
+        for (const idHash of ['a', 'b']) {
+          await accounts.createSession({
+            idHash: `${idHash}${at}`,
+            userId: user!.id,
+            csrfToken: 't',
+            createdAt: at,
+          });
+        }
+      });
+    const live = () =>
+      withStorage(
+        database.config,
+        async ({ accounts }) =>
+          (await Promise.all(['a1', 'b1', 'a2', 'b2'].map((id) => accounts.findSession(id)))).filter(Boolean)
+            .length,
+      );
+    await sessions(1);
+    const reset = await runWithPasswords(['a new long password'], 'reset-password', 'ann@shop.example');
+    expect([reset.code, await live()]).toEqual([0, 0]);
+    await sessions(2);
+    const removed = await run('remove-user', 'ann@shop.example');
+    expect([removed.code, await live()]).toEqual([0, 0]);
+    expect((await run('remove-user', 'ann@shop.example')).code).toBe(1);
+    expect((await runWithPasswords([strong], 'reset-password', 'ann@shop.example')).code).toBe(1);
+    expect((await run('add-user', 'not-an-address')).code).toBe(2);
   });
 });

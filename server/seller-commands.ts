@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { readConfig } from './config.ts';
 import { inquiriesCsv } from './inquiries-csv.ts';
+import { hashPassword, passwordProblem } from './seller/passwords.ts';
 import { decodeStockFile, parseStockCsv } from './stock-csv.ts';
 import { openRepositories } from './storage.ts';
 
@@ -8,12 +9,20 @@ export interface CommandIO {
   env: Readonly<Record<string, string | undefined>>;
   stdout: { write(text: string): unknown };
   stderr: { write(text: string): unknown };
+  /**
+   * Asks for a password: twice without echo on a terminal (undefined when the two differ), one line of
+   * standard input otherwise.
+   */
+  readPassword?(prompt: string): Promise<string | undefined>;
 }
 
 const USAGE = `Usage:
   npm run seller -- import FILE.csv   add or replace stock from a CSV file (see server/stock-csv.ts)
   npm run seller -- inquiries         print the stored inquiries as CSV
   npm run seller -- forget EMAIL      delete every inquiry sent from that e-mail address
+  npm run seller -- add-user EMAIL    add a seller who may sign in to the back office (asks for a password)
+  npm run seller -- remove-user EMAIL remove a seller and end their sessions
+  npm run seller -- reset-password EMAIL  give a seller a new password and end their sessions
 The stock and inquiries are in DATABASE_URL (PostgreSQL) when set, else in DB_PATH (default data/catalogue.db).
 `;
 
@@ -52,6 +61,76 @@ async function exportInquiries(io: CommandIO): Promise<number> {
   }
 }
 
+// Enough to catch a slip (a missing "@", a space); the address is only ever a sign-in name.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** E-mail addresses are compared without letter case. */
+export function sellerEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+async function newPassword(io: CommandIO): Promise<string | undefined> {
+  const password = await io.readPassword?.('Password (at least 12 characters): ');
+  if (password === undefined) {
+    io.stderr.write('The two passwords differ: nothing changed.\n');
+    return undefined;
+  }
+  const problem = await passwordProblem(password);
+  if (problem !== undefined) {
+    io.stderr.write(`${problem} Nothing changed.\n`);
+    return undefined;
+  }
+  return password;
+}
+
+async function accountCommand(command: string, address: string, io: CommandIO): Promise<number> {
+  const email = sellerEmail(address);
+  if (!EMAIL.test(email) || email.length > 254) {
+    io.stderr.write(`"${address}" is not an e-mail address.\n`);
+    return 2;
+  }
+  const storage = await openRepositories(readConfig(io.env));
+  try {
+    const { accounts } = storage;
+    if (command === 'remove-user') {
+      if (!(await accounts.removeUser(email))) {
+        io.stderr.write(`There is no seller ${email}.\n`);
+        return 1;
+      }
+      io.stdout.write(`Removed seller ${email}; their sessions have ended.\n`);
+      return 0;
+    }
+    const exists = (await accounts.findUser(email)) !== undefined;
+    if (command === 'add-user' && exists) {
+      io.stderr.write(`There is already a seller ${email}: use reset-password to change the password.\n`);
+      return 1;
+    }
+    if (command === 'reset-password' && !exists) {
+      io.stderr.write(`There is no seller ${email}: use add-user to add one.\n`);
+      return 1;
+    }
+    const password = await newPassword(io);
+    if (password === undefined) return 1;
+    const passwordHash = await hashPassword(password);
+    if (command === 'add-user') {
+      if (!(await accounts.addUser(email, passwordHash))) {
+        io.stderr.write(`There is already a seller ${email}.\n`);
+        return 1;
+      }
+      io.stdout.write(`Added seller ${email}: they can sign in at /seller/.\n`);
+      return 0;
+    }
+    if (!(await accounts.setPassword(email, passwordHash))) {
+      io.stderr.write(`There is no seller ${email}.\n`);
+      return 1;
+    }
+    io.stdout.write(`New password set for ${email}; their sessions have ended.\n`);
+    return 0;
+  } finally {
+    await storage.close();
+  }
+}
+
 async function forgetShopper(email: string, io: CommandIO): Promise<number> {
   const storage = await openRepositories(readConfig(io.env));
   try {
@@ -63,12 +142,17 @@ async function forgetShopper(email: string, io: CommandIO): Promise<number> {
   }
 }
 
+const ACCOUNT_COMMANDS: ReadonlySet<string> = new Set(['add-user', 'remove-user', 'reset-password']);
+
 /** Runs one seller command and gives its exit code. */
 export async function runSellerCommand(args: readonly string[], io: CommandIO): Promise<number> {
   const [command, ...rest] = args;
   if (command === 'import' && rest.length === 1 && rest[0] !== undefined) return importStock(rest[0], io);
   if (command === 'inquiries' && rest.length === 0) return exportInquiries(io);
   if (command === 'forget' && rest.length === 1 && rest[0] !== undefined) return forgetShopper(rest[0], io);
+  if (command !== undefined && ACCOUNT_COMMANDS.has(command) && rest.length === 1 && rest[0] !== undefined) {
+    return accountCommand(command, rest[0], io);
+  }
   io.stderr.write(USAGE);
   return 2;
 }

@@ -41,7 +41,7 @@ export function escapeHtml(text: string): string {
 
 /** Where the back office shows one inquiry. */
 export function inquiryLink(publicUrl: string, id: number): string {
-  return new URL(`seller/inbox/${id}`, publicUrl).href;
+  return new URL(`seller/#/inbox/${id}`, publicUrl).href;
 }
 
 /** The price the stone had when the shopper asked, in dollars. */

@@ -74,7 +74,7 @@ describe.each(ENGINES)('inquiry e-mails on %s', (engine) => {
     expect(received?.to).toEqual(['seller@shop.example.org', 'helper@shop.example.org']);
     expect(received?.parsed.subject).toBe('New inquiry: Zoë Marker about GL-1');
     expect(received?.parsed.replyTo?.value).toEqual([{ address: inquiry.email, name: '' }]);
-    expect(received?.parsed.text).toContain('https://shop.example.org/seller/inbox/1');
+    expect(received?.parsed.text).toContain('https://shop.example.org/seller/#/inbox/1');
     expect(received?.parsed.text).toContain('GL-1 Pink Oval, $2,450.50 when asked');
     const stored = await withStorage(service.config, (storage) => storage.inquiries.find(1));
     expect(stored?.notification).toEqual({ state: 'sent', attempts: 1 });
@@ -159,7 +159,7 @@ describe('two instances on one PostgreSQL database', () => {
     );
     await mail.waitForMails(200, 30_000);
     await settle();
-    const ids = mail.mails.map(({ parsed }) => parsed.text?.match(/seller\/inbox\/(\d+)/)?.[1]);
+    const ids = mail.mails.map(({ parsed }) => parsed.text?.match(/seller\/#\/inbox\/(\d+)/)?.[1]);
     expect(new Set(ids).size).toBe(200);
     expect(mail.mails).toHaveLength(200);
   });

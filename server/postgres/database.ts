@@ -82,6 +82,47 @@ export const MIGRATIONS: readonly string[] = [
     reset_at timestamptz NOT NULL
   );
   `,
+  `
+  CREATE TABLE sellers (
+    id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    email text NOT NULL UNIQUE,
+    password_hash text NOT NULL
+  );
+  -- Times in milliseconds since 1970, as the service counts them.
+  CREATE TABLE seller_sessions (
+    id_hash text PRIMARY KEY,
+    seller_id integer NOT NULL REFERENCES sellers (id) ON DELETE CASCADE,
+    csrf_token text NOT NULL,
+    created_at bigint NOT NULL,
+    last_seen_at bigint NOT NULL
+  );
+  CREATE INDEX seller_sessions_by_seller ON seller_sessions (seller_id);
+  CREATE TABLE sign_in_failures (key text NOT NULL, at bigint NOT NULL);
+  CREATE INDEX sign_in_failures_by_key ON sign_in_failures (key, at);
+  CREATE INDEX sign_in_failures_by_time ON sign_in_failures (at);
+  `,
+  `
+  -- What the back office keeps per stone: whether shoppers see it, a version for refusing a stale save, when
+  -- it last changed (milliseconds since 1970), and the ids of the seller's own photographs.
+  ALTER TABLE products
+    ADD COLUMN hidden boolean NOT NULL DEFAULT false,
+    ADD COLUMN version integer NOT NULL DEFAULT 1,
+    ADD COLUMN updated_at bigint NOT NULL DEFAULT 0,
+    ADD COLUMN uploaded_photos integer[];
+  UPDATE products SET updated_at = (extract(epoch FROM clock_timestamp()) * 1000)::bigint;
+  -- The back office's sort orders.
+  CREATE INDEX products_by_total_price ON products (price, id);
+  CREATE INDEX products_by_carat ON products (weight, id);
+  CREATE INDEX products_by_change ON products (updated_at, id);
+  CREATE INDEX products_by_code ON products (product_code, id);
+  -- The seller's photographs: normalised JPEG masters, stored once for every instance.
+  CREATE TABLE photos (
+    id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    stone_id integer NOT NULL,
+    jpeg bytea NOT NULL,
+    created_at bigint NOT NULL
+  );
+  `,
 ];
 
 /**
@@ -123,16 +164,25 @@ export async function inTransaction<T>(
   begin = 'BEGIN',
 ): Promise<T> {
   const client = await pool.connect();
+  // A connection that drops while checked out (a restart, 57P01) reports it as an 'error' event besides
+  // failing the query in flight; unheard, the event would end the process.
+  let broken: Error | undefined;
+  const onError = (error: Error) => {
+    broken = error;
+  };
+  client.on('error', onError);
   try {
     await client.query(begin);
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    if (broken === undefined) await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
-    client.release();
+    client.removeListener('error', onError);
+    // A broken connection is thrown away, never handed to the next request.
+    client.release(broken);
   }
 }
 

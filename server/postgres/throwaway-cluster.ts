@@ -3,7 +3,7 @@
  * loopback port, removed again when stopped. Uses Debian's `postgresql` package, installing it with apt-get
  * when it is missing and this runs as root.
  */
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import {
   chownSync,
   existsSync,
@@ -16,6 +16,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 import { ensureProgram, freePort, onPath } from '../../scripts/host-tools.ts';
 
 export interface ThrowawayCluster {
@@ -24,6 +25,12 @@ export interface ThrowawayCluster {
   version: string;
   /** Address of a database on the cluster, as its superuser (no password: loopback only, trust). */
   url(database: string): string;
+  /** Restarts the server as an operator would (connections are ended, committed work kept). */
+  restart(): Promise<void>;
+  /** Shuts the server down, keeping its data, until `resume`. */
+  pause(): Promise<void>;
+  /** Starts the paused server again on the same port. */
+  resume(): Promise<void>;
   /** Stops the server and removes its folder; safe to call twice. */
   stop(): void;
 }
@@ -66,13 +73,18 @@ function quoted(argument: string): string {
 }
 
 /** The server refuses to run as root: then every program runs as the postgres user. */
+function asServerUser(program: string, args: readonly string[]): [string, string[]] {
+  if (process.getuid?.() !== 0) return [program, [...args]];
+  return ['su', [SUPERUSER, '-s', '/bin/sh', '-c', [program, ...args].map(quoted).join(' ')]];
+}
+
 function runAsServerUser(program: string, args: readonly string[]): void {
-  if (process.getuid?.() === 0) {
-    const command = [program, ...args].map(quoted).join(' ');
-    execFileSync('su', [SUPERUSER, '-s', '/bin/sh', '-c', command], { stdio: 'pipe' });
-  } else {
-    execFileSync(program, args, { stdio: 'pipe' });
-  }
+  execFileSync(...asServerUser(program, args), { stdio: 'pipe' });
+}
+
+/** As runAsServerUser, without holding up the event loop (the caller's traffic keeps flowing). */
+async function runAsServerUserLater(program: string, args: readonly string[]): Promise<void> {
+  await promisify(execFile)(...asServerUser(program, args));
 }
 
 /** The temporary folder, or /tmp when the postgres user could not reach into it (say one under /root). */
@@ -144,22 +156,26 @@ export async function startThrowawayCluster(options: ClusterOptions = {}): Promi
         ? []
         : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ];
+    const pgCtlArgs = (port: number, action: 'start' | 'restart') => [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'server.log'),
+      '-w',
+      '-t',
+      '30',
+      '-m',
+      'fast',
+      '-o',
+      `-p ${port} ${settings.join(' ')}`,
+      action,
+    ];
+    const pgCtl = join(bin, 'pg_ctl');
     // A port found free may be taken before the server binds it: then try another.
     for (let attempt = 1; ; attempt += 1) {
       const port = await freePort();
       try {
-        runAsServerUser(join(bin, 'pg_ctl'), [
-          '-D',
-          data,
-          '-l',
-          join(dir, 'server.log'),
-          '-w',
-          '-t',
-          '30',
-          '-o',
-          `-p ${port} ${settings.join(' ')}`,
-          'start',
-        ]);
+        runAsServerUser(pgCtl, pgCtlArgs(port, 'start'));
       } catch (error) {
         if (attempt < 3) continue;
         const serverLog = join(dir, 'server.log');
@@ -170,6 +186,9 @@ export async function startThrowawayCluster(options: ClusterOptions = {}): Promi
         port,
         version: readFileSync(join(data, 'PG_VERSION'), 'utf8').trim(),
         url: (database) => `postgres://${SUPERUSER}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
+        restart: () => runAsServerUserLater(pgCtl, pgCtlArgs(port, 'restart')),
+        pause: () => runAsServerUserLater(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']),
+        resume: () => runAsServerUserLater(pgCtl, pgCtlArgs(port, 'start')),
         stop,
       };
     }

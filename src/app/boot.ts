@@ -9,22 +9,17 @@
  * a fifth of a second; after them it is still in long before the dashboard slides in (the app's
  * start-up and the 200 ms splash lie between).
  */
+import { nextTask } from '../utils/next-task';
 import { BANNER_PICTURE, preloadPicture } from './first-screen-pictures';
 
 /** Settles in a new task: queued from an animation frame, that is after the frame is painted. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
+const inNextTask = () => new Promise<void>((resolve) => nextTask(resolve));
 
 requestAnimationFrame(() => {
-  nextTask()
+  inNextTask()
     .then(() => import('react-dom/client'))
     .then(() => preloadPicture(document, BANNER_PICTURE))
-    .then(nextTask)
+    .then(inNextTask)
     .then(() => import('./main'))
     // The splash stays; the console says why the app did not follow.
     .catch((error: unknown) => console.error('App start ==>', error));

@@ -18,9 +18,14 @@ import { SavedDiamonds } from '../saved/saved-diamonds';
 import { SavedDiamondsButton } from '../saved/SavedDiamondsButton';
 import { SaveToggle } from '../saved/SaveToggle';
 import { AlertDialog } from '../shared/AlertDialog';
+import { Toast } from '../shared/Toast';
 import { navigation } from '../shared/navigation';
 import { loadRobotoFaces } from './font-faces';
 import { browserIdle, prefetchInTurn } from './prefetch-in-turn';
+import { deferredLogger, logLine, messageOf } from '../utils/diagnostics';
+
+// The app's diagnostic lines, each written in a task of its own.
+const logger = deferredLogger();
 
 const savedDiamonds = new SavedDiamonds({
   store: keyValueStore('saved'),
@@ -46,7 +51,10 @@ function prefetch(load: () => Promise<unknown>): void {
 }
 
 function prefetchLaterScreens(): void {
-  prefetchInTurn([loadFilterSheet, loadDetails, loadInquiry, loadGallery, AlertDialog.load], browserIdle);
+  prefetchInTurn(
+    [loadFilterSheet, loadDetails, loadInquiry, loadGallery, AlertDialog.load, Toast.load],
+    browserIdle,
+  );
   // Their texts are mostly regular weight, which the first screen does not use.
   loadRobotoFaces([400]);
 }
@@ -63,7 +71,13 @@ function pushFrom<Module>(load: () => Promise<Module>, screen: (module: Module) 
   pushing = true;
   load()
     .then((module) => navigation.push(() => screen(module)))
-    .catch((error: unknown) => console.error('Navigation ==>', error))
+    .catch((error: unknown) =>
+      logLine(
+        (line) => logger.error(line),
+        'Navigation ==> ',
+        () => messageOf(error),
+      ),
+    )
     .finally(() => {
       pushing = false;
     });
@@ -162,6 +176,7 @@ export function CatalogueScreen() {
       onOpenDetails={openDetails}
       FilterSheet={DashboardFilterSheet}
       headerAction={savedButton}
+      logger={logger}
       onPrefetch={prefetchLaterScreens}
     />
   );

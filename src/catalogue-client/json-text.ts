@@ -1,5 +1,5 @@
 import type { JsonValue } from './json-value';
-import { realText, writeJson } from './json-writer';
+import { scalarText, writeJson } from './json-writer';
 
 /**
  * The form in which a JSON value is shown or sent: a string unchanged, an integer as its digits,
@@ -7,18 +7,8 @@ import { realText, writeJson } from './json-writer';
  * they get their compact JSON text so that nothing is silently lost if one ever is.
  */
 export function jsonText(value: JsonValue | undefined): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'bigint':
-      return value.toString();
-    case 'number':
-      return realText(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'undefined':
-      return 'null';
-    default:
-      return value === null ? 'null' : writeJson(value);
-  }
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'null';
+  // Every other scalar is shown as JSON writes it.
+  return value !== null && typeof value === 'object' ? writeJson(value) : scalarText(value);
 }

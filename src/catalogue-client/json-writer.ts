@@ -86,7 +86,8 @@ function isList(value: JsonWritable): value is readonly JsonWritable[] {
   return Array.isArray(value);
 }
 
-function scalarText(value: string | bigint | number | boolean | null): string {
+/** The JSON text of a scalar: a quoted string, an integer's digits, a real per `realText`, true, false, null. */
+export function scalarText(value: string | bigint | number | boolean | null): string {
   switch (typeof value) {
     case 'string':
       return quote(value);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
@@ -11,9 +11,12 @@ import { usePageLifecycle } from './use-page-lifecycle';
 const STEP_EVERY_MS = 4000;
 const STEP_DURATION_MS = 800;
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
 /**
  * The banner's carousel: 80 % wide slides around the centred one, an endless loop stepping every 4 s,
- * held while a finger or a mouse is on it or another screen covers the page.
+ * held while a finger or a mouse is on it, while it has the focus, while another screen covers the
+ * page, and for good when the system asks for reduced motion. The arrow keys step it by hand.
  */
 export default function BannerCarousel({ startsCovered = false }: { startsCovered?: boolean }) {
   const host = useRef<HTMLDivElement>(null);
@@ -31,7 +34,12 @@ export default function BannerCarousel({ startsCovered = false }: { startsCovere
       covered.current ? ['covered'] : [],
     );
     stepper.current = created;
+    const reduced = typeof matchMedia === 'function' ? matchMedia(REDUCED_MOTION) : undefined;
+    const followMotion = () => created.hold('reduced-motion', reduced?.matches === true);
+    followMotion();
+    reduced?.addEventListener('change', followMotion);
     return () => {
+      reduced?.removeEventListener('change', followMotion);
       created.dispose();
       stepper.current = null;
     };
@@ -49,14 +57,22 @@ export default function BannerCarousel({ startsCovered = false }: { startsCovere
     const onLeave = (event: PointerEvent) => {
       if (event.pointerType === 'mouse') stepper.current?.hold('pointer', false);
     };
+    const onFocus = () => stepper.current?.hold('focused', true);
+    const onBlur = (event: FocusEvent) => {
+      if (!element.contains(event.relatedTarget as Node | null)) stepper.current?.hold('focused', false);
+    };
     const events = ['touchstart', 'touchend', 'touchcancel'] as const;
     for (const name of events) element.addEventListener(name, onTouch, { passive: true });
     element.addEventListener('pointerenter', onEnter);
     element.addEventListener('pointerleave', onLeave);
+    element.addEventListener('focusin', onFocus);
+    element.addEventListener('focusout', onBlur);
     return () => {
       for (const name of events) element.removeEventListener(name, onTouch);
       element.removeEventListener('pointerenter', onEnter);
       element.removeEventListener('pointerleave', onLeave);
+      element.removeEventListener('focusin', onFocus);
+      element.removeEventListener('focusout', onBlur);
     };
   }, []);
 
@@ -72,8 +88,24 @@ export default function BannerCarousel({ startsCovered = false }: { startsCovere
   });
 
   const slide = Images.assetPngImage('slider_placeholder');
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!swiper) return;
+    if (event.key === 'ArrowRight') swiper.slideNext(STEP_DURATION_MS);
+    else if (event.key === 'ArrowLeft') swiper.slidePrev(STEP_DURATION_MS);
+    else return;
+    event.preventDefault();
+  };
   return (
-    <div ref={host} className="dash-banner__carousel">
+    // Focusable so that a keyboard can hold it still (and step it); named for screen readers.
+    <div
+      ref={host}
+      className="dash-banner__carousel"
+      role="region"
+      aria-roledescription="carousel"
+      aria-label="Offers"
+      tabIndex={0}
+      onKeyDown={onKeyDown}
+    >
       <Swiper slidesPerView="auto" centeredSlides loop speed={STEP_DURATION_MS} onSwiper={setSwiper}>
         {Array.from({ length: BANNER_SLIDE_COUNT }, (_, index) => (
           <SwiperSlide key={index} className="dash-banner__slide">

@@ -7,6 +7,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -16,7 +17,7 @@ import type { ProductSource } from '../catalogue-client/product-page';
 import { CircularProgress } from '../shared/CircularProgress';
 import { HUD } from '../shared/HUD';
 import { useStore } from '../shared/use-store';
-import { deferredLogger } from '../utils/diagnostics';
+import type { Logger } from '../utils/diagnostics';
 import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
 import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
@@ -26,22 +27,13 @@ import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
 import { usePageLifecycle } from './use-page-lifecycle';
 import './DashboardPage.css';
+import type { FilterSheetProps } from '../shared/filter-sheet-props';
 
 const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
 /** The strip the "loading more" indicator takes at the bottom of the listing. */
 const MORE_INDICATOR_PX = 30;
 /** The banner starts moving this long after the first answer, once the first photos have had the network. */
 const BANNER_MOVES_AFTER_FIRST_ANSWER_MS = 1000;
-
-/** What the dashboard hands the filter sheet it opens from its header. */
-export interface DashboardFilterSheetProps {
-  isOpen: boolean;
-  /** The criteria in force, by reference; the sheet never changes them. */
-  criteria: FilterCriteria;
-  applyFilter: (criteria: FilterCriteria) => void;
-  /** Told once the sheet has gone, however it was closed. */
-  onDismiss: () => void;
-}
 
 export interface DashboardPageProps {
   /** Where the catalogue's pages come from. */
@@ -52,7 +44,7 @@ export interface DashboardPageProps {
    * The filter sheet. It may be lazy (the dashboard shows it inside Suspense) and is best memoised, so
    * a redraw of the listing leaves the closed sheet alone.
    */
-  FilterSheet: ComponentType<DashboardFilterSheetProps>;
+  FilterSheet: ComponentType<FilterSheetProps>;
   /** One more button for the header. */
   headerAction?: ReactNode;
   /**
@@ -60,6 +52,8 @@ export interface DashboardPageProps {
    * time to fetch the chunks of later screens (the filter sheet's among them).
    */
   onPrefetch?: () => void;
+  /** Where the listing's diagnostic lines go. */
+  logger: Logger;
 }
 
 /**
@@ -72,9 +66,10 @@ export function DashboardPage({
   FilterSheet,
   headerAction,
   onPrefetch,
+  logger,
 }: DashboardPageProps) {
   // The page itself redraws only for the few facts it shows; the listing redraws on its own.
-  const state = useListingState(() => new ListingState({ overlay: HUD, source, logger: deferredLogger() }));
+  const state = useListingState(() => new ListingState({ overlay: HUD, source, logger }));
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
   // The end is noticed inside an animation frame; the request (and the redraw for its indicator)
@@ -211,6 +206,8 @@ function DashboardListing({
     trigger.redrawn(listing.isLoading);
   });
   const retry = () => void state.retry();
+  // Reaching the last row by keyboard asks for the next page as a drag past the end does.
+  const reachEnd = () => trigger.overscrolled();
   const reload = () => void state.reload();
 
   const loadingMore = !failure && listing.isLoading;
@@ -235,6 +232,8 @@ function DashboardListing({
         scrollerRef={scrollerRef}
         photosWait={photosWait}
         roomBelow={loadingMore ? MORE_INDICATOR_PX : 0}
+        moreComing={!failure && listing.currentPage <= listing.lastPage}
+        onReachEnd={reachEnd}
       />
     );
   };
@@ -271,11 +270,34 @@ function FailureRow({ onRetry, centred = false }: { onRetry: () => void; centred
   );
 }
 
+/** What the notice over kept products says: offline, or online with the shop out of reach. */
+export function keptNotice(online: boolean): string {
+  return online
+    ? "Can't reach the shop — showing diamonds seen before."
+    : "You're offline — showing diamonds seen before.";
+}
+
+/** Whether the browser says it is online, followed as it changes. */
+function useOnline(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      window.addEventListener('online', changed);
+      window.addEventListener('offline', changed);
+      return () => {
+        window.removeEventListener('online', changed);
+        window.removeEventListener('offline', changed);
+      };
+    },
+    () => navigator.onLine,
+  );
+}
+
 /** Above products that came from the pages kept on the device: their prices may be out of date. */
 function OfflineNotice({ onRetry }: { onRetry: () => void }) {
+  const online = useOnline();
   return (
     <div className="dash-failure dash-offline" role="status">
-      <span className="dash-failure__text">You&apos;re offline — showing diamonds seen before.</span>
+      <span className="dash-failure__text">{keptNotice(online)}</span>
       <button type="button" className="dash-failure__retry" onClick={onRetry}>
         Retry
       </button>

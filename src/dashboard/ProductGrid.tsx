@@ -23,6 +23,10 @@ export interface ProductGridProps {
   photosWait?: boolean;
   /** Empty px below the last row, for something laid over the grid's bottom edge. */
   roomBelow?: number;
+  /** More products may follow the last one: Tab on the last card waits for them. */
+  moreComing?: boolean;
+  /** The keyboard reached the last row loaded. */
+  onReachEnd?: () => void;
 }
 
 /**
@@ -37,19 +41,30 @@ export function ProductGrid({
   scrollerRef,
   photosWait = false,
   roomBelow = 0,
+  moreComing = false,
+  onReachEnd,
 }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows = useRef<HTMLDivElement | null>(null);
   const view = useRef<ProductGridView | undefined>(undefined);
   const open = useRef(onOpen);
   const scrollerRefNow = useRef(scrollerRef);
+  const reachEnd = useRef(onReachEnd);
   useLayoutEffect(() => {
     open.current = onOpen;
     scrollerRefNow.current = scrollerRef;
+    reachEnd.current = onReachEnd;
   });
 
   useLayoutEffect(() => {
-    const created = new ProductGridView(scroller.current!, rows.current!, (product) => open.current(product));
+    const created = new ProductGridView(
+      scroller.current!,
+      rows.current!,
+      (product) => open.current(product),
+      {
+        onReachEnd: () => reachEnd.current?.(),
+      },
+    );
     view.current = created;
     scrollerRefNow.current({ element: scroller.current!, metrics: created });
     return () => {
@@ -61,7 +76,10 @@ export function ProductGrid({
   // Before the cards are first drawn, so that a held photo does not start.
   useLayoutEffect(() => view.current?.holdPhotos(photosWait), [photosWait]);
   // Before the first paint, and after every change of the listing: the cards in view are drawn.
-  useLayoutEffect(() => view.current?.update(products, columns, roomBelow), [products, columns, roomBelow]);
+  useLayoutEffect(
+    () => view.current?.update(products, columns, roomBelow, moreComing),
+    [products, columns, roomBelow, moreComing],
+  );
 
   return (
     <div ref={scroller} className="dash-grid ion-content-scroll-host">

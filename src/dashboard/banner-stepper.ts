@@ -7,7 +7,7 @@
  */
 import type { Clock, TimerHandle } from '../platform/clock';
 
-export type BannerHold = 'covered' | 'touched' | 'pointer';
+export type BannerHold = 'covered' | 'touched' | 'pointer' | 'focused' | 'reduced-motion';
 
 export class BannerStepper {
   readonly #clock: Clock;

@@ -35,8 +35,9 @@ function measure(text: string, font: string): number | undefined {
 }
 
 /**
- * The factor k for `font-size: clamp(min, 100cqi * k, max)`: at that size the text is exactly as
- * wide as its container. 0 (the smallest size) for text that cannot be measured.
+ * The factor k for which the text, set at `k × width` px, is exactly `width` px wide: the card's
+ * font size for a line of that width (before its bounds). 0 (the smallest size) for text that
+ * cannot be measured.
  */
 export function fitFactor(text: string, weight: number, family: string, measureAt = 16): number {
   const width = measure(text, `${weight} ${measureAt}px ${family}`);

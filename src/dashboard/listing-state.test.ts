@@ -373,7 +373,7 @@ describe('pages kept for offline use', () => {
     return page;
   }
 
-  it('shows kept pages as such until a reload answered by the network replaces them', async () => {
+  it('shows kept pages as such until a reload answered by the network replaces every one of them', async () => {
     void state.initState();
     source.call(0).resolve(keptAnswer(1n, 3n, ['k1']));
     await settle();
@@ -385,28 +385,57 @@ describe('pages kept for offline use', () => {
     expect([names(state), state.showingKept]).toEqual([['k1', 'n2'], true]);
 
     const reloaded = state.reload();
-    // The kept products stay on screen while the reload is on its way.
+    // The kept products stay on screen while the pages come, one request after another.
     expect(names(state)).toEqual(['k1', 'n2']);
-    expect(source.call(2).page).toBe(1);
     expect(overlay.showHud).toHaveBeenCalledTimes(1);
     source.call(2).resolve(answer(1n, 3n, ['n1']));
+    await settle();
+    expect([source.pages, names(state)]).toEqual([
+      [1, 2, 1, 2],
+      ['k1', 'n2'],
+    ]);
+    source.call(3).resolve(answer(2n, 3n, ['m2']));
     await reloaded;
-    expect([names(state), state.showingKept, state.currentPage]).toEqual([['n1'], false, 1]);
+    expect([names(state), state.showingKept, state.currentPage]).toEqual([['n1', 'm2'], false, 2]);
     expect(overlay.dismissHUD).toHaveBeenCalledTimes(1);
+    // Paging goes on after the pages reloaded.
+    void state._loadMore();
+    expect(source.call(4).page).toBe(3);
   });
 
-  it('a reload that fails keeps what is shown, and its Retry still replaces it', async () => {
+  it('a reload that fails on any page keeps what is shown, and its Retry reloads them all', async () => {
     void state.initState();
     source.call(0).resolve(keptAnswer(1n, 3n, ['k1']));
     await settle();
-    void state.reload();
-    source.call(1).reject(new Error('offline'));
+    void state._loadMore();
+    source.call(1).resolve(keptAnswer(2n, 3n, ['k2']));
     await settle();
-    expect([names(state), state.showingKept, state.loadError?.page]).toEqual([['k1'], true, 1]);
-    void state.retry();
+    void state.reload();
     source.call(2).resolve(answer(1n, 3n, ['n1']));
     await settle();
-    expect([names(state), state.showingKept]).toEqual([['n1'], false]);
+    source.call(3).reject(new Error('offline'));
+    await settle();
+    expect([names(state), state.showingKept, state.loadError?.page]).toEqual([['k1', 'k2'], true, 2]);
+    expect(overlay.dismissHUD).toHaveBeenCalledTimes(1);
+    void state.retry();
+    source.call(4).resolve(answer(1n, 3n, ['n1']));
+    await settle();
+    source.call(5).resolve(answer(2n, 3n, ['n2']));
+    await settle();
+    expect([names(state), state.showingKept]).toEqual([['n1', 'n2'], false]);
+  });
+
+  it('a refresh replaces the list with page 1 once it has come', async () => {
+    await started(1, 3, ['a1']);
+    void state._loadMore();
+    source.call(1).resolve(answer(2n, 3n, ['a2']));
+    await settle();
+    const refreshed = state.refresh();
+    expect(names(state)).toEqual(['a1', 'a2']);
+    source.call(2).resolve(answer(1n, 3n, ['b1']));
+    await refreshed;
+    expect([names(state), state.currentPage]).toEqual([['b1'], 1]);
+    expect(overlay.showHud).not.toHaveBeenCalled();
   });
 
   it('a new filter clears the kept state with the list', async () => {

@@ -37,6 +37,8 @@ export interface LoadFailure {
   readonly criteria: FilterCriteria;
   /** A re-query ran behind the overlay; its retry does the same. */
   readonly behindOverlay: boolean;
+  /** It was a reload of every page shown; its retry reloads them again. */
+  readonly reload?: boolean;
   readonly message: string;
 }
 
@@ -185,6 +187,7 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
   async retry(): Promise<void> {
     const failure = this.loadError;
     if (failure === undefined) return;
+    if (failure.reload === true) return this.reload();
     // The failure row gives way to the loading indicators again.
     this.#update({ loadError: undefined, requeryPending: this.requeryPending || failure.behindOverlay });
     if (failure.behindOverlay) await this.#fetchBehindOverlay(failure.criteria, failure.page);
@@ -192,16 +195,68 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
   }
 
   /**
-   * Loads the listing again from page 1 under the same criteria, behind the overlay. The products
-   * shown stay until the answer replaces them, so a reload that fails again loses nothing.
+   * Loads page 1 again under the same criteria (pull to refresh). The products shown stay until its
+   * answer replaces them, so a refresh that fails loses nothing.
    */
-  async reload(): Promise<void> {
+  async refresh(): Promise<void> {
     this.#generation++;
     this.#update({ currentPage: 0, lastPage: 1, loadError: undefined });
     this.#replacing = true;
     this.#pagesMerged = new Set();
     this.#pagesInFlight = new Map();
-    await this.#fetchBehindOverlay(this.criteria, 1);
+    await this.#fetch(this.criteria, 1, false);
+  }
+
+  /**
+   * Loads every page shown again, in order, behind the overlay, and puts them in place of the
+   * products shown once all have come: the list keeps its length, so the shopper keeps their place.
+   * Until then, and if any page fails, what is shown stays.
+   */
+  async reload(): Promise<void> {
+    this.#generation++;
+    const generation = this.#generation;
+    const criteria = this.criteria;
+    const pages = this.#pagesMerged.size > 0 ? [...this.#pagesMerged].sort((a, b) => a - b) : [1];
+    this.#pagesInFlight = new Map();
+    this.#update({ loadError: undefined });
+    this.#overlay.showHud();
+    try {
+      const records: Product[] = [];
+      let showingKept = false;
+      let counters = { currentPage: this.currentPage, lastPage: this.lastPage };
+      for (const page of pages) {
+        let answer: ProductPage;
+        try {
+          // One after another: each request writes its page into the shared criteria.
+          answer = await this.#source.getProducts(criteria, page);
+          records.push(...readProducts(answer));
+          counters = {
+            lastPage: readPageNumber(answer, 'last_page'),
+            currentPage: readPageNumber(answer, 'current_page'),
+          };
+        } catch (error) {
+          this.#fail(generation, {
+            page,
+            criteria,
+            behindOverlay: true,
+            reload: true,
+            message: messageOf(error),
+          });
+          return;
+        }
+        if (generation !== this.#generation) return;
+        if (this.#source.isKept?.(answer) === true) showingKept = true;
+      }
+      this.#pagesMerged = new Set(pages);
+      logLine(
+        (line) => this.#logger.log(line),
+        'Current data ==>',
+        () => writeJson(records),
+      );
+      this.#update({ ...counters, products: records, showingKept, isLoading: false });
+    } finally {
+      this.#overlay.dismissHUD();
+    }
   }
 
   async #fetchBehindOverlay(criteria: FilterCriteria, page: number): Promise<void> {

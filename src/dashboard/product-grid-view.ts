@@ -9,6 +9,7 @@
 import type { Product } from '../catalogue-client/product';
 import type { ScrollMetrics } from './end-of-list-trigger';
 import { DashBoardGridItem } from './DashBoardGridItem';
+import { inLastRow, tabStep } from './grid-keyboard';
 import { listenToOwnScroll } from './own-scroll-events';
 import {
   FastScrollDetector,
@@ -152,6 +153,11 @@ class GridRowSlot {
     for (const cell of this.#cells) cell.item.refit();
   }
 
+  /** The button of the card in `column`, while the row shows it. */
+  cellButton(column: number): HTMLButtonElement | undefined {
+    return column < this.#shown ? this.#cells[column]?.button : undefined;
+  }
+
   /** Out of the document, its photos let go, until a row needs it again. */
   detach(): void {
     if (this.row < 0) return;
@@ -168,10 +174,20 @@ class GridRowSlot {
   }
 }
 
+export interface ProductGridViewOptions {
+  /** The keyboard reached the last row loaded: time for the next page, as when scrolled to the end. */
+  onReachEnd?: () => void;
+}
+
 export class ProductGridView implements ScrollMetrics {
   readonly #scroller: HTMLElement;
   readonly #rows: HTMLElement;
   readonly #onOpen: (product: Product) => void;
+  readonly #onReachEnd: (() => void) | undefined;
+  /** More products may come after the last one (a page is loading or still to load). */
+  #moreComing = false;
+  /** Tab was pressed on the last card while the next page was on its way: the card to focus once in. */
+  #focusWhenLoaded: number | undefined;
   readonly #resize: ResizeObserver;
   readonly #fling = new FastScrollDetector();
   readonly #unlisten: (() => void)[];
@@ -203,10 +219,18 @@ export class ProductGridView implements ScrollMetrics {
   /** The next step for rows beyond the visible part that are still to be drawn. */
   #drawFrame: number | undefined;
 
-  constructor(scroller: HTMLElement, rows: HTMLElement, onOpen: (product: Product) => void) {
+  constructor(
+    scroller: HTMLElement,
+    rows: HTMLElement,
+    onOpen: (product: Product) => void,
+    options: ProductGridViewOptions = {},
+  ) {
     this.#scroller = scroller;
     this.#rows = rows;
     this.#onOpen = onOpen;
+    this.#onReachEnd = options.onReachEnd;
+    rows.addEventListener('keydown', this.#keyDown);
+    rows.addEventListener('focusin', this.#focusIn);
     this.#resize = new ResizeObserver(() => this.#measure());
     this.#resize.observe(scroller);
     this.#unlisten = [
@@ -235,8 +259,9 @@ export class ProductGridView implements ScrollMetrics {
    * The listing as it stands; the grid never reads past its end. `roomBelow` px are left empty below
    * the last row, so that what covers the grid's bottom edge leaves the last cards in reach.
    */
-  update(products: readonly Product[], columns: number, roomBelow = 0): void {
+  update(products: readonly Product[], columns: number, roomBelow = 0, moreComing = false): void {
     this.#roomBelow = roomBelow;
+    this.#moreComing = moreComing;
     if (columns !== this.#columns) {
       for (const slot of this.#slots) slot.dispose();
       this.#slots = [];
@@ -245,6 +270,11 @@ export class ProductGridView implements ScrollMetrics {
     }
     this.#products = products;
     this.#relayout();
+    const awaited = this.#focusWhenLoaded;
+    if (awaited !== undefined && (awaited < products.length || !moreComing)) {
+      this.#focusWhenLoaded = undefined;
+      if (awaited < products.length) this.#focusCard(awaited);
+    }
   }
 
   /**
@@ -266,6 +296,8 @@ export class ProductGridView implements ScrollMetrics {
     this.#stopOrdering();
     if (this.#drawFrame !== undefined) cancelAnimationFrame(this.#drawFrame);
     this.#resize.disconnect();
+    this.#rows.removeEventListener('keydown', this.#keyDown);
+    this.#rows.removeEventListener('focusin', this.#focusIn);
     for (const unlisten of this.#unlisten) unlisten();
     document.fonts?.removeEventListener('loadingdone', this.#refit);
     for (const slot of this.#slots) slot.dispose();
@@ -470,8 +502,49 @@ export class ProductGridView implements ScrollMetrics {
     }
   }
 
+  #keyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const index = cardIndex(event.target);
+    if (index === undefined) return;
+    const step = tabStep(index, this.#products.length, event.shiftKey, this.#moreComing);
+    if (step === undefined) return;
+    event.preventDefault();
+    if ('focus' in step) this.#focusCard(step.focus);
+    else this.#focusWhenLoaded = step.await;
+  };
+
+  #focusIn = (event: FocusEvent): void => {
+    const index = cardIndex(event.target);
+    if (index !== undefined && inLastRow(index, this.#products.length, this.#columns)) this.#onReachEnd?.();
+  };
+
+  /** Scrolls the card's row into view, draws it at once and moves the focus onto the card. */
+  #focusCard(index: number): void {
+    const layout = this.#layout;
+    const row = Math.floor(index / this.#columns);
+    const top = row * layout.rowStride;
+    const bottom = top + layout.rowHeight;
+    let offset = this.#offset;
+    if (top < offset) offset = top;
+    else if (bottom > offset + this.#height) offset = bottom - this.#height;
+    if (offset !== this.#offset) {
+      this.#scroller.scrollTop = offset;
+      this.#offset = offset;
+      this.#draw();
+    }
+    const slot = this.#slots.find((candidate) => candidate.row === row);
+    slot?.cellButton(index - row * this.#columns)?.focus({ preventScroll: true });
+  }
+
   #open(index: number): void {
     const product = this.#products[index];
     if (product) this.#onOpen(product);
   }
+}
+
+/** The index of the card an event came from, if it came from a card. */
+function cardIndex(target: EventTarget | null): number | undefined {
+  const cell = target instanceof Element ? target.closest('.dash-cell') : null;
+  const index = Number(cell?.getAttribute('data-index'));
+  return cell && Number.isInteger(index) ? index : undefined;
 }

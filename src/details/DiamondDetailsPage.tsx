@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
 import { AlertDialog } from '../shared/AlertDialog';
+import { Toast } from '../shared/Toast';
 import { CachedImage } from '../shared/CachedImage';
 import { useLeaveScreen } from '../shared/use-leave-screen';
 import { thumbnailURL, type Product } from '../catalogue-client/product';
@@ -41,7 +42,12 @@ export function DiamondDetailsPage({
     if (sharing.current) return;
     sharing.current = true;
     try {
-      await shareProduct(product, shareSheet, (title) => AlertDialog.showAlert(title));
+      await shareProduct(
+        product,
+        shareSheet,
+        (title) => AlertDialog.showAlert(title),
+        (message) => Toast.show(message),
+      );
     } finally {
       sharing.current = false;
     }

@@ -41,25 +41,27 @@ describe('shareProduct', () => {
       [],
       false,
     ],
-    ['no share sheet', { canShare: false }, 'copied', ['Copied'], true],
+    ['no share sheet', { canShare: false }, 'copied', ['note Copied'], true],
     [
       'a sheet that refuses',
       { canShare: true, share: () => Promise.reject(new Error('NotAllowedError')) },
       'copied',
-      ['Copied'],
+      ['note Copied'],
       true,
     ],
     [
       'neither sheet nor clipboard',
       { canShare: false, copy: () => Promise.reject(new Error('denied')) },
       'failed',
-      ["Couldn't share this diamond."],
+      ["alert Couldn't share this diamond."],
       true,
     ],
   ])('with %s', async (_case, options, result, alerts, copied) => {
     const sheet = fakeSheet(options);
     const shown: string[] = [];
-    expect(await shareProduct(product, sheet, (title) => shown.push(title))).toBe(result);
+    const alert = (title: string) => shown.push(`alert ${title}`);
+    const note = (message: string) => shown.push(`note ${message}`);
+    expect(await shareProduct(product, sheet, alert, note)).toBe(result);
     expect(shown).toEqual(alerts);
     if (copied) expect(sheet.copyText).toHaveBeenCalledWith(text);
     else expect(sheet.copyText).not.toHaveBeenCalled();

@@ -1,12 +1,12 @@
 /**
  * Sharing one diamond: the text sent, and where it goes. The system share sheet when the device has
- * one; otherwise (desktop browsers) the same text on the clipboard, confirmed by the alert "Copied".
+ * one; otherwise (desktop browsers) the same text on the clipboard, confirmed by the short note "Copied".
  */
 import type { Product } from '../catalogue-client/product';
 import type { ShareContent, ShareSheet } from '../platform/share-sheet';
 import { detailsCard } from './diamond-details';
 
-export const COPIED_ALERT = 'Copied';
+export const COPIED_NOTE = 'Copied';
 export const SHARE_FAILED_ALERT = "Couldn't share this diamond.";
 
 /** The name as title; "NAME — $PRICE — Product Code CODE" as text, in the forms the page shows. */
@@ -25,6 +25,7 @@ export async function shareProduct(
   product: Product,
   sheet: ShareSheet,
   showAlert: (title: string) => unknown,
+  showNote: (message: string) => unknown,
 ): Promise<ShareResult> {
   const content = shareContent(product);
   try {
@@ -38,6 +39,6 @@ export async function shareProduct(
     void showAlert(SHARE_FAILED_ALERT);
     return 'failed';
   }
-  void showAlert(COPIED_ALERT);
+  void showNote(COPIED_NOTE);
   return 'copied';
 }

@@ -1,10 +1,10 @@
 import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { createPortal, flushSync } from 'react-dom';
-import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import { hideBackground } from '../shared/modal-background';
 import { FilterPage } from './FilterPage';
 import './FilterSheet.css';
+import type { FilterSheetProps } from '../shared/filter-sheet-props';
 
 // Ionic's modal, defined here rather than through @ionic/react's wrapper: the wrappers all live in one
 // module of the first script, and with them the modal's code would load with the first screen.
@@ -17,15 +17,6 @@ declare module 'react' {
       'ion-modal': { ref?: Ref<HTMLIonModalElement>; className?: string; children?: ReactNode };
     }
   }
-}
-
-export interface FilterSheetProps {
-  isOpen: boolean;
-  /** The criteria in force, by reference; the sheet never changes them. */
-  criteria: FilterCriteria;
-  applyFilter: (criteria: FilterCriteria) => void;
-  /** Told once the sheet has gone, however it was closed. */
-  onDismiss: () => void;
 }
 
 // Resting heights; the sheet opens at 70 % of the screen and dragging it to 0 closes it.

@@ -5,6 +5,7 @@ import { productText, thumbnailURL } from '../catalogue-client/product';
 import { CachedImage } from '../shared/CachedImage';
 import { AlertDialog } from '../shared/AlertDialog';
 import { HUD } from '../shared/HUD';
+import { Toast } from '../shared/Toast';
 import { useLeaveScreen } from '../shared/use-leave-screen';
 import type { Product } from '../catalogue-client/product';
 import { settings } from '../config/env';
@@ -35,6 +36,9 @@ const fieldLooks: ReadonlyArray<readonly [InquiryField, FieldLook]> = [
   ],
 ];
 
+/** The note after a send stays a little longer than others: the shopper has just looked away. */
+const SENT_NOTE_MS = 4000;
+
 export interface InquiryPageProps {
   product: Product;
   /** Sends the inquiry: the app's `RestClient.client`. */
@@ -53,6 +57,7 @@ export function InquiryPage({ product, sender, launcher }: InquiryPageProps) {
         sender,
         overlay: HUD,
         close: leave,
+        showNote: (message) => Toast.show(message, SENT_NOTE_MS),
       }),
   );
   const [contacts] = useState(() =>

@@ -5,6 +5,7 @@
 import { productText, type Product } from '../catalogue-client/product';
 import type { Settings } from '../config/settings';
 import type { UrlLauncher } from '../platform/url-launcher';
+import { telephoneUrl, whatsAppChatUrl } from '../utils/contact-urls';
 
 export const URL_NOT_FOUND = 'URL Not Found';
 
@@ -42,13 +43,12 @@ export interface ContactChannel {
 }
 
 export function callUrl(settings: ContactSettings): string {
-  return `tel://${settings.sellerPhoneNumber}`;
+  return telephoneUrl(settings.sellerPhoneNumber);
 }
 
-// The product code comes from the server: encoded as a URL component it can only ever be text inside the
-// URL, never a new parameter, path or fragment.
+// The product code comes from the server: encoded, it can only ever be text inside the URL.
 export function whatsAppUrl(settings: ContactSettings, productCode: string): string {
-  return `whatsapp://send?phone=${settings.sellerPhoneNumber}&text=ProductCode${encodeURIComponent(`\n${productCode}`)}`;
+  return whatsAppChatUrl(settings.sellerPhoneNumber, `ProductCode\n${productCode}`);
 }
 
 export function telegramUrl(settings: ContactSettings, productCode: string): string {

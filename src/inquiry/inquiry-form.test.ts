@@ -29,6 +29,7 @@ function setUp(product: Product = new Map<string, JsonValue>([['id', 42n]])) {
     },
     overlay: { showHud: () => events.push('showHud'), dismissHUD: () => events.push('dismissHUD') },
     close: () => events.push('close'),
+    showNote: (message) => events.push(`note ${message}`),
     logger: { log: (line) => events.push(`log ${line}`), error: (line) => events.push(`error ${line}`) },
   });
   const detach = form.attach();
@@ -126,7 +127,7 @@ describe('validation', () => {
 });
 
 describe('sendMessage', () => {
-  it('overlay, request with the untrimmed texts in order, line, overlay off, close 300 ms later', async () => {
+  it('overlay, request with the untrimmed texts in order, line, overlay off, close 300 ms later, then the note', async () => {
     const { form, type, events, calls, answer } = setUp();
     type({ name: ' Zoë ', email: 'zoe@example.com', mobile: '+95550100200', message: ' line 1\n"two" ' });
     form.send();
@@ -153,7 +154,7 @@ describe('sendMessage', () => {
     await vi.advanceTimersByTimeAsync(299);
     expect(events).not.toContain('close');
     await vi.advanceTimersByTimeAsync(1);
-    expect(events.at(-1)).toBe('close');
+    expect(events.slice(-2)).toEqual(['close', 'note Inquiry sent — the seller will reply soon.']);
     expect(events.filter((e) => e === 'close')).toHaveLength(1);
     // The page is simply gone: nothing is cleared.
     expect(form.get().texts.name).toBe(' Zoë ');
@@ -212,7 +213,7 @@ describe('sendMessage', () => {
     expect(calls).toHaveLength(2);
     answer().resolve(new Map());
     await vi.advanceTimersByTimeAsync(300);
-    expect(events.at(-1)).toBe('close');
+    expect(events).toContain('close');
   });
 
   it('treats a sender that throws at once like a failed request', async () => {

@@ -33,6 +33,8 @@ export const SEND_FAILED_MESSAGE = "Couldn't send your inquiry. Please try again
 /** Under the longest text when the service refuses the inquiry for its size without naming a field. */
 export const TOO_LONG_MESSAGE = 'Too long to send. Please shorten it.';
 export const SEND_RESPONSE_LABEL = 'Send Item Response ==>';
+/** Shown over the details page once a sent inquiry's page has closed. */
+export const SENT_NOTE = 'Inquiry sent — the seller will reply soon.';
 /** Time between the removal of the overlay after a response and the closing of the page. */
 export const CLOSE_DELAY_MS = 300;
 
@@ -73,6 +75,8 @@ export interface InquiryFormOptions {
   overlay: ProgressOverlay;
   /** Pops the page off the navigation stack. */
   close: () => void;
+  /** Shows a short note that goes by itself: after a successful send, once the page has closed. */
+  showNote?: (message: string) => unknown;
   /** Where the "Send Item Response ==>" line goes; the console unless a test listens. */
   logger?: Logger;
   clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
@@ -130,6 +134,7 @@ export class InquiryForm implements ReadableStore<InquiryFormState> {
   readonly #sender: InquirySender;
   readonly #overlay: ProgressOverlay;
   readonly #close: () => void;
+  readonly #showNote: ((message: string) => unknown) | undefined;
   readonly #logger: Logger;
   readonly #clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   readonly #store = createStore<InquiryFormState>({
@@ -149,6 +154,7 @@ export class InquiryForm implements ReadableStore<InquiryFormState> {
     this.#sender = options.sender;
     this.#overlay = options.overlay;
     this.#close = options.close;
+    this.#showNote = options.showNote;
     this.#logger = options.logger ?? console;
     this.#clock = options.clock ?? systemClock;
   }
@@ -208,7 +214,9 @@ export class InquiryForm implements ReadableStore<InquiryFormState> {
         this.#update({ phase: 'closing' });
         this.#closeTimer = this.#clock.setTimeout(() => {
           this.#closeTimer = undefined;
-          if (this.#shown) this.#close();
+          if (!this.#shown) return;
+          this.#close();
+          void this.#showNote?.(SENT_NOTE);
         }, CLOSE_DELAY_MS);
       },
       // Nothing goes to the console for a failure: the page itself tells the user and keeps the texts.

@@ -1,12 +1,17 @@
 import type { BackButton } from './back-button';
+import { logLine, messageOf, type Logger } from '../utils/diagnostics';
 
 // Loaded on first use, so a browser never fetches the plugin.
 const appPlugin = () => import('@capacitor/app').then((module) => module.App);
 
-// Nothing to tell the user: back simply does nothing more.
-const logFailure = (error: unknown) => console.error('Back button ==>', error);
-
-export function createNativeBackButton(): BackButton {
+export function createNativeBackButton(logger: Logger = console): BackButton {
+  // Nothing to tell the user: back simply does nothing more.
+  const logFailure = (error: unknown) =>
+    logLine(
+      (line) => logger.error(line),
+      'Back button ==> ',
+      () => messageOf(error),
+    );
   return {
     start() {
       // Capacitor forwards the back button as the document "backbutton" event only while a listener is

@@ -50,14 +50,24 @@ function fakeBrowser() {
 
 const settle = () => vi.runAllTimersAsync();
 
+/** A started back button on a fresh browser; `guarded`: with something open, its guard in place. */
+async function startedBackButton({ guarded }: { guarded: boolean }) {
+  const browser = fakeBrowser();
+  const back = createWebBackButton(browser.host);
+  back.start();
+  if (guarded) {
+    back.setCanGoBack(true);
+    await settle();
+  }
+  return { browser, back };
+}
+
 describe('web back button', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('keeps one guard entry while the app has something to close', async () => {
-    const browser = fakeBrowser();
-    const back = createWebBackButton(browser.host);
-    back.start();
+    const { browser, back } = await startedBackButton({ guarded: false });
 
     back.setCanGoBack(true);
     await settle();
@@ -69,11 +79,7 @@ describe('web back button', () => {
   });
 
   it('turns leaving the guard into one back press, and restores the guard if something is still open', async () => {
-    const browser = fakeBrowser();
-    const back = createWebBackButton(browser.host);
-    back.start();
-    back.setCanGoBack(true);
-    await settle();
+    const { browser } = await startedBackButton({ guarded: true });
 
     browser.userBack();
     await settle();
@@ -84,11 +90,7 @@ describe('web back button', () => {
   });
 
   it('takes the guard away without a back press when nothing is left to close', async () => {
-    const browser = fakeBrowser();
-    const back = createWebBackButton(browser.host);
-    back.start();
-    back.setCanGoBack(true);
-    await settle();
+    const { browser, back } = await startedBackButton({ guarded: true });
 
     back.setCanGoBack(false);
     await settle();
@@ -98,11 +100,7 @@ describe('web back button', () => {
   });
 
   it('costs no history operation for a change undone within the same task', async () => {
-    const browser = fakeBrowser();
-    const back = createWebBackButton(browser.host);
-    back.start();
-    back.setCanGoBack(true);
-    await settle();
+    const { browser, back } = await startedBackButton({ guarded: true });
 
     back.setCanGoBack(false);
     back.setCanGoBack(true);
@@ -114,11 +112,7 @@ describe('web back button', () => {
   });
 
   it('waits for its own traversal before guarding again', async () => {
-    const browser = fakeBrowser();
-    const back = createWebBackButton(browser.host);
-    back.start();
-    back.setCanGoBack(true);
-    await settle();
+    const { browser, back } = await startedBackButton({ guarded: true });
 
     back.setCanGoBack(false);
     await vi.advanceTimersByTimeAsync(0); // history.back() asked for, popstate not yet arrived
@@ -131,11 +125,7 @@ describe('web back button', () => {
   });
 
   it('takes away a stale guard reached by forward, without a back press', async () => {
-    const browser = fakeBrowser();
-    const back = createWebBackButton(browser.host);
-    back.start();
-    back.setCanGoBack(true);
-    await settle();
+    const { browser, back } = await startedBackButton({ guarded: true });
     back.setCanGoBack(false);
     await settle();
 
@@ -159,9 +149,7 @@ describe('web back button', () => {
   });
 
   it('lets back leave the page when nothing is open', async () => {
-    const browser = fakeBrowser();
-    const back = createWebBackButton(browser.host);
-    back.start();
+    const { browser } = await startedBackButton({ guarded: false });
     await settle();
 
     expect(browser.entries).toBe(1);

@@ -1,7 +1,8 @@
 /**
- * Timers of the user-interface thread. Everything that waits (splash delay, re-query delay, banner
- * steps) goes through this seam so a test can drive time; `clock` looks the globals up on every
- * call, so `vi.useFakeTimers()` takes effect even after this module was loaded.
+ * Timers of the user-interface thread, for the waits a shopper sees (the splash, the re-query delay,
+ * the banner's steps, the inquiry page closing): the modules that wait take a `Clock`, so a test
+ * drives their time. `clock` looks the globals up on every call, so `vi.useFakeTimers()` takes
+ * effect even after this module was loaded.
  */
 export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
 

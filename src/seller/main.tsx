@@ -7,6 +7,7 @@ import '@fontsource/roboto/latin-700.css';
 import './back-office.css';
 
 import { SellerApi } from './api/seller-api';
+import { xhrUploader } from './api/upload';
 import { sections } from './sections';
 import { sessionControl } from './session/session-store';
 import { BackOffice } from './shell/BackOffice';
@@ -18,6 +19,7 @@ const api: SellerApi = new SellerApi({
   fetch: (...args) => fetch(...args),
   base: new URL('../api/seller/', document.baseURI).pathname,
   onSessionEnded: () => session.ended(),
+  upload: xhrUploader(() => new XMLHttpRequest()),
 });
 const session = sessionControl(() => api);
 const services: BackOfficeServices = { api, session };

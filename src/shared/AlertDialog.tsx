@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { isAndroid } from '../platform/platform';
+import { logLine, messageOf, type Logger } from '../utils/diagnostics';
 
 // Ionic's alert element is off the first path: its own chunk, fetched with the later screens once the
 // first cards are up, or when an alert is first shown.
@@ -12,7 +13,7 @@ export const AlertDialog = {
    * elsewhere. A tap outside or back closes it; the promise settles then. Callers do not wait for
    * it, so it never rejects: an alert that cannot be shown is logged.
    */
-  showAlert: async (title: string): Promise<void> => {
+  showAlert: async (title: string, logger: Logger = console): Promise<void> => {
     try {
       const { defineCustomElement: defineIonAlert } = await loadAlert();
       defineIonAlert();
@@ -25,7 +26,11 @@ export const AlertDialog = {
       await alert.present();
       await alert.onDidDismiss();
     } catch (error) {
-      console.error('Alert ==>', error);
+      logLine(
+        (line) => logger.error(line),
+        'Alert ==> ',
+        () => messageOf(error),
+      );
     }
   },
 

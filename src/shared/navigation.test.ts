@@ -92,16 +92,15 @@ describe('Navigation', () => {
   });
 
   it('settles a transition that fails, logging it, with the depth the nav reports', async () => {
-    const nav = new Navigation();
+    const lines: string[] = [];
+    const nav = new Navigation({ log: () => undefined, error: (line) => lines.push(line) });
     const { host } = fakeNav();
     nav.attach(host);
     host.push.mockImplementationOnce(() => Promise.reject(new Error('transition aborted')));
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
 
     await expect(nav.push(screen)).resolves.toBeUndefined();
     expect(nav.depth).toBe(1);
-    expect(error).toHaveBeenCalledWith('Navigation ==>', expect.any(Error));
-    error.mockRestore();
+    expect(lines).toEqual(['Navigation ==> transition aborted']);
   });
 
   it('leaves a screen once however many ways out are taken before its slide ends', async () => {

@@ -7,6 +7,7 @@
  */
 import type { ReactElement } from 'react';
 import type { ScreenFocus } from './screen-focus';
+import { logLine, messageOf, type Logger } from '../utils/diagnostics';
 import { createStore, type ReadableStore } from './store';
 
 export type ScreenRender = () => ReactElement;
@@ -32,6 +33,11 @@ export class Navigation implements ReadableStore<number> {
   // Screens on the stack (see `depth`).
   readonly #stack = createStore(1);
   #pending = 0;
+  readonly #logger: Logger;
+
+  constructor(logger: Logger = console) {
+    this.#logger = logger;
+  }
 
   /** Called by `MyApp` once its nav exists; `focus` moves focus along with the screens. */
   attach(host: NavHost, focus?: ScreenFocus): void {
@@ -114,7 +120,11 @@ export class Navigation implements ReadableStore<number> {
     try {
       return await transition();
     } catch (error) {
-      console.error('Navigation ==>', error);
+      logLine(
+        (line) => this.#logger.error(line),
+        'Navigation ==> ',
+        () => messageOf(error),
+      );
       return false;
     } finally {
       this.#pending--;

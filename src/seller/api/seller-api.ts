@@ -5,6 +5,7 @@
  * The session's CSRF token goes with every state-changing request. A 401 on anything but sign-in
  * means the session is over: `onSessionEnded` is told, so the page can ask to sign in again.
  */
+import type { Uploader } from './upload';
 import type { Import, SessionInfo, Stone, StoneFields, StoneList, StoneListQuery } from './seller-types';
 
 export class SellerApiError extends Error {
@@ -29,6 +30,8 @@ export interface SellerApiOptions {
   base: string;
   /** Told once per ended session, when a request meets 401. */
   onSessionEnded?: () => void;
+  /** Sends files with progress (photos, stock files). */
+  upload?: Uploader;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -119,8 +122,47 @@ export class SellerApi {
     return this.send({ method: 'DELETE', path: `stones/${id}/photos/${encodeURIComponent(photoId)}` });
   }
 
+  /** Adds a photo to the stone, or puts it in place of `replacing`. */
+  sendPhoto(
+    id: number,
+    file: Blob,
+    fileName: string,
+    onProgress: (fraction: number) => void,
+    replacing?: string,
+  ): Promise<Stone> {
+    const form = new FormData();
+    form.append('file', file, fileName);
+    const path = replacing ? `stones/${id}/photos/${encodeURIComponent(replacing)}` : `stones/${id}/photos`;
+    return this.sendFile(replacing ? 'PUT' : 'POST', path, form, onProgress);
+  }
+
+  /** Starts importing a stock file; the import's progress is then read with `getImport`. */
+  sendStockFile(file: Blob, onProgress: (fraction: number) => void): Promise<Import> {
+    const csv = file.type === 'text/csv' ? file : new Blob([file], { type: 'text/csv' });
+    return this.sendFile('POST', 'imports', csv, onProgress);
+  }
+
   getImport(id: string): Promise<Import> {
     return this.send({ method: 'GET', path: `imports/${encodeURIComponent(id)}` });
+  }
+
+  private async sendFile<T>(
+    method: 'POST' | 'PUT',
+    path: string,
+    body: Blob | FormData,
+    onProgress: (fraction: number) => void,
+  ): Promise<T> {
+    const upload = this.options.upload;
+    if (!upload) throw new Error('This SellerApi was made without an uploader');
+    const headers: Record<string, string> = { ...this.writeHeaders() };
+    if (body instanceof Blob) headers['content-type'] = body.type;
+    let answer;
+    try {
+      answer = await upload({ method, url: this.url(path), body, headers, onProgress });
+    } catch (error) {
+      throw new SellerApiError(0, error instanceof Error ? error.message : String(error));
+    }
+    return this.take<T>(answer.status, answer.body, answer.retryAfter);
   }
 
   /** One request; the answer's `data`, or a `SellerApiError` for a refusal. */

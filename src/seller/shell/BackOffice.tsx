@@ -4,6 +4,7 @@ import type { ReadableStore } from '../../shared/store';
 import type { BackOfficeLocation } from './location';
 import { sectionAt, type Section } from './section';
 import { SignInForm } from './SignInForm';
+import { useModal } from './use-modal';
 import { useBackOffice } from './use-back-office';
 
 interface Props {
@@ -69,11 +70,7 @@ function SessionEndedDialog({ email }: { email: string }) {
   const { session } = useBackOffice();
   const dialog = useRef<HTMLDialogElement>(null);
   const heading = useId();
-  useEffect(() => {
-    const element = dialog.current;
-    if (element && !element.open) element.showModal();
-    return () => element?.close();
-  }, []);
+  useModal(dialog);
   return (
     <dialog
       ref={dialog}

@@ -56,3 +56,8 @@ export function locationStore(window: HashSource): ReadableStore<BackOfficeLocat
   window.addEventListener('hashchange', () => store.set(parseLocation(window.location.hash)));
   return store;
 }
+
+/** Opens another screen of the back office (a new history entry, so back returns). */
+export function goTo(href: string): void {
+  window.location.hash = href;
+}

@@ -4,15 +4,13 @@ import { colorValues, shapeValues } from '../../catalogue-client/catalogue-vocab
 import { useStore } from '../../shared/use-store';
 import type { StoneList, StoneListQuery, StoneSort, VisibilityFilter } from '../api/seller-types';
 import { useTitle } from '../shell/BackOffice';
-import { hrefOf } from '../shell/location';
+import { goTo, hrefOf } from '../shell/location';
 import { createResource } from '../shell/resource';
 import { useBackOffice } from '../shell/use-back-office';
 import { changedQuery, pageCount, sortLabels, stockParamsOf } from './stock-query';
 import { changedText, priceText, weightText } from './stone-format';
 
-const go = (query: StoneListQuery) => {
-  window.location.hash = hrefOf(['stock'], stockParamsOf(query));
-};
+const go = (query: StoneListQuery) => goTo(hrefOf(['stock'], stockParamsOf(query)));
 
 export function StockList({ query }: { query: StoneListQuery }) {
   const { api } = useBackOffice();
