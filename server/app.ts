@@ -36,6 +36,7 @@ import type { Repositories } from './repositories.ts';
 import { sharedRateLimitStore } from './shared-rate-limit-store.ts';
 import { securityHeaders, shopPolicy } from './security-headers.ts';
 import { installSellerGate } from './seller/seller-gate.ts';
+import { stoneRoutes } from './seller/stone-routes.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
 
@@ -175,6 +176,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     now,
   });
 
+  await app.register(stoneRoutes, { stones: storage.stones, now });
+
   const { metrics } = options;
   if (metrics !== undefined) {
     metrics.instrument(app);
@@ -198,6 +201,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(photoRoutes, {
     products,
+    masters: storage.photos,
     photos: new PhotoStore(config.photosDir, config.photoCacheBytes, {
       warn: (error, message) => app.log.warn({ err: error }, message),
       lookedUp: (hit) => metrics?.cacheLookup('photos', hit),
