@@ -3,6 +3,8 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer, type SMTPServerSession } from 'smtp-server';
 
 export interface ReceivedMail {
+  /** performance.now() when the server accepted it. */
+  receivedAt: number;
   to: string[];
   raw: string;
   parsed: ParsedMail;
@@ -51,10 +53,16 @@ export async function startTestMailServer(): Promise<TestMailServer> {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
+        const receivedAt = performance.now();
         const raw = Buffer.concat(chunks).toString('utf8');
         simpleParser(raw).then(
           (parsed) => {
-            mails.push({ to: session.envelope.rcptTo.map(({ address }) => address), raw, parsed });
+            mails.push({
+              receivedAt,
+              to: session.envelope.rcptTo.map(({ address }) => address),
+              raw,
+              parsed,
+            });
             waiting.splice(0).forEach((wake) => wake());
             callback();
           },
