@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { demoCatalogue } from '../server/demo-catalogue.ts';
 import { SMTPServer } from 'smtp-server';
+import { LOOPBACK_SMTP } from '../server/inbox/test-mail-server.ts';
 import { openPool } from '../server/postgres/database.ts';
 import { PostgresRequestCounter } from '../server/postgres/request-counter.ts';
 import { startThrowawayCluster, type ThrowawayCluster } from '../server/postgres/throwaway-cluster.ts';
@@ -561,12 +562,7 @@ function memoryCounter(): (key: string) => Promise<unknown> {
 async function startMailSink() {
   const accepted: { n: number; at: number }[] = [];
   const server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
-    allowInsecureAuth: true,
-    logger: false,
-    closeTimeout: 100,
-    onAuth: (_auth, _session, done) => done(null, { user: 'shop' }),
+    ...LOOPBACK_SMTP,
     onData: (stream, _session, done) => {
       let text = '';
       stream.setEncoding('utf8');
