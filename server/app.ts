@@ -21,6 +21,7 @@ import { smtpMailer } from './inbox/mailer.ts';
 import { NotificationSender } from './inbox/notification-sender.ts';
 import { scheduleRetention } from './inbox/retention.ts';
 import { loggerOptions } from './logger.ts';
+import type { ServiceMetrics } from './metrics.ts';
 import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
 import { appPages } from './routes/app-pages.ts';
@@ -34,6 +35,7 @@ import type { Repositories } from './repositories.ts';
 import { sharedRateLimitStore } from './shared-rate-limit-store.ts';
 import { securityHeaders, shopPolicy } from './security-headers.ts';
 import { installSellerGate } from './seller/seller-gate.ts';
+import { stoneRoutes } from './seller/stone-routes.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
 
@@ -48,6 +50,8 @@ export interface AppOptions {
   notificationPollMs?: number;
   /** What stops the service without failing requests; the caller runs it on a signal. */
   drain?: Drain;
+  /** Where the service counts what it does; nothing is counted without. */
+  metrics?: ServiceMetrics;
 }
 
 function notificationSender(
@@ -161,7 +165,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     now,
   });
 
-  const listing = new ProductListing(products);
+  await app.register(stoneRoutes, { stones: storage.stones, now });
+
+  const { metrics } = options;
+  if (metrics !== undefined) {
+    metrics.instrument(app);
+    metrics.timeImports(products);
+    const poolStats = storage.poolStats?.bind(storage);
+    if (poolStats !== undefined) metrics.watchPool(poolStats);
+  }
+  const listing = new ProductListing(products, undefined, (cache, hit) => metrics?.cacheLookup(cache, hit));
   await app.register(productRoutes, {
     listing,
     products,
@@ -177,9 +190,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(photoRoutes, {
     products,
-    photos: new PhotoStore(config.photosDir, config.photoCacheBytes, (error, message) =>
-      app.log.warn({ err: error }, message),
-    ),
+    masters: storage.photos,
+    photos: new PhotoStore(config.photosDir, config.photoCacheBytes, {
+      warn: (error, message) => app.log.warn({ err: error }, message),
+      lookedUp: (hit) => metrics?.cacheLookup('photos', hit),
+    }),
   });
   await app.register(crawlerRoutes, {
     listing,

@@ -9,7 +9,7 @@ import {
 } from '../repositories.ts';
 import { whenUnlocked, type CatalogueDatabase } from './database.ts';
 
-interface ProductRow {
+export interface ProductRow {
   id: number;
   product_code: string;
   name: string;
@@ -22,10 +22,17 @@ interface ProductRow {
   measurements: string;
   polish: string;
   photo_count: number;
+  uploaded_photos: string | null;
+  hidden: number;
 }
 
 const COLUMNS = `id, product_code, name, shape, color, clarity, weight, price, intensity, measurements, polish,
-  photo_count`;
+  photo_count, uploaded_photos, hidden`;
+
+/** "12,9" → [12, 9]: the seller's photographs as stored with the stone. */
+export function photoIdsOf(text: string | null): number[] | undefined {
+  return text === null || text === '' ? undefined : text.split(',').map(Number);
+}
 
 // An import of many rows may wait this long for another import to finish.
 const IMPORT_PATIENCE_MS = 120_000;
@@ -34,7 +41,7 @@ const STATEMENT_CACHE = 256;
 
 /** Every product's listing row in id order; exported for the query plan test. */
 export const LISTING_ROWS_SQL = `SELECT id, shape, color, clarity, weight, price_per_carat, price, product_code, name
-  FROM products ORDER BY id`;
+  FROM products WHERE hidden = 0 ORDER BY id`;
 
 /** The rows of one page, by id; exported for the query plan test. */
 export function productsByIdsSql(count: number): string {
@@ -55,6 +62,8 @@ type RawProductRow = [
   string,
   string,
   number,
+  string | null,
+  number,
 ];
 
 function fromRawRow(row: RawProductRow): StoredProduct {
@@ -71,6 +80,8 @@ function fromRawRow(row: RawProductRow): StoredProduct {
     measurements: row[9],
     polish: row[10],
     photoCount: row[11],
+    uploadedPhotos: photoIdsOf(row[12]),
+    hidden: row[13] === 1 || undefined,
   };
 }
 
@@ -93,6 +104,8 @@ function fromRow(row: ProductRow): StoredProduct {
     measurements: row.measurements,
     polish: row.polish,
     photoCount: row.photo_count,
+    uploadedPhotos: photoIdsOf(row.uploaded_photos),
+    hidden: row.hidden === 1 || undefined,
   };
 }
 
@@ -126,15 +139,17 @@ export class SqliteProductRepository implements ProductRepository {
     this.#listingRows = db.prepare<[], ListingRow>(LISTING_ROWS_SQL).raw();
     // The price per carat is rounded so that a price exactly on a filter bound is not lost to a division's
     // last bit. Replacing by product code keeps the product's id, so stored inquiries keep pointing at it.
+    // A stone with the seller's own photographs keeps them: the file's count is of drawn pictures.
     this.#upsert = db.prepare(`
       INSERT INTO products (product_code, name, shape, color, clarity, weight, price, intensity, measurements,
-        polish, photo_count, price_per_carat)
+        polish, photo_count, price_per_carat, updated_at)
       VALUES (@product_code, @name, @shape, @color, @clarity, @weight, @price, @intensity, @measurements,
-        @polish, @photo_count, round(@price / @weight, 6))
+        @polish, @photo_count, round(@price / @weight, 6), CAST(unixepoch('subsec') * 1000 AS INTEGER))
       ON CONFLICT (product_code) DO UPDATE SET name = excluded.name, shape = excluded.shape,
         color = excluded.color, clarity = excluded.clarity, weight = excluded.weight, price = excluded.price,
         intensity = excluded.intensity, measurements = excluded.measurements, polish = excluded.polish,
-        photo_count = excluded.photo_count, price_per_carat = excluded.price_per_carat`);
+        photo_count = CASE WHEN uploaded_photos IS NULL THEN excluded.photo_count ELSE photo_count END,
+        price_per_carat = excluded.price_per_carat, updated_at = excluded.updated_at, version = version + 1`);
     this.#size = db.prepare<[], number>('SELECT count(*) FROM products').pluck();
     this.#version = db.prepare<[], number>('SELECT version FROM stock_version').pluck();
     this.#bumpVersion = db.prepare('UPDATE stock_version SET version = version + 1');
