@@ -14,8 +14,14 @@ import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import {
+  clarityValues,
+  colorValues,
+  shapeValues,
+  sortValues,
+} from '../src/catalogue-client/catalogue-vocabulary.ts';
+import { demoCatalogue, seededRandom } from '../server/demo-catalogue.ts';
 import { createRequire } from 'node:module';
-import { demoCatalogue } from '../server/demo-catalogue.ts';
 import { SMTPServer } from 'smtp-server';
 import { LOOPBACK_SMTP } from '../server/inbox/test-mail-server.ts';
 import { openPool } from '../server/postgres/database.ts';
@@ -35,7 +41,8 @@ const BROWSER_ACCEPT = 'gzip, deflate, br, zstd';
 const DEFAULT_CRITERIA = { carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 } };
 /**
  * Pages of the default listing at 100,000 products that the "each new" rows go through in turn: more than
- * the 2,000 answers the service keeps, fewer than its 2,632, so every request misses the answer cache.
+ * the service keeps answers for (64 MB at about 30 KB each with their compressed forms), fewer than its
+ * 2,632, so every request misses the answer cache.
  */
 const NEW_PAGES = 2500;
 // Linux's USER_HZ, the unit of the CPU times in /proc/PID/stat.
@@ -204,7 +211,6 @@ async function throughput(
   page: number | 'each new',
   accept?: string,
 ): Promise<void> {
-  const instances = 'base' in service ? [service] : service;
   const fixed = page === 'each new' ? 1 : page;
   // Pages handed out in turn over more pages than the service keeps answers for, so none is a cache hit.
   let next = 0;
@@ -212,10 +218,23 @@ async function throughput(
     page === 'each new'
       ? () => JSON.stringify({ ...DEFAULT_CRITERIA, page: 1 + ((next += 1) % NEW_PAGES) })
       : JSON.stringify({ ...DEFAULT_CRITERIA, page });
+  await throughputOf(service, label, body, { ...DEFAULT_CRITERIA, page: fixed }, accept);
+}
+
+/**
+ * Like `throughput`, for any bodies: the reference answers what the service answers to `sample`, so both
+ * send pages of the same size.
+ */
+async function throughputOf(
+  service: Running | readonly Running[],
+  label: string,
+  body: string | (() => string),
+  sample: object,
+  accept?: string,
+): Promise<void> {
+  const instances = 'base' in service ? [service] : service;
   const answers = await Promise.all(
-    instances.map(async ({ base }) =>
-      (await post(base, '/api/get-products', { ...DEFAULT_CRITERIA, page: fixed })).text(),
-    ),
+    instances.map(async ({ base }) => (await post(base, '/api/get-products', sample)).text()),
   );
   if (new Set(answers).size !== 1) throw new Error(`${label}: the instances answer differently`);
   const answer = answers[0] ?? '';
@@ -223,7 +242,7 @@ async function throughput(
     const sent = await fetch(`${instances[0]?.base}/api/get-products`, {
       method: 'POST',
       headers: { 'content-type': JSON_TYPE, 'accept-encoding': accept },
-      body: JSON.stringify({ ...DEFAULT_CRITERIA, page: fixed }),
+      body: JSON.stringify(sample),
     });
     const encoding = sent.headers.get('content-encoding');
     if (encoding !== 'br') throw new Error(`${label}: answered with content-encoding ${encoding}`);
@@ -276,6 +295,87 @@ async function throughput(
   } finally {
     await reference.stop();
   }
+}
+
+/** Up to `most` values of `vocabulary` in its order, each equally likely: the chips a shopper taps. */
+function chips(random: () => number, vocabulary: readonly string[], most: number): string[] {
+  const count = 1 + Math.floor(random() * most);
+  const chosen = new Set(
+    Array.from({ length: count }, () => vocabulary[Math.floor(random() * vocabulary.length)]),
+  );
+  return vocabulary.filter((value) => chosen.has(value));
+}
+
+/**
+ * New criteria as the filter sheet makes them: the sliders moved somewhere broad (carat in tenths, price
+ * in whole dollars), each chip list mostly untouched.
+ */
+function sliderCriteria(random: () => number): Record<string, unknown> {
+  const criteria: Record<string, unknown> = {};
+  if (random() < 0.25) criteria.shape = chips(random, shapeValues, 3);
+  if (random() < 0.2) criteria.color = chips(random, colorValues, 2);
+  if (random() < 0.15) criteria.clarity = chips(random, clarityValues, 3);
+  const caratStart = 1 + Math.floor(random() * 20);
+  const caratEnd = caratStart + Math.floor(random() * (101 - caratStart));
+  const priceStart = 300 + Math.floor(random() * 5000);
+  const priceEnd = Math.max(priceStart, 20_000 + Math.floor(random() * 80_001));
+  criteria.carat = { start: caratStart / 10, end: caratEnd / 10 };
+  criteria.price = { start: priceStart, end: priceEnd };
+  return criteria;
+}
+
+/** Visits: new criteria from `criteria`, then pages 1 to 3 of them, visit after visit. */
+function visits(criteria: (random: () => number) => Record<string, unknown>): () => string {
+  const random = seededRandom(0x5eed);
+  let current = criteria(random);
+  let page = 0;
+  return () => {
+    if (page === 3) {
+      current = criteria(random);
+      page = 0;
+    }
+    page += 1;
+    return JSON.stringify({ ...current, page });
+  };
+}
+
+/** New criteria for every request, and a page anywhere from 1 to 5,000 (most past the end of the list). */
+function deepPages(): () => string {
+  const random = seededRandom(0xdee9);
+  return () => JSON.stringify({ ...sliderCriteria(random), page: 1 + Math.floor(random() * 5000) });
+}
+
+/** What shoppers type: a word or two of a name (whole or begun), or the start of a product code. */
+const SEARCHES = [
+  'pink',
+  'oval',
+  'blue round',
+  'yel',
+  'pink ov',
+  'gl-0',
+  'GL-012',
+  'gl-0999',
+  'Green',
+  'cush',
+];
+
+function searchCriteria(random: () => number): Record<string, unknown> {
+  const criteria = sliderCriteria(random);
+  criteria.search = SEARCHES[Math.floor(random() * SEARCHES.length)];
+  if (random() < 0.5) criteria.sort = sortValues[Math.floor(random() * sortValues.length)];
+  return criteria;
+}
+
+function sortedCriteria(random: () => number): Record<string, unknown> {
+  return { ...sliderCriteria(random), sort: sortValues[Math.floor(random() * sortValues.length)] };
+}
+
+/** The rows of varied criteria: visits as the filter makes them, deep pages, searches, orders. */
+async function variedThroughput(service: Running | readonly Running[], engine: string): Promise<void> {
+  await throughputOf(service, `${engine}, visits, pages 1-3`, visits(sliderCriteria), DEFAULT_CRITERIA);
+  await throughputOf(service, `${engine}, random deep pages`, deepPages(), DEFAULT_CRITERIA);
+  await throughputOf(service, `${engine}, visits with search`, visits(searchCriteria), DEFAULT_CRITERIA);
+  await throughputOf(service, `${engine}, visits with sort`, visits(sortedCriteria), DEFAULT_CRITERIA);
 }
 
 const inquiryOf = (n: number) => ({
@@ -657,6 +757,14 @@ const scenarios: readonly Scenario[] = [
     },
   },
   {
+    name: 'varied-criteria',
+    async run(bench) {
+      const { service } = await bench.sqlite(100_000);
+      console.log(`\n${row(THROUGHPUT_HEADER)}`);
+      await variedThroughput(service, 'SQLite');
+    },
+  },
+  {
     name: 'import',
     async run(bench) {
       const { service, dir } = await bench.sqlite(100_000);
@@ -683,6 +791,16 @@ const scenarios: readonly Scenario[] = [
       await throughput(instances, 'PostgreSQL ×2, 100,000, page 2000', 2000);
       await throughput(first, 'PostgreSQL, 100,000, each page new', 'each new');
       await throughput(first, 'PostgreSQL, each page new, br', 'each new', BROWSER_ACCEPT);
+    },
+  },
+  {
+    name: 'postgres-varied-criteria',
+    async run(bench) {
+      const { instances } = await bench.postgres();
+      const [first] = instances as [Running];
+      console.log(`\n${row(THROUGHPUT_HEADER)}`);
+      await variedThroughput(first, 'PostgreSQL');
+      await variedThroughput(instances, 'PostgreSQL ×2');
     },
   },
   {

@@ -1,4 +1,5 @@
-import type { Statement } from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
+import { setImmediate } from 'node:timers/promises';
 import {
   isProductId,
   type ListingRow,
@@ -36,6 +37,9 @@ export function photoIdsOf(text: string | null): number[] | undefined {
 
 // An import of many rows may wait this long for another import to finish.
 const IMPORT_PATIENCE_MS = 120_000;
+// Rows of a listing snapshot read between two turns of the event loop (a few milliseconds' worth).
+const SNAPSHOT_SLICE = 10_000;
+const VERSION_SQL = 'SELECT version FROM stock_version';
 // Statements by number of ids kept prepared; a page holds at most PAGE_SIZE ids.
 const STATEMENT_CACHE = 256;
 
@@ -151,7 +155,7 @@ export class SqliteProductRepository implements ProductRepository {
         photo_count = CASE WHEN uploaded_photos IS NULL THEN excluded.photo_count ELSE photo_count END,
         price_per_carat = excluded.price_per_carat, updated_at = excluded.updated_at, version = version + 1`);
     this.#size = db.prepare<[], number>('SELECT count(*) FROM products').pluck();
-    this.#version = db.prepare<[], number>('SELECT version FROM stock_version').pluck();
+    this.#version = db.prepare<[], number>(VERSION_SQL).pluck();
     this.#bumpVersion = db.prepare('UPDATE stock_version SET version = version + 1');
   }
 
@@ -159,13 +163,32 @@ export class SqliteProductRepository implements ProductRepository {
     return whenUnlocked(() => this.#version.get() ?? 0);
   }
 
-  listingSnapshot(): Promise<ListingSnapshot> {
-    // One read transaction: the rows are those of the version read with them.
-    const read = this.db.transaction(() => ({
-      version: this.#version.get() ?? 0,
-      rows: this.#listingRows.all(),
-    }));
-    return whenUnlocked(() => read.deferred());
+  /**
+   * Read on a connection of its own, a slice of rows at a time between turns of the event loop: the whole
+   * stock at once held every other request up (about a quarter of a second per 100,000 products). The read
+   * transaction keeps every slice in the snapshot of the version read first.
+   */
+  async listingSnapshot(): Promise<ListingSnapshot> {
+    if (this.db.memory) {
+      const read = this.db.transaction(() => ({
+        version: this.#version.get() ?? 0,
+        rows: this.#listingRows.all(),
+      }));
+      return whenUnlocked(() => read.deferred());
+    }
+    const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    try {
+      reader.exec('BEGIN');
+      const version = reader.prepare<[], number>(VERSION_SQL).pluck().get() ?? 0;
+      const rows: ListingRow[] = [];
+      for (const row of reader.prepare<[], ListingRow>(LISTING_ROWS_SQL).raw().iterate()) {
+        if (rows.push(row) % SNAPSHOT_SLICE === 0) await setImmediate();
+      }
+      reader.exec('COMMIT');
+      return { version, rows };
+    } finally {
+      reader.close();
+    }
   }
 
   findMany(ids: readonly number[]): Promise<StoredProduct[]> {
