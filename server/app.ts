@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config.ts';
+import { capConnections, defaultConnectionCap } from './connection-caps.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
 import { Drain } from './drain.ts';
 import { handleError } from './errors.ts';
@@ -147,6 +148,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const drain = options.drain ?? new Drain();
   drain.install(app);
+  capConnections(
+    app,
+    {
+      perAddress: config.maxConnectionsPerAddress,
+      total: config.maxConnections ?? defaultConnectionCap(),
+      exempt: config.trustedProxies,
+    },
+    (who, cap) =>
+      app.log.warn({ client: who, cap }, 'connection cap reached: further connections are closed'),
+  );
   await app.register(healthRoutes, { products, drain });
   await installSellerGate(app, {
     accounts,
