@@ -76,9 +76,9 @@ function prefixRun(count: number, at: (index: number) => string, prefix: string)
 // Products put into the index between two turns of the event loop.
 const BUILD_SLICE = 10_000;
 
-// Searches kept per index (each a byte per product), so a shopper paging on or changing other criteria
-// does not search again.
-const KEPT_SEARCHES = 32;
+// Bytes of searches kept per index (a byte per product each: about 80 searches at 100,000 products), so a
+// shopper paging on or changing other criteria does not search again.
+const KEPT_SEARCH_BYTES = 8 * 1024 * 1024;
 
 // Positions per block of a census: a page is found by walking at most one block past its block's start.
 const BLOCK_BITS = 10;
@@ -202,7 +202,11 @@ export class ListingIndex {
   #postings: Int32Array[] = [];
   // Each sort order's columns, and the id-order position of each of their entries (to lay out searches).
   readonly #sorted = new Map<SortOrder, { columns: Columns; positions: Int32Array }>();
-  readonly #searches = new LRUCache<string, Uint8Array>({ max: KEPT_SEARCHES });
+  readonly #searches = new LRUCache<string, Uint8Array>({
+    maxSize: KEPT_SEARCH_BYTES,
+    // At least a byte, so that an empty stock's searches have a size.
+    sizeCalculation: (found, key) => found.byteLength + 2 * key.length + 1,
+  });
   // Stands for "no search": every position found.
   readonly #everyone: Uint8Array;
 
