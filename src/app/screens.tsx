@@ -22,14 +22,12 @@ import { Toast } from '../shared/Toast';
 import { navigation } from '../shared/navigation';
 import { loadRobotoFaces } from './font-faces';
 import { browserIdle, prefetchInTurn } from './prefetch-in-turn';
-import { deferredLogger, logLine, messageOf } from '../utils/diagnostics';
-
-// The app's diagnostic lines, each written in a task of its own.
-const logger = deferredLogger();
+import { logLine, messageOf } from '../utils/diagnostics';
+import { appServices } from './services';
 
 const savedDiamonds = new SavedDiamonds({
   store: keyValueStore('saved'),
-  showAlert: (title) => AlertDialog.showAlert(title),
+  showAlert: appServices.showAlert,
 });
 
 // The platform seams the screens use, picked once for the run.
@@ -66,14 +64,23 @@ let pushing = false;
  * the first screen is still sliding in. A chunk that cannot be fetched (offline) leaves the user where
  * they are, and is logged.
  */
-function pushFrom<Module>(load: () => Promise<Module>, screen: (module: Module) => ReactElement): void {
+function pushFrom<Module>(
+  load: () => Promise<Module>,
+  screen: (module: Module, leave: () => void) => ReactElement,
+): void {
   if (pushing) return;
   pushing = true;
   load()
-    .then((module) => navigation.push(() => screen(module)))
+    .then((module) => {
+      // The way out of this screen: pops it only while it is the top one, so that two ways out taken
+      // at once (a double tap on back, back while the screen closes itself) leave it only once.
+      const depth = navigation.depth + 1;
+      const leave = () => void navigation.popFrom(depth);
+      return navigation.push(() => screen(module, leave));
+    })
     .catch((error: unknown) =>
       logLine(
-        (line) => logger.error(line),
+        (line) => appServices.logger.error(line),
         'Navigation ==> ',
         () => messageOf(error),
       ),
@@ -99,25 +106,35 @@ function openDetails(product: Product): void {
       discClassName="diamond-details__disc"
     />
   );
-  pushFrom(loadDetails, ({ DiamondDetailsPage }) => (
+  pushFrom(loadDetails, ({ DiamondDetailsPage }, leave) => (
     <DiamondDetailsPage
       product={product}
       onOpenPhotos={openPhotos}
       onSendInquiry={openInquiry}
       shareSheet={shareSheet}
       saveToggle={saveToggle}
+      onLeave={leave}
+      services={appServices}
     />
   ));
 }
 
 function openPhotos(product: Product): void {
   const photoUrls = photoURLs(product);
-  pushFrom(loadGallery, ({ GalleryPhotoViewWrapper }) => <GalleryPhotoViewWrapper photoUrls={photoUrls} />);
+  pushFrom(loadGallery, ({ GalleryPhotoViewWrapper }, leave) => (
+    <GalleryPhotoViewWrapper photoUrls={photoUrls} onLeave={leave} services={appServices} />
+  ));
 }
 
 function openInquiry(product: Product): void {
-  pushFrom(loadInquiry, ({ InquiryPage }) => (
-    <InquiryPage product={product} sender={RestClient.client} launcher={urlLauncher} />
+  pushFrom(loadInquiry, ({ InquiryPage }, leave) => (
+    <InquiryPage
+      product={product}
+      sender={RestClient.client}
+      launcher={urlLauncher}
+      onLeave={leave}
+      services={appServices}
+    />
   ));
 }
 
@@ -130,19 +147,22 @@ function CatalogueGrid({
   onOpen: (product: Product) => void;
 }) {
   const landscape = useLandscape();
-  return <ProductGrid products={products} columns={landscape ? 3 : 2} onOpen={onOpen} scrollerRef={ignore} />;
+  return (
+    <ProductGrid
+      products={products}
+      columns={landscape ? 3 : 2}
+      onOpen={onOpen}
+      scrollerRef={ignore}
+      imageCache={appServices.imageCache}
+    />
+  );
 }
 
 function ignore(): void {}
 
 function openSaved(): void {
-  pushFrom(loadSavedPage, ({ SavedPage }) => (
-    <SavedPage
-      saved={savedDiamonds}
-      onOpen={openDetails}
-      onBack={() => void navigation.pop()}
-      Grid={CatalogueGrid}
-    />
+  pushFrom(loadSavedPage, ({ SavedPage }, leave) => (
+    <SavedPage saved={savedDiamonds} onOpen={openDetails} onBack={leave} Grid={CatalogueGrid} />
   ));
 }
 
@@ -176,7 +196,7 @@ export function CatalogueScreen() {
       onOpenDetails={openDetails}
       FilterSheet={DashboardFilterSheet}
       headerAction={savedButton}
-      logger={logger}
+      services={appServices}
       onPrefetch={prefetchLaterScreens}
     />
   );

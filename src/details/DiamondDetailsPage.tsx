@@ -1,9 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
-import { AlertDialog } from '../shared/AlertDialog';
 import { Toast } from '../shared/Toast';
 import { CachedImage } from '../shared/CachedImage';
-import { useLeaveScreen } from '../shared/use-leave-screen';
+import type { AppServices } from '../shared/app-services';
 import { thumbnailURL, type Product } from '../catalogue-client/product';
 import type { ShareSheet } from '../platform/share-sheet';
 import { Images } from '../utils/images';
@@ -21,6 +20,10 @@ export interface DiamondDetailsPageProps {
   shareSheet: ShareSheet;
   /** Given by the app, it stands top right beside the Share button, mirroring the back button. */
   saveToggle?: ReactNode;
+  /** Leaves this screen (once, and only while it is the top one). */
+  onLeave: () => void;
+  /** The app's services, handed down. */
+  services: AppServices;
 }
 
 /** The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it. */
@@ -30,8 +33,9 @@ export function DiamondDetailsPage({
   onSendInquiry,
   shareSheet,
   saveToggle,
+  onLeave: leave,
+  services,
 }: DiamondDetailsPageProps) {
-  const leave = useLeaveScreen();
   const sharing = useRef(false);
 
   const openImages = () => onOpenPhotos(product);
@@ -42,12 +46,7 @@ export function DiamondDetailsPage({
     if (sharing.current) return;
     sharing.current = true;
     try {
-      await shareProduct(
-        product,
-        shareSheet,
-        (title) => AlertDialog.showAlert(title),
-        (message) => Toast.show(message),
-      );
+      await shareProduct(product, shareSheet, services.showAlert, (message) => Toast.show(message));
     } finally {
       sharing.current = false;
     }
@@ -63,6 +62,7 @@ export function DiamondDetailsPage({
           fit="fitWidth"
           alt=""
           className="diamond-details__photo-image"
+          cache={services.imageCache}
         />
       </button>
 
