@@ -24,6 +24,8 @@ export interface DiamondDetailsPageProps {
   onLeave: () => void;
   /** The app's services, handed down. */
   services: AppServices;
+  /** The stone's own link, sent with the shared text; none where the app has no public address. */
+  shareLink?: string;
 }
 
 /** The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it. */
@@ -35,6 +37,7 @@ export function DiamondDetailsPage({
   saveToggle,
   onLeave: leave,
   services,
+  shareLink,
 }: DiamondDetailsPageProps) {
   const sharing = useRef(false);
 
@@ -46,7 +49,13 @@ export function DiamondDetailsPage({
     if (sharing.current) return;
     sharing.current = true;
     try {
-      await shareProduct(product, shareSheet, services.showAlert, (message) => Toast.show(message));
+      await shareProduct(
+        product,
+        shareSheet,
+        services.showAlert,
+        (message) => Toast.show(message),
+        shareLink,
+      );
     } finally {
       sharing.current = false;
     }

@@ -29,6 +29,8 @@ export interface GalleryPhotoViewWrapperProps {
   onLeave: () => void;
   /** The app's services, handed down. */
   services: AppServices;
+  /** Told the index of each page that comes on screen after the first (the address follows it). */
+  onPageShown?: (index: number) => void;
 }
 
 // Scales this close to the opening one count as "not zoomed in" (the library rounds its scales).
@@ -45,6 +47,7 @@ export function GalleryPhotoViewWrapper({
   scrollAxis = 'horizontal',
   onLeave: leave,
   services,
+  onPageShown,
 }: GalleryPhotoViewWrapperProps) {
   const [pages] = useState(() => galleryPages(photoUrls));
   const [currentIndex, setCurrentIndex] = useState(startIndex);
@@ -102,6 +105,7 @@ export function GalleryPhotoViewWrapper({
   const onPageChanged = (index: number) => {
     setCurrentIndex(index);
     syncSwiping();
+    onPageShown?.(index);
   };
 
   const onZoomedInChange = useCallback(
