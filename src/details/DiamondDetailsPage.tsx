@@ -4,7 +4,7 @@ import { AlertDialog } from '../shared/AlertDialog';
 import { Toast } from '../shared/Toast';
 import { CachedImage } from '../shared/CachedImage';
 import { useLeaveScreen } from '../shared/use-leave-screen';
-import { thumbnailURL, type Product } from '../catalogue-client/product';
+import { photoURLs, thumbnailURL, type Product } from '../catalogue-client/product';
 import type { ShareSheet } from '../platform/share-sheet';
 import { Images } from '../utils/images';
 import { detailsCard, gradingRows } from './diamond-details';
@@ -58,11 +58,19 @@ export function DiamondDetailsPage({
   return (
     <IonPage className="diamond-details" role="main">
       <button type="button" className="diamond-details__photo" aria-label="View photos" onClick={openImages}>
+        {/* The thumbnail, usually in the cache already, at once; the full-size photo over it once it
+            has come (the gallery then opens on it from the cache). */}
         <CachedImage
           src={thumbnailURL(product)}
-          fit="fitWidth"
+          fit="contain"
           alt=""
           className="diamond-details__photo-image"
+        />
+        <CachedImage
+          src={photoURLs(product)[0]}
+          fit="contain"
+          alt=""
+          className="diamond-details__photo-image diamond-details__photo-large"
         />
       </button>
 
