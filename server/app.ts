@@ -21,6 +21,7 @@ import { smtpMailer } from './inbox/mailer.ts';
 import { NotificationSender } from './inbox/notification-sender.ts';
 import { scheduleRetention } from './inbox/retention.ts';
 import { loggerOptions } from './logger.ts';
+import type { ServiceMetrics } from './metrics.ts';
 import { PhotoStore } from './photo-store.ts';
 import { ProductListing } from './product-listing.ts';
 import { appPages } from './routes/app-pages.ts';
@@ -48,6 +49,8 @@ export interface AppOptions {
   notificationPollMs?: number;
   /** What stops the service without failing requests; the caller runs it on a signal. */
   drain?: Drain;
+  /** Where the service counts what it does; nothing is counted without. */
+  metrics?: ServiceMetrics;
 }
 
 function notificationSender(
@@ -161,7 +164,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     now,
   });
 
-  const listing = new ProductListing(products);
+  const { metrics } = options;
+  if (metrics !== undefined) {
+    metrics.instrument(app);
+    metrics.timeImports(products);
+    const poolStats = storage.poolStats?.bind(storage);
+    if (poolStats !== undefined) metrics.watchPool(poolStats);
+  }
+  const listing = new ProductListing(products, undefined, (cache, hit) => metrics?.cacheLookup(cache, hit));
   await app.register(productRoutes, {
     listing,
     products,
@@ -177,9 +187,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(photoRoutes, {
     products,
-    photos: new PhotoStore(config.photosDir, config.photoCacheBytes, (error, message) =>
-      app.log.warn({ err: error }, message),
-    ),
+    photos: new PhotoStore(config.photosDir, config.photoCacheBytes, {
+      warn: (error, message) => app.log.warn({ err: error }, message),
+      lookedUp: (hit) => metrics?.cacheLookup('photos', hit),
+    }),
   });
   await app.register(crawlerRoutes, {
     listing,

@@ -34,6 +34,8 @@ describe('readConfig', () => {
     ['PORT', '70000'],
     ['PAGE_SIZE', '0'],
     ['PAGE_SIZE', '2.5'],
+    ['METRICS_PORT', '8080'],
+    ['METRICS_PORT', 'prometheus'],
     ['INQUIRY_RATE_LIMIT', '-1'],
     ['DEMO_PRODUCTS', '1e3'],
     ['CORS_ORIGINS', 'localhost'],

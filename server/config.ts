@@ -44,6 +44,8 @@ export interface Config {
   readonly publicUrl: string;
   /** What /.well-known/assetlinks.json vouches for: the Android app that may open the shop's links. */
   readonly androidAppLinks?: AndroidAppLinks;
+  /** Where Prometheus reads the metrics (a port of its own, loopback unless told); none when unset. */
+  readonly metrics?: { readonly port: number; readonly host: string };
   /** Days an inquiry is kept; older ones are deleted once a day. */
   readonly inquiryRetentionDays: number;
   /** An e-mail to the seller about each new inquiry; absent when notifications are off. */
@@ -157,6 +159,8 @@ const fields = {
   TRUST_PROXY: listOf([], proxyProblem),
   DEMO_PRODUCTS: wholeNumber(320, 0, 100000),
   LOG_LEVEL: oneOf('info', LOG_LEVELS),
+  METRICS_PORT: wholeNumber(undefined, 1, 65535),
+  METRICS_HOST: text('127.0.0.1'),
   PUBLIC_URL: publicUrl,
   INQUIRY_RETENTION_DAYS: wholeNumber(730, 1, 36500),
   SMTP_URL: smtpUrl,
@@ -202,6 +206,12 @@ export function readConfig(env: Env = process.env): Config {
   if (values.ANDROID_PACKAGE === undefined && fingerprints !== undefined) {
     throw new ConfigError('ANDROID_PACKAGE is required with ANDROID_CERT_SHA256');
   }
+  // The metrics tell how the shop runs and is used: never on the port shoppers reach.
+  if (values.METRICS_PORT !== undefined && values.METRICS_PORT === values.PORT) {
+    throw new ConfigError(
+      `METRICS_PORT must differ from PORT (${values.PORT}): metrics are not for shoppers`,
+    );
+  }
   const notifyTo = values.NOTIFY_EMAIL ?? [];
   if (values.SMTP_URL !== undefined && notifyTo.length === 0) {
     throw new ConfigError('NOTIFY_EMAIL is required with SMTP_URL');
@@ -229,6 +239,10 @@ export function readConfig(env: Env = process.env): Config {
       values.ANDROID_PACKAGE !== undefined && fingerprints !== undefined
         ? { packageName: values.ANDROID_PACKAGE, certFingerprints: fingerprints }
         : undefined,
+    metrics:
+      values.METRICS_PORT === undefined
+        ? undefined
+        : { port: values.METRICS_PORT, host: values.METRICS_HOST },
     inquiryRetentionDays: values.INQUIRY_RETENTION_DAYS,
     notifications:
       values.SMTP_URL === undefined

@@ -87,6 +87,8 @@ describe('built web app', () => {
         'manifest.webmanifest': '{}',
         'assets/index-Bq3xZ9_a.js': 'console.log(1);',
         'assets/png/logo.png': 'png',
+        'seller/index.html': '<!doctype html><title>Back office</title>',
+        'seller/assets/index-C4n0Pq1w.js': 'console.log(2);',
       },
     });
     const cacheControl = async (url: string) => {
@@ -99,7 +101,26 @@ describe('built web app', () => {
     expect(await cacheControl('/manifest.webmanifest')).toBe('no-cache');
     expect(await cacheControl('/assets/png/logo.png')).toBe('no-cache');
     expect(await cacheControl('/assets/index-Bq3xZ9_a.js')).toBe('public, max-age=31536000, immutable');
+    expect(await cacheControl('/seller/')).toBe('no-cache');
+    expect(await cacheControl('/seller/assets/index-C4n0Pq1w.js')).toBe(
+      'public, max-age=31536000, immutable',
+    );
     expect((await postJson(service.app, '/api/get-products', {})).json().total).toBe(1);
+    await service.close();
+  });
+
+  it('sends "/seller" on to "/seller/", where its page finds its files', async () => {
+    const service = await startTestService({
+      env: { DEMO_PRODUCTS: '1' },
+      staticFiles: {
+        'index.html': '<!doctype html><title>App</title>',
+        'seller/index.html': '<!doctype html><title>Back office</title>',
+      },
+    });
+    const bare = await service.app.inject({ url: '/seller?from=mail' });
+    expect([bare.statusCode, bare.headers.location]).toEqual([301, '/seller/?from=mail']);
+    const page = await service.app.inject({ url: '/seller/' });
+    expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>Back office</title>']);
     await service.close();
   });
 

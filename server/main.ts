@@ -8,6 +8,7 @@ import {
   type Config,
 } from './config.ts';
 import { Drain } from './drain.ts';
+import { ServiceMetrics, startMetricsServer } from './metrics.ts';
 import { openRepositories } from './storage.ts';
 
 async function sellerCount(config: Config): Promise<number> {
@@ -46,7 +47,8 @@ async function start(config: Config): Promise<void> {
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
 
-  app = await buildApp(config, { drain });
+  const metrics = config.metrics === undefined ? undefined : new ServiceMetrics();
+  app = await buildApp(config, { drain, metrics });
   const sellers = await sellerCount(config);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -54,6 +56,13 @@ async function start(config: Config): Promise<void> {
   const base = `http://${urlHost(config.host)}:${port}`;
   console.log(`Seller service listening on ${base}`);
   console.log(`Storage: ${storageDescription(config)}`);
+  if (metrics !== undefined && config.metrics !== undefined) {
+    const { port: metricsPort, host } = config.metrics;
+    const server = await startMetricsServer(metrics, metricsPort, host);
+    // Not a reason to stay up: the drain decides when the process ends.
+    server.unref();
+    console.log(`Metrics for Prometheus on http://${urlHost(host)}:${metricsPort}/metrics`);
+  }
   console.log(`Inquiry notifications: ${notificationDescription(config)}`);
   if (hasStaticApp(config)) {
     const openHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : urlHost(config.host);

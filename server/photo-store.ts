@@ -108,12 +108,21 @@ export class PhotoStore {
   #bytes = 0;
   readonly #scanned: Promise<void>;
 
+  readonly #warn: (error: unknown, message: string) => void;
+  readonly #lookedUp: (hit: boolean) => void;
+
   constructor(
     private readonly dir: string,
     private readonly maxBytes = Number.POSITIVE_INFINITY,
-    /** Told when the cache folder cannot be read or written; the photograph is served all the same. */
-    private readonly warn: (error: unknown, message: string) => void = () => undefined,
+    observers: {
+      /** Told when the cache folder cannot be read or written; the photograph is served all the same. */
+      warn?: (error: unknown, message: string) => void;
+      /** Told whether each photograph asked for was on disk. */
+      lookedUp?: (hit: boolean) => void;
+    } = {},
   ) {
+    this.#warn = observers.warn ?? (() => undefined);
+    this.#lookedUp = observers.lookedUp ?? (() => undefined);
     this.#scanned = this.#scan().catch(() => undefined);
   }
 
@@ -185,12 +194,14 @@ export class PhotoStore {
     try {
       const jpeg = await readFile(file);
       this.#remember(file, jpeg.length);
+      this.#lookedUp(true);
       return jpeg;
     } catch (error) {
       // Any other failure of the cache is drawn around: the picture can always be made anew.
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
-        this.warn(error, 'cannot read a cached photograph');
+        this.#warn(error, 'cannot read a cached photograph');
     }
+    this.#lookedUp(false);
     let pending = this.#inFlight.get(file);
     if (pending === undefined) {
       pending = this.#generate(subject, address, file).finally(() => this.#inFlight.delete(file));
@@ -214,7 +225,7 @@ export class PhotoStore {
     } catch (error) {
       // A full or read-only folder: the shopper still gets the picture, drawn again next time.
       await unlink(temporary).catch(() => undefined);
-      this.warn(error, 'cannot cache a photograph');
+      this.#warn(error, 'cannot cache a photograph');
       return jpeg;
     }
     this.#remember(file, jpeg.length);

@@ -130,7 +130,9 @@ describe('photographs', () => {
     const dir = join(root, 'photos');
     spoil(dir, name);
     const warnings: string[] = [];
-    const store = new PhotoStore(dir, Number.POSITIVE_INFINITY, (_error, message) => warnings.push(message));
+    const store = new PhotoStore(dir, Number.POSITIVE_INFINITY, {
+      warn: (_error, message) => warnings.push(message),
+    });
     expect((await store.read(product, address)).equals(drawn)).toBe(true);
     expect(warnings).not.toHaveLength(0);
     const left = readdirSync(root, { recursive: true }).map(String);

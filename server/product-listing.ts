@@ -74,6 +74,8 @@ export class ProductListing {
       answerBytes: CACHED_ANSWER_BYTES,
       censusBytes: CACHED_CENSUS_BYTES,
     },
+    /** Told whether each lookup of a kept answer or criteria count found one (for the metrics). */
+    private readonly lookedUp: (cache: 'answers' | 'criteria', hit: boolean) => void = () => undefined,
   ) {
     // A kept answer holds its text and may come to hold a brotli and a gzip form, neither larger than it.
     this.#answers = new LRUCache({
@@ -96,11 +98,13 @@ export class ProductListing {
     const selection = selectionKey(query);
     const answerKey = `${selection}|${query.sort ?? ''}|${page}|${pageSize}`;
     const known = this.#answers.get(answerKey);
+    this.lookedUp('answers', known !== undefined);
     if (known !== undefined) return known;
     const built = await this.#indexOf(version);
     // Kept only when everything read belongs to the version this listing is at: an answer may not mix two.
     const current = () => built.version === version && this.#version === version;
     let census = this.#censuses.get(selection);
+    this.lookedUp('criteria', census !== undefined);
     if (census === undefined) {
       census = built.index.census(query);
       if (current()) this.#censuses.set(selection, census);

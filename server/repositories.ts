@@ -187,6 +187,16 @@ export interface RequestCounter {
   hit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
 }
 
+/** How full a database pool is, for engines that have one. */
+export interface PoolStats {
+  /** Connections open. */
+  total: number;
+  /** Of those, waiting for work. */
+  idle: number;
+  /** Requests waiting for a connection: the pool's queue. */
+  waiting: number;
+}
+
 /** The storage of one service or command run; close it once when done. */
 export interface Repositories {
   products: ProductRepository;
@@ -195,6 +205,8 @@ export interface Repositories {
   /** Present where several instances share the storage and must share their request counts. */
   requestCounter?: RequestCounter;
   accounts: AccountRepository;
+  /** Present where the engine keeps a pool of connections. */
+  poolStats?(): PoolStats;
   close(): Promise<void>;
 }
 

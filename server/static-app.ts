@@ -6,8 +6,9 @@ export interface StaticAppOptions {
   root: string;
 }
 
-// Vite names bundled files "name-HASH.ext" directly under assets/; their content never changes under a name.
-const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+// Vite names bundled files "name-HASH.ext" directly under assets/ (the back office's under seller/assets/);
+// their content never changes under a name.
+const HASHED_ASSET = /^(seller\/)?assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 /** Cache policy by file: hashed bundles for a year, everything else revalidated on every use. */
 export function cacheControlFor(root: string, path: string): string {
@@ -25,6 +26,12 @@ export function cacheControlFor(root: string, path: string): string {
  * copies beside its text files; a client that accepts one gets it, others the plain file.
  */
 export const staticApp: FastifyPluginAsync<StaticAppOptions> = async (app, { root }) => {
+  // The back office's page names its files relative to its folder: opened as "/seller" it would look
+  // for them at "/" and find the shopper app's (or nothing).
+  app.get('/seller', (request, reply) => {
+    const query = request.url.indexOf('?');
+    return reply.redirect(`/seller/${query < 0 ? '' : request.url.slice(query)}`, 301);
+  });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { buildApp } from './app.ts';
 import { readConfig, type Config } from './config.ts';
 import { loggerOptions } from './logger.ts';
+import type { ServiceMetrics } from './metrics.ts';
 import { openPool } from './postgres/database.ts';
 import { TEMPLATE_DATABASE } from './postgres/test-cluster.ts';
 import { productRecord, type PageCounters } from './product-page-json.ts';
@@ -86,6 +87,7 @@ export interface TestServiceOptions {
   now?: () => Date;
   requestTimeoutMs?: number;
   notificationPollMs?: number;
+  metrics?: ServiceMetrics;
   /** Files of a built web app (path below STATIC_DIR → content); without them there is no web app. */
   staticFiles?: Record<string, string>;
 }
@@ -136,6 +138,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     now: options.now,
     requestTimeoutMs: options.requestTimeoutMs,
     notificationPollMs: options.notificationPollMs,
+    metrics: options.metrics,
   });
   return {
     app,

@@ -67,6 +67,7 @@ export async function openPostgresRepositories(
     outbox: new PostgresNotificationOutbox(pool),
     requestCounter: new PostgresRequestCounter(pool),
     accounts: new PostgresAccountRepository(pool),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
   };
 }

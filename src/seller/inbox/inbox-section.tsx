@@ -20,11 +20,14 @@ function UnansweredBadge() {
   const { summary } = useInboxSummary(api);
   const count = summary?.unanswered ?? 0;
   if (count === 0) return null;
+  // The words for screen readers sit outside the coloured pill, which would otherwise be their background.
   return (
-    <span className="badge">
-      <span aria-hidden="true">{count > 999 ? '999+' : count}</span>
+    <>
+      <span className="badge" aria-hidden="true">
+        {count > 999 ? '999+' : count}
+      </span>
       <span className="visually-hidden">, {unansweredText(count)}</span>
-    </span>
+    </>
   );
 }
 
