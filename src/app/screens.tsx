@@ -13,6 +13,9 @@ import { DashboardPage } from '../dashboard/DashboardPage';
 import { ProductGrid } from '../dashboard/ProductGrid';
 import { useLandscape } from '../dashboard/use-landscape';
 import { RestClient } from '../catalogue-client/rest-client';
+import type { FilterCriteria } from '../catalogue-client/filter-criteria';
+import { readTotal } from '../catalogue-client/product-page';
+import type { FilterSheetProps } from '../shared/filter-sheet-props';
 import { createShareSheet, createUrlLauncher, keyValueStore } from '../platform/seams';
 import { SavedDiamonds } from '../saved/saved-diamonds';
 import { SavedDiamondsButton } from '../saved/SavedDiamondsButton';
@@ -85,8 +88,19 @@ function pushFrom<Module>(load: () => Promise<Module>, screen: (module: Module) 
 
 /** The filter sheet as the dashboard shows it: lazy, and memoised so a redraw of the listing leaves it alone. */
 const DashboardFilterSheet = memo(
-  lazy(() => loadFilterSheet().then((module) => ({ default: module.FilterSheet }))),
+  lazy(() =>
+    loadFilterSheet().then(({ FilterSheet }) => ({
+      default: (props: FilterSheetProps) => <FilterSheet {...props} countProducts={countProducts} />,
+    })),
+  ),
 );
+
+/** The "total" of page 1 under `criteria`, straight from the service (a copy: the client writes "page"). */
+async function countProducts(criteria: FilterCriteria): Promise<number> {
+  const total = readTotal(await RestClient.client.getProducts(new Map(criteria), 1));
+  if (total === undefined) throw new Error('The answer gives no "total"');
+  return total;
+}
 
 function openDetails(product: Product): void {
   prefetch(loadGallery);
