@@ -14,13 +14,25 @@ import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { demoCatalogue } from '../server/demo-catalogue.ts';
+import {
+  clarityValues,
+  colorValues,
+  shapeValues,
+  sortValues,
+} from '../src/catalogue-client/catalogue-vocabulary.ts';
+import { demoCatalogue, seededRandom } from '../server/demo-catalogue.ts';
+import { createRequire } from 'node:module';
+import { SMTPServer } from 'smtp-server';
+import { LOOPBACK_SMTP } from '../server/inbox/test-mail-server.ts';
+import { openPool } from '../server/postgres/database.ts';
+import { PostgresRequestCounter } from '../server/postgres/request-counter.ts';
 import { startThrowawayCluster, type ThrowawayCluster } from '../server/postgres/throwaway-cluster.ts';
 import { STOCK_COLUMNS } from '../server/stock-csv.ts';
 import { openRepositories } from '../server/storage.ts';
 import { temporaryDir } from '../server/test-support.ts';
 import { artifacts, freePort, root, startServer, stopOnSignals, type Service } from '../e2e/stack.ts';
 import { benchSettings, someOf, wholeNumber } from './settings.ts';
+import { median, percentile } from './stats.ts';
 
 const CONNECTIONS = 50;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -29,7 +41,8 @@ const BROWSER_ACCEPT = 'gzip, deflate, br, zstd';
 const DEFAULT_CRITERIA = { carat: { start: 0.1, end: 1.5 }, price: { start: 300.0, end: 50000.0 } };
 /**
  * Pages of the default listing at 100,000 products that the "each new" rows go through in turn: more than
- * the 2,000 answers the service keeps, fewer than its 2,632, so every request misses the answer cache.
+ * the service keeps answers for (64 MB at about 30 KB each with their compressed forms), fewer than its
+ * 2,632, so every request misses the answer cache.
  */
 const NEW_PAGES = 2500;
 // Linux's USER_HZ, the unit of the CPU times in /proc/PID/stat.
@@ -198,7 +211,6 @@ async function throughput(
   page: number | 'each new',
   accept?: string,
 ): Promise<void> {
-  const instances = 'base' in service ? [service] : service;
   const fixed = page === 'each new' ? 1 : page;
   // Pages handed out in turn over more pages than the service keeps answers for, so none is a cache hit.
   let next = 0;
@@ -206,10 +218,23 @@ async function throughput(
     page === 'each new'
       ? () => JSON.stringify({ ...DEFAULT_CRITERIA, page: 1 + ((next += 1) % NEW_PAGES) })
       : JSON.stringify({ ...DEFAULT_CRITERIA, page });
+  await throughputOf(service, label, body, { ...DEFAULT_CRITERIA, page: fixed }, accept);
+}
+
+/**
+ * Like `throughput`, for any bodies: the reference answers what the service answers to `sample`, so both
+ * send pages of the same size.
+ */
+async function throughputOf(
+  service: Running | readonly Running[],
+  label: string,
+  body: string | (() => string),
+  sample: object,
+  accept?: string,
+): Promise<void> {
+  const instances = 'base' in service ? [service] : service;
   const answers = await Promise.all(
-    instances.map(async ({ base }) =>
-      (await post(base, '/api/get-products', { ...DEFAULT_CRITERIA, page: fixed })).text(),
-    ),
+    instances.map(async ({ base }) => (await post(base, '/api/get-products', sample)).text()),
   );
   if (new Set(answers).size !== 1) throw new Error(`${label}: the instances answer differently`);
   const answer = answers[0] ?? '';
@@ -217,7 +242,7 @@ async function throughput(
     const sent = await fetch(`${instances[0]?.base}/api/get-products`, {
       method: 'POST',
       headers: { 'content-type': JSON_TYPE, 'accept-encoding': accept },
-      body: JSON.stringify({ ...DEFAULT_CRITERIA, page: fixed }),
+      body: JSON.stringify(sample),
     });
     const encoding = sent.headers.get('content-encoding');
     if (encoding !== 'br') throw new Error(`${label}: answered with content-encoding ${encoding}`);
@@ -270,6 +295,87 @@ async function throughput(
   } finally {
     await reference.stop();
   }
+}
+
+/** Up to `most` values of `vocabulary` in its order, each equally likely: the chips a shopper taps. */
+function chips(random: () => number, vocabulary: readonly string[], most: number): string[] {
+  const count = 1 + Math.floor(random() * most);
+  const chosen = new Set(
+    Array.from({ length: count }, () => vocabulary[Math.floor(random() * vocabulary.length)]),
+  );
+  return vocabulary.filter((value) => chosen.has(value));
+}
+
+/**
+ * New criteria as the filter sheet makes them: the sliders moved somewhere broad (carat in tenths, price
+ * in whole dollars), each chip list mostly untouched.
+ */
+function sliderCriteria(random: () => number): Record<string, unknown> {
+  const criteria: Record<string, unknown> = {};
+  if (random() < 0.25) criteria.shape = chips(random, shapeValues, 3);
+  if (random() < 0.2) criteria.color = chips(random, colorValues, 2);
+  if (random() < 0.15) criteria.clarity = chips(random, clarityValues, 3);
+  const caratStart = 1 + Math.floor(random() * 20);
+  const caratEnd = caratStart + Math.floor(random() * (101 - caratStart));
+  const priceStart = 300 + Math.floor(random() * 5000);
+  const priceEnd = Math.max(priceStart, 20_000 + Math.floor(random() * 80_001));
+  criteria.carat = { start: caratStart / 10, end: caratEnd / 10 };
+  criteria.price = { start: priceStart, end: priceEnd };
+  return criteria;
+}
+
+/** Visits: new criteria from `criteria`, then pages 1 to 3 of them, visit after visit. */
+function visits(criteria: (random: () => number) => Record<string, unknown>): () => string {
+  const random = seededRandom(0x5eed);
+  let current = criteria(random);
+  let page = 0;
+  return () => {
+    if (page === 3) {
+      current = criteria(random);
+      page = 0;
+    }
+    page += 1;
+    return JSON.stringify({ ...current, page });
+  };
+}
+
+/** New criteria for every request, and a page anywhere from 1 to 5,000 (most past the end of the list). */
+function deepPages(): () => string {
+  const random = seededRandom(0xdee9);
+  return () => JSON.stringify({ ...sliderCriteria(random), page: 1 + Math.floor(random() * 5000) });
+}
+
+/** What shoppers type: a word or two of a name (whole or begun), or the start of a product code. */
+const SEARCHES = [
+  'pink',
+  'oval',
+  'blue round',
+  'yel',
+  'pink ov',
+  'gl-0',
+  'GL-012',
+  'gl-0999',
+  'Green',
+  'cush',
+];
+
+function searchCriteria(random: () => number): Record<string, unknown> {
+  const criteria = sliderCriteria(random);
+  criteria.search = SEARCHES[Math.floor(random() * SEARCHES.length)];
+  if (random() < 0.5) criteria.sort = sortValues[Math.floor(random() * sortValues.length)];
+  return criteria;
+}
+
+function sortedCriteria(random: () => number): Record<string, unknown> {
+  return { ...sliderCriteria(random), sort: sortValues[Math.floor(random() * sortValues.length)] };
+}
+
+/** The rows of varied criteria: visits as the filter makes them, deep pages, searches, orders. */
+async function variedThroughput(service: Running | readonly Running[], engine: string): Promise<void> {
+  await throughputOf(service, `${engine}, visits, pages 1-3`, visits(sliderCriteria), DEFAULT_CRITERIA);
+  await throughputOf(service, `${engine}, random deep pages`, deepPages(), DEFAULT_CRITERIA);
+  await throughputOf(service, `${engine}, visits with search`, visits(searchCriteria), DEFAULT_CRITERIA);
+  await throughputOf(service, `${engine}, visits with sort`, visits(sortedCriteria), DEFAULT_CRITERIA);
 }
 
 const inquiryOf = (n: number) => ({
@@ -489,6 +595,114 @@ async function importWhileBrowsing(
   );
 }
 
+/**
+ * Inquiries from `senders` loops posting back to back for `seconds`, each a new one; when each was sent
+ * (performance.now(), by its number) and which the service acknowledged.
+ */
+async function inquiryLoad(base: string, senders: number, seconds: number, first: number, pauseMs = 0) {
+  const sentAt = new Map<number, number>();
+  const answerMs: number[] = [];
+  let failed = 0;
+  let next = first;
+  const end = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: senders }, async () => {
+      while (performance.now() < end) {
+        const n = (next += 1);
+        const started = performance.now();
+        try {
+          const reply = await post(base, '/api/save-inquiry', inquiryOf(n));
+          await reply.arrayBuffer();
+          if (reply.ok) sentAt.set(n, started);
+          else failed += 1;
+        } catch {
+          failed += 1;
+        }
+        answerMs.push(performance.now() - started);
+        if (pauseMs > 0) await new Promise((pause) => setTimeout(pause, pauseMs));
+      }
+    }),
+  );
+  return { sentAt, answerMs, failed, perSecond: sentAt.size / seconds };
+}
+
+/** `hit` from `senders` loops for `seconds`: how many a second, and the time of each. */
+async function counterLoad(hit: (key: string) => Promise<unknown>, senders: number, seconds: number) {
+  const times: number[] = [];
+  const end = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: senders }, async (_, sender) => {
+      while (performance.now() < end) {
+        const started = performance.now();
+        await hit(`bench-${sender}`);
+        times.push(performance.now() - started);
+      }
+    }),
+  );
+  return { perSecond: times.length / seconds, median: median(times), p99: percentile(times, 99) };
+}
+
+/** The rate limit plugin's own per-instance store, as the service used it before counting in the database. */
+function memoryCounter(): (key: string) => Promise<unknown> {
+  type Store = {
+    incr(key: string, done: (error: Error | null) => void, windowMs: number, max: number): void;
+  };
+  const LocalStore = createRequire(import.meta.url)('@fastify/rate-limit/store/LocalStore.js') as new (
+    continueExceeding: boolean,
+    exponentialBackoff: boolean,
+  ) => Store;
+  const store = new LocalStore(false, false);
+  return (key) =>
+    new Promise<void>((resolve, reject) =>
+      store.incr(key, (error) => (error ? reject(error) : resolve()), 60_000, 10),
+    );
+}
+
+/** A mail server on loopback noting when it accepted each inquiry's mail, by the inquiry's number. */
+async function startMailSink() {
+  const accepted: { n: number; at: number }[] = [];
+  const server = new SMTPServer({
+    ...LOOPBACK_SMTP,
+    onData: (stream, _session, done) => {
+      let text = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => (text += chunk));
+      stream.on('end', () => {
+        accepted.push({ n: Number(/Inquiry number (\d+)/.exec(text)?.[1]), at: performance.now() });
+        done();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    url: `smtp://shop:secret@127.0.0.1:${port}`,
+    accepted,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Waits until a mail came for every inquiry sent (two minutes at most); the delay of each. */
+async function mailDelays(
+  mail: Awaited<ReturnType<typeof startMailSink>>,
+  sentAt: ReadonlyMap<number, number>,
+) {
+  const deadline = performance.now() + 120_000;
+  const ofThese = () => mail.accepted.filter(({ n }) => sentAt.has(n));
+  while (ofThese().length < sentAt.size && performance.now() < deadline) {
+    await new Promise((pause) => setTimeout(pause, 50));
+  }
+  const mails = ofThese();
+  return {
+    delays: mails.map(({ n, at }) => at - (sentAt.get(n) ?? at)),
+    mails: mails.length,
+    twice: mails.length - new Set(mails.map(({ n }) => n)).size,
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+
 /** What a scenario may ask for. Shared services are started on first use and stopped at the end. */
 interface Bench {
   /** The service on SQLite with a demo catalogue of `products`, shared by the scenarios. */
@@ -543,6 +757,14 @@ const scenarios: readonly Scenario[] = [
     },
   },
   {
+    name: 'varied-criteria',
+    async run(bench) {
+      const { service } = await bench.sqlite(100_000);
+      console.log(`\n${row(THROUGHPUT_HEADER)}`);
+      await variedThroughput(service, 'SQLite');
+    },
+  },
+  {
     name: 'import',
     async run(bench) {
       const { service, dir } = await bench.sqlite(100_000);
@@ -569,6 +791,16 @@ const scenarios: readonly Scenario[] = [
       await throughput(instances, 'PostgreSQL ×2, 100,000, page 2000', 2000);
       await throughput(first, 'PostgreSQL, 100,000, each page new', 'each new');
       await throughput(first, 'PostgreSQL, each page new, br', 'each new', BROWSER_ACCEPT);
+    },
+  },
+  {
+    name: 'postgres-varied-criteria',
+    async run(bench) {
+      const { instances } = await bench.postgres();
+      const [first] = instances as [Running];
+      console.log(`\n${row(THROUGHPUT_HEADER)}`);
+      await variedThroughput(first, 'PostgreSQL');
+      await variedThroughput(instances, 'PostgreSQL ×2');
     },
   },
   {
@@ -614,6 +846,80 @@ const scenarios: readonly Scenario[] = [
       console.log(
         `kill -9 during a burst of 2,000: ${acknowledged.length} acknowledged, ${missing} of them lost`,
       );
+    },
+  },
+  {
+    name: 'notifications',
+    async run(bench) {
+      const mail = await startMailSink();
+      try {
+        const off = await startService(bench.dir(), { DEMO_PRODUCTS: '320' });
+        const on = await startService(bench.dir(), {
+          DEMO_PRODUCTS: '320',
+          SMTP_URL: mail.url,
+          NOTIFY_EMAIL: 'seller@shop.example.org',
+        });
+        console.log(`\ninquiries from ${CONNECTIONS} senders on SQLite, ${SECONDS} s each`);
+        console.log(
+          row(['', 'inquiries/s', 'answer p50', 'answer p99', 'failed', 'to mail p50', 'to mail p99']),
+        );
+        const runs = [
+          ['back to back, notifications off', off, 0, 0],
+          ['back to back, notifications on', on, 1_000_000, 0],
+          ['each 100 ms apart, off', off, 2_000_000, 100],
+          ['each 100 ms apart, on', on, 3_000_000, 100],
+        ] as const;
+        for (const [title, service, first, pauseMs] of runs) {
+          const load = await inquiryLoad(service.base, CONNECTIONS, SECONDS, first, pauseMs);
+          const mailed = service === on ? await mailDelays(mail, load.sentAt) : undefined;
+          console.log(
+            row([
+              title,
+              load.perSecond.toFixed(0),
+              ms(median(load.answerMs)),
+              ms(percentile(load.answerMs, 99)),
+              load.failed,
+              mailed ? ms(median(mailed.delays)) : '',
+              mailed ? ms(percentile(mailed.delays, 99)) : '',
+            ]),
+          );
+          if (mailed)
+            console.log(`  ${mailed.mails} mails for ${load.sentAt.size} inquiries, ${mailed.twice} twice`);
+        }
+        await Promise.all([off.stop(), on.stop()]);
+      } finally {
+        await mail.close();
+      }
+    },
+  },
+  {
+    name: 'shared-rate-limit',
+    async run(bench) {
+      const { instances, databaseUrl } = await bench.postgres();
+      const [first] = instances as [Running];
+      const pool = openPool(databaseUrl, CONNECTIONS);
+      try {
+        const counter = new PostgresRequestCounter(pool);
+        const shared = await counterLoad((key) => counter.hit(key, 60_000), CONNECTIONS, SECONDS);
+        const local = await counterLoad(memoryCounter(), CONNECTIONS, SECONDS);
+        const inquiries = await inquiryLoad(first.base, CONNECTIONS, SECONDS, 2_000_000);
+        const inquiryMedian = median(inquiries.answerMs);
+        console.log(`\ninquiry rate limit counting, ${CONNECTIONS} at once, ${SECONDS} s each`);
+        console.log(row(['', 'counts/s', 'p50', 'p99']));
+        console.log(
+          row(['shared (PostgreSQL)', shared.perSecond.toFixed(0), ms(shared.median), ms(shared.p99)]),
+        );
+        console.log(
+          row(['per instance (memory)', local.perSecond.toFixed(0), ms(local.median), ms(local.p99)]),
+        );
+        console.log(
+          `  an inquiry on PostgreSQL with the shared count: ${inquiries.perSecond.toFixed(0)}/s, median ` +
+            `${ms(inquiryMedian)}, p99 ${ms(percentile(inquiries.answerMs, 99))}; the count's median is ` +
+            `${((100 * shared.median) / inquiryMedian).toFixed(0)} % of it`,
+        );
+      } finally {
+        await pool.end();
+      }
     },
   },
 ];

@@ -145,7 +145,7 @@ for (const landscape of [false, true]) {
   });
 }
 
-test('browser back pops a pushed screen and leaves no way back into it', async (t) => {
+test('browser back pops a pushed screen, and the address follows', async (t) => {
   const page = await phones.open(t);
   const errors = collectConsoleErrors(page);
   const firstPage = page.waitForResponse((response) => isProducts(response.url()), { timeout: 20_000 });
@@ -160,14 +160,13 @@ test('browser back pops a pushed screen and leaves no way back into it', async (
   const inquiry = page.getByRole('button', { name: 'Send inquiry' });
   await inquiry.waitFor();
   await page.waitForFunction(() => history.state !== null);
-  assert.deepEqual(await page.evaluate((): unknown => history.state), { gemluneBackGuard: true });
+  assert.match(page.url(), /\/diamonds\/[0-9]+$/);
 
   await page.goBack();
   await inquiry.waitFor({ state: 'detached' });
   assert.ok(await page.getByRole('button', { name: 'Filter' }).isVisible(), 'the dashboard is on top again');
 
-  // Nothing is left above the dashboard, so the app keeps no extra history entry for it.
-  await page.waitForFunction(() => history.state === null);
+  assert.equal(new URL(page.url()).pathname, '/');
   assert.deepEqual(errors, []);
 });
 

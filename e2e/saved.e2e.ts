@@ -115,17 +115,22 @@ test('saving stones shows the Saved diamonds button and screen, newest first, ke
   assert.deepEqual(errors, []);
 });
 
-/** Opens the app and the card's details, presses Share; gives the name and the text the page implies. */
-async function shareCard(page: Page, index: number): Promise<{ name: string; text: string }> {
+/**
+ * Opens the app and the card's details, presses Share; gives the name, the stone's link (the details
+ * page's own address) and the text the page implies.
+ */
+async function shareCard(page: Page, index: number): Promise<{ name: string; text: string; link: string }> {
   await openApp(page);
   const name = await openCard(page, cards(dashboard(page)).nth(index));
   const price = await details(page).locator('.diamond-details__price').textContent();
   const code = await details(page).locator('.diamond-details__code-value').textContent();
+  await page.waitForURL(/\/diamonds\/[0-9]+$/);
+  const link = page.url();
   await details(page).getByRole('button', { name: 'Share', exact: true }).tap();
-  return { name, text: `${name} — ${price} — Product Code ${code}` };
+  return { name, link, text: `${name} — ${price} — Product Code ${code} ${link}` };
 }
 
-test('Share opens the share sheet with the name as title and the page texts', async (t) => {
+test('Share opens the share sheet with the name as title, the page texts and the link', async (t) => {
   const page = await phones.open(t);
   const context = page.context();
   // A string, not a function: the test loader's helpers would not exist in the page.
@@ -137,10 +142,10 @@ test('Share opens the share sheet with the name as title and the page texts', as
     });
     Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
   `);
-  const { name, text } = await shareCard(page, 1);
+  const { name, text, link } = await shareCard(page, 1);
   await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0);
   const shared = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
-  assert.deepEqual(shared, [{ title: name, text }]);
+  assert.deepEqual(shared, [{ title: name, text, url: link }]);
   // No alert: the share sheet was the answer.
   assert.equal(await page.getByRole('alert').count(), 0);
 });

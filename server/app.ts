@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config.ts';
+import { capConnections, defaultConnectionCap } from './connection-caps.ts';
 import { ensureDemoCatalogue } from './demo-catalogue.ts';
 import { Drain } from './drain.ts';
 import { handleError } from './errors.ts';
@@ -35,6 +36,8 @@ import type { Repositories } from './repositories.ts';
 import { sharedRateLimitStore } from './shared-rate-limit-store.ts';
 import { securityHeaders, shopPolicy } from './security-headers.ts';
 import { installSellerGate } from './seller/seller-gate.ts';
+import { sellerPhotoRoutes } from './seller/photo-routes.ts';
+import { stoneRoutes } from './seller/stone-routes.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
 
@@ -146,6 +149,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const drain = options.drain ?? new Drain();
   drain.install(app);
+  capConnections(
+    app,
+    {
+      perAddress: config.maxConnectionsPerAddress,
+      total: config.maxConnections ?? defaultConnectionCap(),
+      exempt: config.trustedProxies,
+    },
+    (who, cap) =>
+      app.log.warn({ client: who, cap }, 'connection cap reached: further connections are closed'),
+  );
   await app.register(healthRoutes, { products, drain });
   await installSellerGate(app, {
     accounts,
@@ -171,6 +184,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     const poolStats = storage.poolStats?.bind(storage);
     if (poolStats !== undefined) metrics.watchPool(poolStats);
   }
+  const photoCache = new PhotoStore(config.photosDir, config.photoCacheBytes, {
+    warn: (error, message) => app.log.warn({ err: error }, message),
+    lookedUp: (hit) => metrics?.cacheLookup('photos', hit),
+  });
+  await app.register(stoneRoutes, { stones: storage.stones, now });
+  await app.register(sellerPhotoRoutes, {
+    stones: storage.stones,
+    masters: storage.photos,
+    cache: photoCache,
+    now,
+  });
+
   const listing = new ProductListing(products, undefined, (cache, hit) => metrics?.cacheLookup(cache, hit));
   await app.register(productRoutes, {
     listing,
@@ -185,13 +210,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     notify: notifications !== undefined,
     onStored: () => notifications?.kick(),
   });
-  await app.register(photoRoutes, {
-    products,
-    photos: new PhotoStore(config.photosDir, config.photoCacheBytes, {
-      warn: (error, message) => app.log.warn({ err: error }, message),
-      lookedUp: (hit) => metrics?.cacheLookup('photos', hit),
-    }),
-  });
+  await app.register(photoRoutes, { products, masters: storage.photos, photos: photoCache });
   await app.register(crawlerRoutes, {
     listing,
     publicUrl: config.publicUrl,

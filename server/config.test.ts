@@ -22,6 +22,7 @@ describe('readConfig', () => {
       inquiryRateLimit: 10,
       trustedProxies: [],
       inquiryRetentionDays: 730,
+      maxConnectionsPerAddress: 256,
       demoProducts: 320,
       logLevel: 'info',
       publicUrl: 'http://127.0.0.1:8080/',

@@ -44,6 +44,10 @@ export interface Config {
   readonly publicUrl: string;
   /** What /.well-known/assetlinks.json vouches for: the Android app that may open the shop's links. */
   readonly androidAppLinks?: AndroidAppLinks;
+  /** Most connections one client address may hold open (a load balancer named by TRUST_PROXY is exempt). */
+  readonly maxConnectionsPerAddress: number;
+  /** Most connections open at once; by default, as many as the process's file limit leaves room for. */
+  readonly maxConnections?: number;
   /** Where Prometheus reads the metrics (a port of its own, loopback unless told); none when unset. */
   readonly metrics?: { readonly port: number; readonly host: string };
   /** Days an inquiry is kept; older ones are deleted once a day. */
@@ -159,6 +163,8 @@ const fields = {
   TRUST_PROXY: listOf([], proxyProblem),
   DEMO_PRODUCTS: wholeNumber(320, 0, 100000),
   LOG_LEVEL: oneOf('info', LOG_LEVELS),
+  MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(256, 1, 1_000_000),
+  MAX_CONNECTIONS: wholeNumber(undefined, 1, 1_000_000),
   METRICS_PORT: wholeNumber(undefined, 1, 65535),
   METRICS_HOST: text('127.0.0.1'),
   PUBLIC_URL: publicUrl,
@@ -239,6 +245,8 @@ export function readConfig(env: Env = process.env): Config {
       values.ANDROID_PACKAGE !== undefined && fingerprints !== undefined
         ? { packageName: values.ANDROID_PACKAGE, certFingerprints: fingerprints }
         : undefined,
+    maxConnectionsPerAddress: values.MAX_CONNECTIONS_PER_ADDRESS,
+    maxConnections: values.MAX_CONNECTIONS,
     metrics:
       values.METRICS_PORT === undefined
         ? undefined

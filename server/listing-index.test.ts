@@ -14,7 +14,7 @@ const rows: ListingRow[] = [
   [12, 'triangle', 'grey', 'VS3', 1, 1000, 1000, 'OLD-1', 'Grey Triangle'],
   [20, 'oval', 'green', 'FL', 0.5, 2000, 1000, 'ＧＬ-020', 'Ｇreen Ｏval'],
 ];
-const index = new ListingIndex(rows);
+const index = await ListingIndex.of(rows);
 
 function ids(body: CriteriaBody): number[] {
   const query = canonicalQuery(body);
@@ -49,9 +49,9 @@ describe('listing index', () => {
     expect(ids(body)).toEqual(expected);
   });
 
-  it('pages every order from either end, and across blocks of the census', () => {
+  it('pages every order from either end, and across blocks of the census', async () => {
     // 3,000 products: three census blocks; every third a round, in the middle of a run of prices.
-    const many = new ListingIndex(
+    const many = await ListingIndex.of(
       Array.from({ length: 3000 }, (_, i): ListingRow => {
         const shape = i % 3 === 0 ? 'round' : 'oval';
         return [i + 1, shape, 'pink', 'IF', 1 + (i % 7) / 10, 1000, 1000 + (i % 11), `GL-${i}`, 'Pink'];

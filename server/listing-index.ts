@@ -10,6 +10,8 @@ import {
   shapeValues,
   type SortOrder,
 } from '../src/catalogue-client/catalogue-vocabulary.ts';
+import { LRUCache } from 'lru-cache';
+import { setImmediate } from 'node:timers/promises';
 import { searchText, wordsOf, type ProductQuery } from './listing-criteria.ts';
 import type { ListingRow } from './repositories.ts';
 
@@ -36,17 +38,31 @@ function maskOf(lookup: Map<string, number>, chosen: readonly string[] | undefin
   return mask;
 }
 
-/** First index in the sorted `values` whose value is not below `text`. */
-function lowerBound(values: readonly string[], text: string, at = (i: number) => values[i]!): number {
+/** The first of `count` entries (sorted, read through `at`) for which `before` is false. */
+function firstNot(count: number, before: (index: number) => boolean): number {
   let low = 0;
-  let high = values.length;
+  let high = count;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (at(middle) < text) low = middle + 1;
+    if (before(middle)) low = middle + 1;
     else high = middle;
   }
   return low;
 }
+
+/** The run of the sorted texts (read through `at`) that start with `prefix`: [first, end). */
+function prefixRun(count: number, at: (index: number) => string, prefix: string): [number, number] {
+  const first = firstNot(count, (i) => at(i) < prefix);
+  const end = firstNot(count, (i) => at(i) < prefix || at(i).startsWith(prefix));
+  return [first, end];
+}
+
+// Products put into the index between two turns of the event loop.
+const BUILD_SLICE = 10_000;
+
+// Searches kept per index (each a byte per product), so a shopper paging on or changing other criteria
+// does not search again.
+const KEPT_SEARCHES = 32;
 
 // Positions per block of a census: a page is found by walking at most one block past its block's start.
 const BLOCK_BITS = 10;
@@ -98,7 +114,8 @@ interface Filter {
 // The passes below give each test as 0 or 1 without a jump: criteria split the stock at random, and a
 // mispredicted jump per product cost more than all the tests together. Each order has its columns laid out
 // in that order, so a pass reads memory straight through (through an array of positions it took twice as
-// long).
+// long). The count and the walk each write the tests out: a shared function or one loop for both took a
+// third longer per pass.
 
 /** Matches before each block of entries, and in all (the last entry). */
 function countBlocks(columns: Columns, filter: Filter): Uint32Array {
@@ -107,20 +124,23 @@ function countBlocks(columns: Columns, filter: Filter): Uint32Array {
   const size = shape.length;
   const counts = new Uint32Array(Math.ceil(size / BLOCK) + 1);
   let seen = 0;
-  for (let i = 0; i < size; i += 1) {
-    const carat = weight[i]!;
-    const perCarat = pricePerCarat[i]!;
-    seen +=
-      found[i]! &
-      (shapes >> shape[i]!) &
-      (colors >> color[i]!) &
-      (clarities >> clarity[i]!) &
-      +(carat >= caratLow) &
-      +(carat <= caratHigh) &
-      +(perCarat >= priceLow) &
-      +(perCarat <= priceHigh) &
-      1;
-    if ((i & (BLOCK - 1)) === BLOCK - 1) counts[(i + 1) >> BLOCK_BITS] = seen;
+  for (let block = 0; block * BLOCK < size; block += 1) {
+    const stop = Math.min(size, (block + 1) * BLOCK);
+    for (let i = block * BLOCK; i < stop; i += 1) {
+      const carat = weight[i]!;
+      const perCarat = pricePerCarat[i]!;
+      seen +=
+        found[i]! &
+        (shapes >> shape[i]!) &
+        (colors >> color[i]!) &
+        (clarities >> clarity[i]!) &
+        +(carat >= caratLow) &
+        +(carat <= caratHigh) &
+        +(perCarat >= priceLow) &
+        +(perCarat <= priceHigh) &
+        1;
+    }
+    counts[block + 1] = seen;
   }
   counts[counts.length - 1] = seen;
   return counts;
@@ -168,47 +188,55 @@ export class ListingIndex {
   // In id order.
   readonly #columns: Columns;
   readonly #price: Float64Array;
-  // Search: lower-case codes with positions in code order, and each distinct name word with its positions.
+  // Search: lower-case codes in id order, and each distinct name word (in text order) with its positions.
   readonly #codes: string[];
-  readonly #codeOrder: Int32Array;
-  readonly #words: string[];
-  readonly #postings: Int32Array[];
+  #words: string[] = [];
+  #postings: Int32Array[] = [];
   // Each sort order's columns, and the id-order position of each of their entries (to lay out searches).
   readonly #sorted = new Map<SortOrder, { columns: Columns; positions: Int32Array }>();
+  readonly #searches = new LRUCache<string, Uint8Array>({ max: KEPT_SEARCHES });
   // Stands for "no search": every position found.
   readonly #everyone: Uint8Array;
 
-  /** `rows` in id order, the order of a listing without "sort". */
-  constructor(rows: readonly ListingRow[]) {
-    const size = rows.length;
+  private constructor(size: number) {
     this.size = size;
-    const columns = columnsOf(size);
-    this.#columns = columns;
+    this.#columns = columnsOf(size);
     this.#price = new Float64Array(size);
     this.#codes = new Array<string>(size);
     this.#everyone = new Uint8Array(size).fill(1);
+  }
+
+  /**
+   * The index of `rows` (in id order, the order of a listing without "sort"), built a slice at a time
+   * between turns of the event loop, so that requests on other work go on meanwhile.
+   */
+  static async of(rows: readonly ListingRow[]): Promise<ListingIndex> {
+    const index = new ListingIndex(rows.length);
+    const columns = index.#columns;
     const byWord = new Map<string, number[]>();
-    rows.forEach(([id, shape, color, clarity, weight, pricePerCarat, price, code, name], i) => {
-      columns.ids[i] = id;
-      columns.shape[i] = SHAPES.get(shape) ?? UNKNOWN;
-      columns.color[i] = COLORS.get(color) ?? UNKNOWN;
-      columns.clarity[i] = CLARITIES.get(clarity) ?? UNKNOWN;
-      columns.weight[i] = weight;
-      columns.pricePerCarat[i] = pricePerCarat;
-      this.#price[i] = price;
-      this.#codes[i] = searchText(code);
-      for (const word of new Set(wordsOf(searchText(name)))) {
-        const positions = byWord.get(word);
-        if (positions === undefined) byWord.set(word, [i]);
-        else positions.push(i);
+    for (let start = 0; start < rows.length; start += BUILD_SLICE) {
+      if (start > 0) await setImmediate();
+      const end = Math.min(rows.length, start + BUILD_SLICE);
+      for (let i = start; i < end; i += 1) {
+        const [id, shape, color, clarity, weight, pricePerCarat, price, code, name] = rows[i]!;
+        columns.ids[i] = id;
+        columns.shape[i] = SHAPES.get(shape) ?? UNKNOWN;
+        columns.color[i] = COLORS.get(color) ?? UNKNOWN;
+        columns.clarity[i] = CLARITIES.get(clarity) ?? UNKNOWN;
+        columns.weight[i] = weight;
+        columns.pricePerCarat[i] = pricePerCarat;
+        index.#price[i] = price;
+        index.#codes[i] = searchText(code);
+        for (const word of new Set(wordsOf(searchText(name)))) {
+          const positions = byWord.get(word);
+          if (positions === undefined) byWord.set(word, [i]);
+          else positions.push(i);
+        }
       }
-    });
-    const codes = this.#codes;
-    this.#codeOrder = Int32Array.from({ length: size }, (_, i) => i).sort((a, b) =>
-      codes[a]! < codes[b]! ? -1 : codes[a]! > codes[b]! ? 1 : a - b,
-    );
-    this.#words = [...byWord.keys()].sort();
-    this.#postings = this.#words.map((word) => Int32Array.from(byWord.get(word)!));
+    }
+    index.#words = [...byWord.keys()].sort();
+    index.#postings = index.#words.map((word) => Int32Array.from(byWord.get(word)!));
+    return index;
   }
 
   /** Every id, in id order. */
@@ -246,24 +274,41 @@ export class ListingIndex {
    * has, for every word of the text, a word starting with it.
    */
   #searched(text: string): Uint8Array {
-    const found = new Uint8Array(this.size);
+    // Keyed by order and text: no text can stand for another order's key.
+    const key = `|${text}`;
+    let found = this.#searches.get(key);
+    if (found !== undefined) return found;
+    found = new Uint8Array(this.size);
+    // Codes are many and each distinct: one look at each (about a millisecond per 100,000) cost less than
+    // keeping them sorted, which held up every new stock version.
     const codes = this.#codes;
-    const order = this.#codeOrder;
-    for (let k = lowerBound(codes, text, (i) => codes[order[i]!]!); k < order.length; k += 1) {
-      if (!codes[order[k]!]!.startsWith(text)) break;
-      found[order[k]!] = 1;
-    }
+    for (let i = 0; i < codes.length; i += 1) if (codes[i]!.startsWith(text)) found[i] = 1;
     const words = wordsOf(text);
-    if (words.length === 0) return found;
-    // Each word's matches are counted per position; a position found by every word has the full count.
-    const hits = new Uint8Array(this.size);
-    words.forEach((word, round) => {
-      for (let w = lowerBound(this.#words, word); w < this.#words.length; w += 1) {
-        if (!this.#words[w]!.startsWith(word)) break;
-        for (const position of this.#postings[w]!) if (hits[position] === round) hits[position] = round + 1;
-      }
-    });
-    for (let i = 0; i < this.size; i += 1) if (hits[i] === words.length) found[i] = 1;
+    if (words.length > 0) {
+      // Each word's matches are counted per position; a position found by every word has the full count.
+      const hits = new Uint8Array(this.size);
+      words.forEach((word, round) => {
+        const [firstWord, endWord] = prefixRun(this.#words.length, (w) => this.#words[w]!, word);
+        for (let w = firstWord; w < endWord; w += 1) {
+          for (const position of this.#postings[w]!) if (hits[position] === round) hits[position] = round + 1;
+        }
+      });
+      for (let i = 0; i < this.size; i += 1) if (hits[i] === words.length) found[i] = 1;
+    }
+    this.#searches.set(key, found);
+    return found;
+  }
+
+  /** A search's marks laid out in the order of `sort`. */
+  #searchedIn(sort: Exclude<SortOrder, 'newest'>, text: string, positions: Int32Array): Uint8Array {
+    const key = `${sort}|${text}`;
+    let found = this.#searches.get(key);
+    if (found === undefined) {
+      const inIdOrder = this.#searched(text);
+      found = new Uint8Array(this.size);
+      for (let k = 0; k < positions.length; k += 1) found[k] = inIdOrder[positions[k]!]!;
+      this.#searches.set(key, found);
+    }
     return found;
   }
 
@@ -310,10 +355,7 @@ export class ListingIndex {
       return sort === undefined ? ids : ids.reverse();
     }
     const { columns, positions } = this.#sortedBy(sort);
-    if (filter.found !== this.#everyone) {
-      const found = filter.found;
-      filter.found = Uint8Array.from(positions, (position) => found[position]!);
-    }
+    if (query.search !== undefined) filter.found = this.#searchedIn(sort, query.search, positions);
     if (offset < total - end) return walk(columns, filter, 0, 1, 0, offset, end);
     return walk(columns, filter, this.size - 1, -1, 0, total - end, total - offset).reverse();
   }

@@ -3,6 +3,7 @@ import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { MAX_PHOTOS } from './catalogue-options.ts';
+import { derivedPhoto, type OwnPhotoFormat, type OwnPhotoVariant } from './own-photos.ts';
 import { stoneSvg } from './stone-picture.ts';
 
 export type PhotoVariant = 'thumb' | 'original';
@@ -21,6 +22,12 @@ export interface PhotoSubject {
   color: string;
   intensity: string;
   photoCount: number;
+  /** The seller's own photographs, when there are any: then they are the only pictures. */
+  uploadedPhotos?: readonly number[];
+}
+
+function ownName(photoId: number, variant: OwnPhotoVariant, format: OwnPhotoFormat): string {
+  return `${photoId}-${variant}.${format === 'jpeg' ? 'jpg' : 'webp'}`;
 }
 
 // Part of every cache key: change it when the drawing changes, so cached files and ETags are renewed.
@@ -36,6 +43,13 @@ let versionCount = 0;
 
 /** What a product's pictures look like, in 12 hex digits: it changes whenever they change. */
 export function photoVersion(subject: Omit<PhotoSubject, 'photoCount' | 'id'>): string {
+  // A photo id always names the same picture, so the list of ids is what the pictures look like.
+  if (subject.uploadedPhotos !== undefined) {
+    return createHash('sha256')
+      .update(`own:${subject.uploadedPhotos.join(',')}`)
+      .digest('hex')
+      .slice(0, 12);
+  }
   const known = versions.get(subject.shape)?.get(subject.color)?.get(subject.intensity);
   if (known !== undefined) return known;
   const text = JSON.stringify([GENERATOR_VERSION, subject.shape, subject.color, subject.intensity]);
@@ -142,7 +156,7 @@ export class PhotoStore {
     }
     const found = await Promise.all(
       names
-        .filter((name) => name.endsWith('.jpg'))
+        .filter((name) => name.endsWith('.jpg') || name.endsWith('.webp'))
         .map(async (name) => {
           const file = join(this.dir, name);
           const info = await stat(file).catch(() => undefined);
@@ -187,50 +201,94 @@ export class PhotoStore {
   }
 
   /** The JPEG bytes, generating and caching them when needed. Concurrent first requests draw once. */
-  async read(subject: PhotoSubject, address: PhotoAddress): Promise<Buffer> {
+  read(subject: PhotoSubject, address: PhotoAddress): Promise<Buffer> {
     // The key is in the file name: a product whose colour or shape changes gets new files, never stale ones.
     const name = `${address.index}${address.variant === 'thumb' ? '-thumb' : ''}-${this.#key(subject, address)}.jpg`;
-    const file = join(this.dir, String(address.productId), name);
+    return this.#cached(join(this.dir, String(address.productId)), name, () => this.#draw(subject, address));
+  }
+
+  /**
+   * One size of a seller's photograph, derived from its master on first request. A photo's id never names
+   * other content (a replaced photo gets a new id), so its files never go stale. Undefined when the master
+   * is gone (the photo was deleted meanwhile).
+   */
+  async readOwn(
+    photoId: number,
+    variant: OwnPhotoVariant,
+    format: OwnPhotoFormat,
+    master: () => Promise<Buffer | undefined>,
+  ): Promise<Buffer | undefined> {
+    const gone = new Error('no master');
     try {
-      const jpeg = await readFile(file);
-      this.#remember(file, jpeg.length);
-      this.#lookedUp(true);
-      return jpeg;
+      return await this.#cached(join(this.dir, 'own'), ownName(photoId, variant, format), async () => {
+        const bytes = await master();
+        if (bytes === undefined) throw gone;
+        return derivedPhoto(bytes, variant, format);
+      });
     } catch (error) {
-      // Any other failure of the cache is drawn around: the picture can always be made anew.
+      if (error === gone) return undefined;
+      throw error;
+    }
+  }
+
+  /** Keeps sizes already made (by an upload) so the first shopper does not wait for them. */
+  async keepOwn(
+    photoId: number,
+    variant: OwnPhotoVariant,
+    format: OwnPhotoFormat,
+    bytes: Buffer,
+  ): Promise<void> {
+    await this.#make(join(this.dir, 'own'), ownName(photoId, variant, format), async () => bytes);
+  }
+
+  /** The cached file's bytes, or `make`'s, written to the cache for next time. Concurrent misses make once. */
+  async #cached(dir: string, name: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const file = join(dir, name);
+    try {
+      const bytes = await readFile(file);
+      this.#remember(file, bytes.length);
+      this.#lookedUp(true);
+      return bytes;
+    } catch (error) {
+      // Any other failure of the cache is worked around: the picture can always be made anew.
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
         this.#warn(error, 'cannot read a cached photograph');
     }
     this.#lookedUp(false);
     let pending = this.#inFlight.get(file);
     if (pending === undefined) {
-      pending = this.#generate(subject, address, file).finally(() => this.#inFlight.delete(file));
+      pending = this.#make(dir, name, make).finally(() => this.#inFlight.delete(file));
       this.#inFlight.set(file, pending);
     }
     return pending;
   }
 
-  async #generate(subject: PhotoSubject, address: PhotoAddress, file: string): Promise<Buffer> {
-    const { width, height } = photoSize(address);
-    const svg = stoneSvg({ ...subject, width, height, view: address.index, seed: subject.id });
-    const jpeg = await sharp(Buffer.from(svg))
-      .jpeg({ quality: address.variant === 'thumb' ? 80 : 85 })
-      .toBuffer();
+  async #make(dir: string, name: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const bytes = await make();
+    const file = join(dir, name);
     // Written aside and renamed, so a reader never sees half a file.
     const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      await mkdir(join(this.dir, String(address.productId)), { recursive: true });
-      await writeFile(temporary, jpeg);
+      await mkdir(dir, { recursive: true });
+      await writeFile(temporary, bytes);
       await rename(temporary, file);
     } catch (error) {
-      // A full or read-only folder: the shopper still gets the picture, drawn again next time.
+      // A full or read-only folder: the shopper still gets the picture, made again next time.
       await unlink(temporary).catch(() => undefined);
       this.#warn(error, 'cannot cache a photograph');
-      return jpeg;
+      return bytes;
     }
-    this.#remember(file, jpeg.length);
+    this.#remember(file, bytes.length);
     await this.#scanned;
     await this.#evict();
-    return jpeg;
+    return bytes;
+  }
+
+  #draw(subject: PhotoSubject, address: PhotoAddress): Promise<Buffer> {
+    const { width, height } = photoSize(address);
+    const svg = stoneSvg({ ...subject, width, height, view: address.index, seed: subject.id });
+    return sharp(Buffer.from(svg))
+      .jpeg({ quality: address.variant === 'thumb' ? 80 : 85 })
+      .toBuffer();
   }
 }

@@ -133,8 +133,8 @@ export class ProductListing {
   #build(): Promise<BuiltIndex> {
     this.#building ??= this.products
       .listingSnapshot()
-      .then(({ version, rows }) => {
-        const built = { version, index: new ListingIndex(rows) };
+      .then(async ({ version, rows }) => {
+        const built = { version, index: await ListingIndex.of(rows) };
         this.#built = built;
         return built;
       })

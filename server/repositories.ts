@@ -29,6 +29,13 @@ export function isProductId(id: number): boolean {
 
 export interface StoredProduct extends StockItem {
   id: number;
+  /**
+   * Ids of the seller's own photographs in display order, when there are any; then they are the stone's
+   * only pictures and photoCount is their number.
+   */
+  uploadedPhotos?: readonly number[];
+  /** Taken out of the shop by the seller (sold, reserved): not listed, not shown to shoppers. */
+  hidden?: boolean;
 }
 
 /**
@@ -63,6 +70,73 @@ export interface ProductRepository {
   saveAll(items: readonly StockItem[]): Promise<{ added: number; replaced: number }>;
   /** Saves the items only when the stock is empty, atomically even when several services start together. */
   seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean>;
+}
+
+/** A stone as the back office shows it: with its visibility, its own version and its last change. */
+export interface SellerStone extends StoredProduct {
+  hidden: boolean;
+  /** Moves with every change of the stone, for refusing a save that started from an older one. */
+  version: number;
+  /** Milliseconds since 1970. */
+  updatedAt: number;
+}
+
+export type StoneSort = 'code' | 'price' | 'weight' | 'updated';
+
+export interface StoneListQuery {
+  /** From 1. */
+  page: number;
+  pageSize: number;
+  /** Part of the product code or of the name, letter case ignored. */
+  text?: string;
+  shape?: string;
+  color?: string;
+  sort: StoneSort;
+  descending: boolean;
+  visibility: 'all' | 'visible' | 'hidden';
+}
+
+/** The outcome of a change that names the version it started from. */
+export type StoneChange =
+  | { outcome: 'done'; stone: SellerStone }
+  | { outcome: 'stale'; current: SellerStone }
+  | { outcome: 'missing' }
+  | { outcome: 'code-taken' };
+
+/** The stone's fields a seller edits: a stock item without the count of drawn pictures. */
+export type StoneFields = Omit<StockItem, 'photoCount'>;
+
+/**
+ * The seller's edits of single stones. Each change is one transaction that also moves the stock version,
+ * so every instance's listing sees it on its next request.
+ */
+export interface StoneRepository {
+  list(query: StoneListQuery): Promise<{ items: SellerStone[]; total: number }>;
+  find(id: number): Promise<SellerStone | undefined>;
+  /** Every stone, hidden ones too, in id order (for the export). */
+  all(): Promise<SellerStone[]>;
+  add(fields: StoneFields, at: number): Promise<StoneChange>;
+  update(id: number, version: number, fields: StoneFields, at: number): Promise<StoneChange>;
+  setHidden(id: number, version: number, hidden: boolean, at: number): Promise<StoneChange>;
+  /** A deleted stone's inquiries keep their copy of it. */
+  remove(id: number, version: number): Promise<StoneChange>;
+  /**
+   * Changes the stone's own photographs (ids in the photo store, in display order) in one transaction:
+   * `edit` gets the current list and gives the new one, or throws to change nothing. An empty list gives
+   * the stone back its drawn picture. Undefined when there is no such stone.
+   */
+  editPhotos(
+    id: number,
+    edit: (current: readonly number[]) => readonly number[],
+    at: number,
+  ): Promise<SellerStone | undefined>;
+}
+
+/** The seller's photographs, stored once for every instance: normalised JPEG masters. */
+export interface PhotoRepository {
+  add(stoneId: number, jpeg: Buffer, at: number): Promise<number>;
+  read(id: number): Promise<Buffer | undefined>;
+  remove(ids: readonly number[]): Promise<void>;
 }
 
 /** The stone as it was when the shopper asked: later changes, hiding or deleting it leave this alone. */
@@ -205,6 +279,8 @@ export interface Repositories {
   /** Present where several instances share the storage and must share their request counts. */
   requestCounter?: RequestCounter;
   accounts: AccountRepository;
+  stones: StoneRepository;
+  photos: PhotoRepository;
   /** Present where the engine keeps a pool of connections. */
   poolStats?(): PoolStats;
   close(): Promise<void>;

@@ -20,7 +20,7 @@
 import { parse } from 'csv-parse/sync';
 import { clarityValues, colorValues, shapeValues } from '../src/catalogue-client/catalogue-vocabulary.ts';
 import { MAX_PHOTOS } from './catalogue-options.ts';
-import type { StockItem } from './repositories.ts';
+import type { StockItem, StoneFields } from './repositories.ts';
 
 export const STOCK_COLUMNS = [
   'product_code',
@@ -51,56 +51,116 @@ const MIN_WEIGHT = 0.01;
 const MAX_WEIGHT = 100;
 const MAX_PRICE = 10_000_000;
 
-class CellError extends Error {}
+/** The columns that describe a stone itself: all but the count of drawn pictures. */
+export type StoneColumn = Exclude<Column, 'photos'>;
+
+/** One bad field: its column and what is wrong, without the column's name. */
+class CellError extends Error {
+  constructor(
+    readonly column: Column,
+    readonly problem: string,
+  ) {
+    super(`${column}: ${problem}`);
+  }
+}
 
 function option(values: readonly string[], column: Column, text: string): string {
   const value = values.find((candidate) => candidate.toLowerCase() === text.toLowerCase());
-  if (value === undefined) throw new CellError(`${column}: "${text}" is not one of ${values.join(', ')}`);
+  if (value === undefined) throw new CellError(column, `"${text}" is not one of ${values.join(', ')}`);
   return value;
 }
 
 function freeText(column: Column, text: string, required: boolean): string {
-  if (required && text === '') throw new CellError(`${column}: is required`);
+  if (required && text === '') throw new CellError(column, 'is required');
   // Counted in code points, as the inquiry checks count them.
-  if ([...text].length > 100) throw new CellError(`${column}: has more than 100 characters`);
-  if (text.includes('\u0000')) throw new CellError(`${column}: holds a NUL character`);
+  if ([...text].length > 100) throw new CellError(column, 'has more than 100 characters');
+  if (text.includes('\u0000')) throw new CellError(column, 'holds a NUL character');
   return text;
 }
 
+function productCode(text: string): string {
+  if (!/^[A-Za-z0-9._-]{1,40}$/.test(text)) {
+    throw new CellError('product_code', `"${text}" must be 1 to 40 letters, digits, ".", "_" or "-"`);
+  }
+  return text;
+}
+
+function weightOf(text: string): number {
+  const weight = Number(text);
+  if (!DECIMAL.test(text) || !(weight >= MIN_WEIGHT && weight <= MAX_WEIGHT)) {
+    throw new CellError('weight', `"${text}" must be a number of carats from ${MIN_WEIGHT} to ${MAX_WEIGHT}`);
+  }
+  return weight;
+}
+
+function priceOf(text: string): number {
+  const price = Number(text);
+  if (!/^[0-9]+(\.[0-9]{1,2})?$/.test(text) || !(price > 0 && price <= MAX_PRICE)) {
+    throw new CellError(
+      'price',
+      `"${text}" must be a price above 0 and at most ${MAX_PRICE} with at most two decimals`,
+    );
+  }
+  return price;
+}
+
+function photoCountOf(text: string): number {
+  const photos = text === '' ? 1 : Number(text);
+  if (!Number.isInteger(photos) || photos < 1 || photos > MAX_PHOTOS || !/^[0-9]*$/.test(text)) {
+    throw new CellError('photos', `"${text}" must be a whole number from 1 to ${MAX_PHOTOS}`);
+  }
+  return photos;
+}
+
+// Each field's rule, in the order a row's first bad field is reported.
+const FIELD_RULES: { [C in StoneColumn]: (text: string) => StoneFields[ColumnField<C>] } = {
+  product_code: productCode,
+  weight: weightOf,
+  price: priceOf,
+  name: (text) => freeText('name', text, true),
+  shape: (text) => option(shapeValues, 'shape', text),
+  color: (text) => option(colorValues, 'color', text),
+  clarity: (text) => option(clarityValues, 'clarity', text),
+  intensity: (text) => freeText('intensity', text, false),
+  measurements: (text) => freeText('measurements', text, false),
+  polish: (text) => freeText('polish', text, false),
+};
+
+type ColumnField<C extends StoneColumn> = C extends 'product_code' ? 'productCode' : C;
+
+/**
+ * A stone's fields from their texts by the stock file's rules (one rule set for the file and the back
+ * office), or a message for every bad field, keyed by column.
+ */
+export function stoneFieldsOf(
+  cells: Readonly<Record<StoneColumn, string>>,
+): { ok: true; fields: StoneFields } | { ok: false; errors: Partial<Record<StoneColumn, string>> } {
+  const fields: Record<string, string | number> = {};
+  const errors: Partial<Record<StoneColumn, string>> = {};
+  for (const [column, rule] of Object.entries(FIELD_RULES) as [
+    StoneColumn,
+    (text: string) => string | number,
+  ][]) {
+    try {
+      fields[column === 'product_code' ? 'productCode' : column] = rule(cells[column]);
+    } catch (error) {
+      if (!(error instanceof CellError)) throw error;
+      errors[column] = error.problem;
+    }
+  }
+  if (Object.keys(errors).length > 0) return { ok: false, errors };
+  return { ok: true, fields: fields as unknown as StoneFields };
+}
+
 function item(cells: Readonly<Record<Column, string>>): StockItem {
-  const productCode = cells.product_code;
-  if (!/^[A-Za-z0-9._-]{1,40}$/.test(productCode)) {
-    throw new CellError(`product_code: "${productCode}" must be 1 to 40 letters, digits, ".", "_" or "-"`);
+  const checked = stoneFieldsOf(cells);
+  // A row reports its first bad field; the photo count comes after the code and the numbers.
+  if (!checked.ok) {
+    const [first] = Object.entries(checked.errors) as [StoneColumn, string][];
+    if (!['product_code', 'weight', 'price'].includes(first![0])) photoCountOf(cells.photos);
+    throw new CellError(...first!);
   }
-  const weight = Number(cells.weight);
-  if (!DECIMAL.test(cells.weight) || !(weight >= MIN_WEIGHT && weight <= MAX_WEIGHT)) {
-    throw new CellError(
-      `weight: "${cells.weight}" must be a number of carats from ${MIN_WEIGHT} to ${MAX_WEIGHT}`,
-    );
-  }
-  const price = Number(cells.price);
-  if (!/^[0-9]+(\.[0-9]{1,2})?$/.test(cells.price) || !(price > 0 && price <= MAX_PRICE)) {
-    throw new CellError(
-      `price: "${cells.price}" must be a price above 0 and at most ${MAX_PRICE} with at most two decimals`,
-    );
-  }
-  const photos = cells.photos === '' ? 1 : Number(cells.photos);
-  if (!Number.isInteger(photos) || photos < 1 || photos > MAX_PHOTOS || !/^[0-9]*$/.test(cells.photos)) {
-    throw new CellError(`photos: "${cells.photos}" must be a whole number from 1 to ${MAX_PHOTOS}`);
-  }
-  return {
-    productCode,
-    name: freeText('name', cells.name, true),
-    shape: option(shapeValues, 'shape', cells.shape),
-    color: option(colorValues, 'color', cells.color),
-    clarity: option(clarityValues, 'clarity', cells.clarity),
-    weight,
-    price,
-    intensity: freeText('intensity', cells.intensity, false),
-    measurements: freeText('measurements', cells.measurements, false),
-    polish: freeText('polish', cells.polish, false),
-    photoCount: photos,
-  };
+  return { ...checked.fields, photoCount: photoCountOf(cells.photos) };
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -196,7 +256,7 @@ export function parseStockCsv(text: string): StockParseResult {
       const parsed = item(byColumn);
       const earlier = codeLines.get(parsed.productCode);
       if (earlier !== undefined)
-        throw new CellError(`product_code: "${parsed.productCode}" is also on line ${earlier}`);
+        throw new CellError('product_code', `"${parsed.productCode}" is also on line ${earlier}`);
       codeLines.set(parsed.productCode, line);
       items.push(parsed);
     } catch (error) {

@@ -8,13 +8,17 @@ import {
   inquiriesPathOf,
   moveOldInquiries,
   openDatabase,
+  PHOTO_MIGRATIONS,
+  photosPathOf,
   SELLER_MIGRATIONS,
   sellerPathOf,
 } from './sqlite/database.ts';
 import { SqliteAccountRepository } from './sqlite/account-repository.ts';
 import { SqliteInquiryRepository } from './sqlite/inquiry-repository.ts';
 import { SqliteNotificationOutbox } from './sqlite/outbox-repository.ts';
+import { SqlitePhotoRepository } from './sqlite/photo-repository.ts';
 import { SqliteProductRepository } from './sqlite/product-repository.ts';
+import { SqliteStoneRepository } from './sqlite/stone-repository.ts';
 
 /**
  * The storage named by the settings: the PostgreSQL database at DATABASE_URL when it is set, otherwise the
@@ -43,12 +47,15 @@ async function openSqliteRepositories(dbPath: string): Promise<Repositories> {
   const inquiriesDb = await openDatabase(inquiriesPath, INQUIRY_MIGRATIONS);
   let catalogue;
   let sellerDb;
+  let photosDb;
   try {
     catalogue = await openDatabase(dbPath, CATALOGUE_MIGRATIONS);
     await moveOldInquiries(catalogue, inquiriesPath);
     await fillProductSnapshots(inquiriesDb, catalogue);
     sellerDb = await openDatabase(sellerPathOf(dbPath), SELLER_MIGRATIONS);
+    photosDb = await openDatabase(photosPathOf(dbPath), PHOTO_MIGRATIONS);
   } catch (error) {
+    sellerDb?.close();
     catalogue?.close();
     inquiriesDb.close();
     throw error;
@@ -58,7 +65,10 @@ async function openSqliteRepositories(dbPath: string): Promise<Repositories> {
     inquiries: new SqliteInquiryRepository(inquiriesDb),
     outbox: new SqliteNotificationOutbox(inquiriesDb),
     accounts: new SqliteAccountRepository(sellerDb),
+    stones: new SqliteStoneRepository(catalogue),
+    photos: new SqlitePhotoRepository(photosDb),
     close: async () => {
+      photosDb.close();
       catalogue.close();
       inquiriesDb.close();
       sellerDb.close();

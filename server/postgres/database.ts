@@ -101,6 +101,28 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX sign_in_failures_by_key ON sign_in_failures (key, at);
   CREATE INDEX sign_in_failures_by_time ON sign_in_failures (at);
   `,
+  `
+  -- What the back office keeps per stone: whether shoppers see it, a version for refusing a stale save, when
+  -- it last changed (milliseconds since 1970), and the ids of the seller's own photographs.
+  ALTER TABLE products
+    ADD COLUMN hidden boolean NOT NULL DEFAULT false,
+    ADD COLUMN version integer NOT NULL DEFAULT 1,
+    ADD COLUMN updated_at bigint NOT NULL DEFAULT 0,
+    ADD COLUMN uploaded_photos integer[];
+  UPDATE products SET updated_at = (extract(epoch FROM clock_timestamp()) * 1000)::bigint;
+  -- The back office's sort orders.
+  CREATE INDEX products_by_total_price ON products (price, id);
+  CREATE INDEX products_by_carat ON products (weight, id);
+  CREATE INDEX products_by_change ON products (updated_at, id);
+  CREATE INDEX products_by_code ON products (product_code, id);
+  -- The seller's photographs: normalised JPEG masters, stored once for every instance.
+  CREATE TABLE photos (
+    id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    stone_id integer NOT NULL,
+    jpeg bytea NOT NULL,
+    created_at bigint NOT NULL
+  );
+  `,
 ];
 
 /**

@@ -11,7 +11,22 @@ import { inTransaction, LOCK_SPACE, LOCKS } from './database.ts';
 
 // Read straight into the stored record's member names.
 const COLUMNS = `id, product_code AS "productCode", name, shape, color, clarity, weight, price, intensity,
-  measurements, polish, photo_count AS "photoCount"`;
+  measurements, polish, photo_count AS "photoCount", uploaded_photos AS "uploadedPhotos", hidden`;
+
+type ProductRow = Omit<StoredProduct, 'uploadedPhotos' | 'hidden'> & {
+  uploadedPhotos: number[] | null;
+  hidden: boolean;
+};
+
+/** A row as the stored record, leaving out what a stone without own photographs or not hidden lacks. */
+export function storedProductOf(row: ProductRow): StoredProduct {
+  const { uploadedPhotos, hidden, ...product } = row;
+  return {
+    ...product,
+    ...(uploadedPhotos === null ? {} : { uploadedPhotos }),
+    ...(hidden ? { hidden } : {}),
+  };
+}
 
 // Rows sent per statement of an import: each column travels as one array parameter.
 const IMPORT_CHUNK = 10_000;
@@ -25,26 +40,30 @@ const ITEMS = `unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]
 // Rounded as numeric so that a price exactly on a filter bound is not lost to a division's last bit.
 const PRICE_PER_CARAT = 'round((item.price / item.weight)::numeric, 6)::float8';
 
-// Replacing by product code keeps the product's id, so stored inquiries keep pointing at it.
+// Replacing by product code keeps the product's id, so stored inquiries keep pointing at it. A stone with
+// the seller's own photographs keeps them: the file's count is of drawn pictures.
 const REPLACE = `UPDATE products SET name = item.name, shape = item.shape, color = item.color,
     clarity = item.clarity, weight = item.weight, price = item.price, intensity = item.intensity,
-    measurements = item.measurements, polish = item.polish, photo_count = item.photo_count,
-    price_per_carat = ${PRICE_PER_CARAT}
+    measurements = item.measurements, polish = item.polish,
+    photo_count = CASE WHEN products.uploaded_photos IS NULL THEN item.photo_count ELSE products.photo_count END,
+    price_per_carat = ${PRICE_PER_CARAT}, version = products.version + 1,
+    updated_at = (extract(epoch FROM clock_timestamp()) * 1000)::bigint
   FROM ${ITEMS}
   WHERE products.product_code = item.product_code`;
 
 // New codes get ids in the order of the file.
 const ADD = `INSERT INTO products (product_code, name, shape, color, clarity, weight, price, intensity,
-    measurements, polish, photo_count, price_per_carat)
+    measurements, polish, photo_count, price_per_carat, updated_at)
   SELECT item.product_code, item.name, item.shape, item.color, item.clarity, item.weight, item.price,
-    item.intensity, item.measurements, item.polish, item.photo_count, ${PRICE_PER_CARAT}
+    item.intensity, item.measurements, item.polish, item.photo_count, ${PRICE_PER_CARAT},
+    (extract(epoch FROM clock_timestamp()) * 1000)::bigint
   FROM ${ITEMS}
   WHERE NOT EXISTS (SELECT 1 FROM products WHERE products.product_code = item.product_code)
   ORDER BY item.position`;
 
 /** Every product's listing row in id order; exported for the query plan test. */
 export const LISTING_ROWS_SQL = `SELECT id, shape, color, clarity, weight, price_per_carat, price, product_code, name
-  FROM products ORDER BY id`;
+  FROM products WHERE NOT hidden ORDER BY id`;
 
 /** The rows of one page, in the order of the ids given; exported for the query plan test. */
 export const PRODUCTS_BY_IDS_SQL = `SELECT ${COLUMNS} FROM unnest($1::integer[]) WITH ORDINALITY AS wanted (id, position)
@@ -132,22 +151,22 @@ export class PostgresProductRepository implements ProductRepository {
     // The integer column refuses a larger number with an error rather than finding nothing.
     const ids = wanted.filter(isProductId);
     if (ids.length === 0) return [];
-    const { rows } = await this.pool.query<StoredProduct>({
+    const { rows } = await this.pool.query<ProductRow>({
       name: 'products-by-ids',
       text: PRODUCTS_BY_IDS_SQL,
       values: [ids],
     });
-    return rows;
+    return rows.map(storedProductOf);
   }
 
   async find(id: number): Promise<StoredProduct | undefined> {
     if (!isProductId(id)) return undefined;
-    const { rows } = await this.pool.query<StoredProduct>({
+    const { rows } = await this.pool.query<ProductRow>({
       name: 'product-by-id',
       text: `SELECT ${COLUMNS} FROM products WHERE id = $1::integer`,
       values: [id],
     });
-    return rows[0];
+    return rows[0] === undefined ? undefined : storedProductOf(rows[0]);
   }
 
   async size(): Promise<number> {

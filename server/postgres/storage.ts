@@ -2,6 +2,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { ConfigError, redactedUrl } from '../config.ts';
 import type { Repositories } from '../repositories.ts';
 import { PostgresAccountRepository } from './account-repository.ts';
+import { PostgresPhotoRepository } from './photo-repository.ts';
+import { PostgresStoneRepository } from './stone-repository.ts';
 import { migrate, openPool } from './database.ts';
 import { PostgresInquiryRepository } from './inquiry-repository.ts';
 import { PostgresNotificationOutbox } from './outbox-repository.ts';
@@ -67,6 +69,8 @@ export async function openPostgresRepositories(
     outbox: new PostgresNotificationOutbox(pool),
     requestCounter: new PostgresRequestCounter(pool),
     accounts: new PostgresAccountRepository(pool),
+    stones: new PostgresStoneRepository(pool),
+    photos: new PostgresPhotoRepository(pool),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
   };

@@ -43,7 +43,7 @@ export const appPages: FastifyPluginAsync<AppPagesOptions> = async (app, { root,
     const site = siteName(html);
     const product = PRODUCT_ID.test(id) ? await products.find(Number(id)) : undefined;
     // The app still starts, and tells the shopper the stone is gone; crawlers see the 404.
-    if (product === undefined)
+    if (product === undefined || product.hidden === true)
       return send(reply, 404, pageWithHead(html, { address, tags: missingHead(site) }));
     return send(reply, 200, pageWithHead(html, { address, tags: diamondHead(product, publicUrl, site) }));
   };

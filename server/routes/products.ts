@@ -40,7 +40,10 @@ export const productRoutes: FastifyPluginAsync<ProductRoutesOptions> = async (
     { schema: { body: productIdSchema, response: { 200: productAnswerSchema, '4xx': errorAnswerSchema } } },
     async (request, reply) => {
       const product = await products.find(request.body.id);
-      if (product === undefined) return reply.code(404).send({ status: false, message: 'Not found' });
+      // A stone the seller took out of the shop (sold, reserved) is not shown, as in the listing.
+      if (product === undefined || product.hidden === true) {
+        return reply.code(404).send({ status: false, message: 'Not found' });
+      }
       return { status: true, data: productRecord(product) };
     },
   );

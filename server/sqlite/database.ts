@@ -67,6 +67,19 @@ export const CATALOGUE_MIGRATIONS: readonly string[] = [
   CREATE TABLE stock_version (only INTEGER PRIMARY KEY CHECK (only = 1), version INTEGER NOT NULL);
   INSERT INTO stock_version VALUES (1, 1);
   `,
+  `
+  -- What the back office keeps per stone: whether shoppers see it, a version for refusing a stale save, when
+  -- it last changed (milliseconds since 1970), and the ids of the seller's own photographs ("12,9").
+  ALTER TABLE products ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE products ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE products ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE products ADD COLUMN uploaded_photos TEXT;
+  UPDATE products SET updated_at = CAST(unixepoch('subsec') * 1000 AS INTEGER);
+  -- The back office's sort orders.
+  CREATE INDEX products_by_total_price ON products (price);
+  CREATE INDEX products_by_carat ON products (weight);
+  CREATE INDEX products_by_change ON products (updated_at);
+  `,
 ];
 
 // Inquiries have a file of their own, so that a long stock import, which holds the catalogue's write lock,
@@ -159,18 +172,39 @@ export async function whenUnlocked<T>(step: () => T, patienceMs = PATIENCE_MS): 
   }
 }
 
-/** The inquiries file beside a catalogue file: data/catalogue.db → data/catalogue-inquiries.db. */
-export function inquiriesPathOf(catalogPath: string): string {
+/** A file beside a catalogue file, named after it and its role: data/catalogue.db → data/catalogue-ROLE.db. */
+function fileBeside(catalogPath: string, role: string): string {
   if (catalogPath === ':memory:') return catalogPath;
   const extension = extname(catalogPath);
-  return join(dirname(catalogPath), `${basename(catalogPath, extension)}-inquiries${extension || '.db'}`);
+  return join(dirname(catalogPath), `${basename(catalogPath, extension)}-${role}${extension || '.db'}`);
+}
+
+/** The inquiries file beside a catalogue file: data/catalogue.db → data/catalogue-inquiries.db. */
+export function inquiriesPathOf(catalogPath: string): string {
+  return fileBeside(catalogPath, 'inquiries');
+}
+
+// The seller's photographs have a file of their own: megabytes of pictures would swell the catalogue's
+// backups and its page cache, and an upload should not wait for a long import's write lock.
+export const PHOTO_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE photos (
+    id INTEGER PRIMARY KEY,
+    stone_id INTEGER NOT NULL,
+    jpeg BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+/** The photos file beside a catalogue file: data/catalogue.db → data/catalogue-photos.db. */
+export function photosPathOf(catalogPath: string): string {
+  return fileBeside(catalogPath, 'photos');
 }
 
 /** The sellers file beside a catalogue file: data/catalogue.db → data/catalogue-seller.db. */
 export function sellerPathOf(catalogPath: string): string {
-  if (catalogPath === ':memory:') return catalogPath;
-  const extension = extname(catalogPath);
-  return join(dirname(catalogPath), `${basename(catalogPath, extension)}-seller${extension || '.db'}`);
+  return fileBeside(catalogPath, 'seller');
 }
 
 /** Opens (creating when needed) a database file in WAL mode with its tables up to date. */

@@ -1,4 +1,5 @@
-import type { Statement } from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
+import { setImmediate } from 'node:timers/promises';
 import {
   isProductId,
   type ListingRow,
@@ -9,7 +10,7 @@ import {
 } from '../repositories.ts';
 import { whenUnlocked, type CatalogueDatabase } from './database.ts';
 
-interface ProductRow {
+export interface ProductRow {
   id: number;
   product_code: string;
   name: string;
@@ -22,19 +23,29 @@ interface ProductRow {
   measurements: string;
   polish: string;
   photo_count: number;
+  uploaded_photos: string | null;
+  hidden: number;
 }
 
 const COLUMNS = `id, product_code, name, shape, color, clarity, weight, price, intensity, measurements, polish,
-  photo_count`;
+  photo_count, uploaded_photos, hidden`;
+
+/** "12,9" → [12, 9]: the seller's photographs as stored with the stone. */
+export function photoIdsOf(text: string | null): number[] | undefined {
+  return text === null || text === '' ? undefined : text.split(',').map(Number);
+}
 
 // An import of many rows may wait this long for another import to finish.
 const IMPORT_PATIENCE_MS = 120_000;
+// Rows of a listing snapshot read between two turns of the event loop (a few milliseconds' worth).
+const SNAPSHOT_SLICE = 10_000;
+const VERSION_SQL = 'SELECT version FROM stock_version';
 // Statements by number of ids kept prepared; a page holds at most PAGE_SIZE ids.
 const STATEMENT_CACHE = 256;
 
 /** Every product's listing row in id order; exported for the query plan test. */
 export const LISTING_ROWS_SQL = `SELECT id, shape, color, clarity, weight, price_per_carat, price, product_code, name
-  FROM products ORDER BY id`;
+  FROM products WHERE hidden = 0 ORDER BY id`;
 
 /** The rows of one page, by id; exported for the query plan test. */
 export function productsByIdsSql(count: number): string {
@@ -55,6 +66,8 @@ type RawProductRow = [
   string,
   string,
   number,
+  string | null,
+  number,
 ];
 
 function fromRawRow(row: RawProductRow): StoredProduct {
@@ -71,6 +84,8 @@ function fromRawRow(row: RawProductRow): StoredProduct {
     measurements: row[9],
     polish: row[10],
     photoCount: row[11],
+    uploadedPhotos: photoIdsOf(row[12]),
+    hidden: row[13] === 1 || undefined,
   };
 }
 
@@ -93,6 +108,8 @@ function fromRow(row: ProductRow): StoredProduct {
     measurements: row.measurements,
     polish: row.polish,
     photoCount: row.photo_count,
+    uploadedPhotos: photoIdsOf(row.uploaded_photos),
+    hidden: row.hidden === 1 || undefined,
   };
 }
 
@@ -126,17 +143,19 @@ export class SqliteProductRepository implements ProductRepository {
     this.#listingRows = db.prepare<[], ListingRow>(LISTING_ROWS_SQL).raw();
     // The price per carat is rounded so that a price exactly on a filter bound is not lost to a division's
     // last bit. Replacing by product code keeps the product's id, so stored inquiries keep pointing at it.
+    // A stone with the seller's own photographs keeps them: the file's count is of drawn pictures.
     this.#upsert = db.prepare(`
       INSERT INTO products (product_code, name, shape, color, clarity, weight, price, intensity, measurements,
-        polish, photo_count, price_per_carat)
+        polish, photo_count, price_per_carat, updated_at)
       VALUES (@product_code, @name, @shape, @color, @clarity, @weight, @price, @intensity, @measurements,
-        @polish, @photo_count, round(@price / @weight, 6))
+        @polish, @photo_count, round(@price / @weight, 6), CAST(unixepoch('subsec') * 1000 AS INTEGER))
       ON CONFLICT (product_code) DO UPDATE SET name = excluded.name, shape = excluded.shape,
         color = excluded.color, clarity = excluded.clarity, weight = excluded.weight, price = excluded.price,
         intensity = excluded.intensity, measurements = excluded.measurements, polish = excluded.polish,
-        photo_count = excluded.photo_count, price_per_carat = excluded.price_per_carat`);
+        photo_count = CASE WHEN uploaded_photos IS NULL THEN excluded.photo_count ELSE photo_count END,
+        price_per_carat = excluded.price_per_carat, updated_at = excluded.updated_at, version = version + 1`);
     this.#size = db.prepare<[], number>('SELECT count(*) FROM products').pluck();
-    this.#version = db.prepare<[], number>('SELECT version FROM stock_version').pluck();
+    this.#version = db.prepare<[], number>(VERSION_SQL).pluck();
     this.#bumpVersion = db.prepare('UPDATE stock_version SET version = version + 1');
   }
 
@@ -144,13 +163,32 @@ export class SqliteProductRepository implements ProductRepository {
     return whenUnlocked(() => this.#version.get() ?? 0);
   }
 
-  listingSnapshot(): Promise<ListingSnapshot> {
-    // One read transaction: the rows are those of the version read with them.
-    const read = this.db.transaction(() => ({
-      version: this.#version.get() ?? 0,
-      rows: this.#listingRows.all(),
-    }));
-    return whenUnlocked(() => read.deferred());
+  /**
+   * Read on a connection of its own, a slice of rows at a time between turns of the event loop: the whole
+   * stock at once held every other request up (about a quarter of a second per 100,000 products). The read
+   * transaction keeps every slice in the snapshot of the version read first.
+   */
+  async listingSnapshot(): Promise<ListingSnapshot> {
+    if (this.db.memory) {
+      const read = this.db.transaction(() => ({
+        version: this.#version.get() ?? 0,
+        rows: this.#listingRows.all(),
+      }));
+      return whenUnlocked(() => read.deferred());
+    }
+    const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    try {
+      reader.exec('BEGIN');
+      const version = reader.prepare<[], number>(VERSION_SQL).pluck().get() ?? 0;
+      const rows: ListingRow[] = [];
+      for (const row of reader.prepare<[], ListingRow>(LISTING_ROWS_SQL).raw().iterate()) {
+        if (rows.push(row) % SNAPSHOT_SLICE === 0) await setImmediate();
+      }
+      reader.exec('COMMIT');
+      return { version, rows };
+    } finally {
+      reader.close();
+    }
   }
 
   findMany(ids: readonly number[]): Promise<StoredProduct[]> {

@@ -8,9 +8,14 @@ import { OverlayLayer } from '../shared/HUD';
 import { navigation } from '../shared/navigation';
 import { domScreenFocus } from '../shared/screen-focus';
 import { blocksBack, overlayStack } from '../shared/overlay-stack';
+import { openLink, openScreens } from './screens';
 import { SplashPage } from './SplashPage';
 
-const renderSplash = () => <SplashPage />;
+// Picked once for the run. Where the app was opened is read before anything moves the history.
+const backButton = createBackButton();
+const startingPoint = backButton.startingPoint();
+
+const renderSplash = () => <SplashPage start={startingPoint} />;
 
 /** The app: one navigation stack for every screen, starting on the splash, and the overlay layer above it. */
 export function MyApp() {
@@ -25,7 +30,9 @@ export function MyApp() {
       events: document,
       navigation,
       overlays: overlayStack,
-      backButton: createBackButton(),
+      backButton,
+      openScreens,
+      openLink,
     });
     return () => {
       uninstall();

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { BackButton } from '../platform/back-button';
+import type { BackButton, BackState } from '../platform/back-button';
 import {
   EXIT_BACK_PRIORITY,
   installBackHandling,
@@ -55,18 +55,28 @@ function setup() {
     push: vi.fn(async () => true),
     pop: vi.fn(async () => true),
     setRoot: vi.fn(async () => true),
+    setPages: vi.fn(async () => true),
     getLength: vi.fn(async () => navigation.depth),
   };
   navigation.attach(host);
+  void navigation.replaceRoot(screen);
   const overlays = new OverlayStack();
-  const canGoBack: boolean[] = [];
+  const shown: BackState[] = [];
   const backButton = {
+    startingPoint: vi.fn(async () => ({})),
     start: vi.fn(() => vi.fn()),
-    setCanGoBack: vi.fn((value: boolean) => canGoBack.push(value)),
+    show: vi.fn((state: BackState) => shown.push(state)),
     exitApp: vi.fn(),
   } satisfies BackButton;
-  const uninstall = installBackHandling({ events: doc.events, navigation, overlays, backButton });
-  return { doc, navigation, host, overlays, backButton, canGoBack, uninstall };
+  const uninstall = installBackHandling({
+    events: doc.events,
+    navigation,
+    overlays,
+    backButton,
+    openScreens: vi.fn(),
+    openLink: vi.fn(),
+  });
+  return { doc, navigation, host, overlays, backButton, shown, uninstall };
 }
 
 describe('system back', () => {
@@ -120,18 +130,53 @@ describe('system back', () => {
     expect(backButton.exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('tells the platform whenever something above the bottom screen opens or closes', async () => {
-    const { doc, navigation, overlays, canGoBack } = setup();
+  it('tells the platform the screens and whether an overlay is open, whenever either changes', async () => {
+    const { doc, navigation, overlays, shown } = setup();
     const alert = {};
 
-    await navigation.push(screen);
+    await navigation.push(screen, 'saved');
     await navigation.pop();
     overlays.show('hud');
     overlays.dismissTop('hud');
     doc.overlayEvent('ionAlertWillPresent', alert);
     doc.overlayEvent('ionAlertWillDismiss', alert);
 
-    expect(canGoBack).toEqual([false, true, false, true, false, true, false]);
+    const steps = shown.map(({ screens, overlayOpen }) => `${screens.join('|')}${overlayOpen ? '+' : ''}`);
+    // Repeats (the depth and the addresses change together) mean nothing to the platform.
+    const changes = steps.filter((step, i) => step !== steps[i - 1]);
+    expect(changes).toEqual(['', '|saved', '', '+', '', '+', '']);
+  });
+
+  it('says nothing of the splash: the page keeps its address until the first screens are up', () => {
+    const navigation = new Navigation();
+    const backButton = {
+      startingPoint: vi.fn(),
+      start: vi.fn(() => vi.fn()),
+      show: vi.fn(),
+      exitApp: vi.fn(),
+    };
+    const deps = {
+      navigation,
+      overlays: new OverlayStack(),
+      backButton,
+      openScreens: vi.fn(),
+      openLink: vi.fn(),
+    };
+    installBackHandling({ events: fakeDocument().events, ...deps });
+    expect(backButton.show).not.toHaveBeenCalled();
+
+    navigation.attach({
+      push: async () => true,
+      pop: async () => true,
+      setRoot: async () => true,
+      setPages: async () => true,
+      getLength: async () => 2,
+    });
+    void navigation.replaceStack([
+      { render: screen, address: '' },
+      { render: screen, address: 'diamonds/3' },
+    ]);
+    expect(backButton.show).toHaveBeenLastCalledWith({ screens: ['', 'diamonds/3'], overlayOpen: false });
   });
 
   it('removes every listener and stops the platform back button when uninstalled', () => {

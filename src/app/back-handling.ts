@@ -17,6 +17,9 @@ export interface BackNavigation {
   canGoBack(): boolean;
   pop(): Promise<void>;
   subscribe(listener: () => void): () => void;
+  /** The screens' addresses, bottom first; meaningful once `booted`. */
+  readonly addresses: { get(): readonly string[]; subscribe(listener: () => void): () => void };
+  readonly booted: boolean;
 }
 
 export interface BackOverlays {
@@ -31,6 +34,10 @@ export interface BackHandlingDeps {
   navigation: BackNavigation;
   overlays: BackOverlays;
   backButton: BackButton;
+  /** Opens these screens again (the browser's forward), bottom first. */
+  openScreens: (screens: readonly string[]) => void;
+  /** Opens a link of the shop handed to the running app. */
+  openLink: (link: string) => void;
 }
 
 /** Installs the handlers; returns the function that removes them again. */
@@ -39,6 +46,8 @@ export function installBackHandling({
   navigation,
   overlays,
   backButton,
+  openScreens,
+  openLink,
 }: BackHandlingDeps): () => void {
   // Ionic overlays on screen, tracked from their will-present / will-dismiss events.
   const presented = new Set<EventTarget>();
@@ -54,7 +63,12 @@ export function installBackHandling({
   };
 
   const update = () => {
-    backButton.setCanGoBack(overlays.size > 0 || ionicOverlayOpen() || navigation.canGoBack());
+    // The splash has no address of its own: the page keeps the one it was opened at until the screens are up.
+    if (!navigation.booted) return;
+    backButton.show({
+      screens: navigation.addresses.get(),
+      overlayOpen: overlays.size > 0 || ionicOverlayOpen(),
+    });
   };
 
   const onBack = (event: Event) => {
@@ -88,8 +102,12 @@ export function installBackHandling({
     events.addEventListener(`ion${name}WillPresent`, onPresent);
     events.addEventListener(`ion${name}WillDismiss`, onDismiss);
   }
-  const unsubscribe = [navigation.subscribe(update), overlays.subscribe(update)];
-  const stopBackButton = backButton.start();
+  const unsubscribe = [
+    navigation.subscribe(update),
+    navigation.addresses.subscribe(update),
+    overlays.subscribe(update),
+  ];
+  const stopBackButton = backButton.start({ openScreens, openLink });
   update();
 
   return () => {

@@ -9,8 +9,26 @@
  * a fifth of a second; after them it is still in long before the dashboard slides in (the app's
  * start-up and the 200 ms splash lie between).
  */
+import { appFolder } from '../catalogue-client/screen-path';
 import { nextTask } from '../utils/next-task';
 import { BANNER_PICTURE, preloadPicture } from './first-screen-pictures';
+
+/**
+ * The app's files are addressed relative to its folder, and the page's address moves with the screens
+ * (the page may also have been opened at a screen's address): a base at the folder keeps every
+ * relative address pointing there. Set before anything is fetched by a relative address.
+ */
+function baseAtAppFolder(doc: Document): void {
+  const folder = new URL(appFolder(doc.location.pathname), doc.location.href).href;
+  let base = doc.querySelector('base');
+  if (!base) {
+    base = doc.createElement('base');
+    doc.head.prepend(base);
+  }
+  base.href = folder;
+}
+
+baseAtAppFolder(document);
 
 /** Settles in a new task: queued from an animation frame, that is after the frame is painted. */
 const inNextTask = () => new Promise<void>((resolve) => nextTask(resolve));

@@ -5,4 +5,5 @@ export class ApiURL {
   static readonly _api: string = `${settings.serverURL}api/`;
   static readonly getProducts: string = `${ApiURL._api}get-products`;
   static readonly saveInquiry: string = `${ApiURL._api}save-inquiry`;
+  static readonly getProduct: string = `${ApiURL._api}get-product`;
 }

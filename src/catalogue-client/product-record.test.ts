@@ -1,7 +1,7 @@
 import { parseJson } from './json-reader';
 import type { JsonObject } from './json-value';
 import { writeJson } from './json-writer';
-import { photoURLs, productText, thumbnailURL } from './product';
+import { photoURLs, productText, thumbnailURL, type ProductKey } from './product';
 import { ProductRecord } from './product-record';
 
 const object = (json: string) => parseJson(json) as JsonObject;
@@ -42,10 +42,11 @@ describe('ProductRecord', () => {
     for (const [key, value] of source) {
       expect(record.has(key)).toBe(true);
       expect(record.get(key)).toEqual(value);
-      expect(productText(record, key)).toBe(productText(source, key));
+      // Every member, whatever its name, reads the same from the record as from the map.
+      expect(productText(record, key as ProductKey)).toBe(productText(source, key as ProductKey));
     }
     expect(record.get('missing')).toBeUndefined();
-    expect(productText(record, 'missing')).toBe('null');
+    expect(productText(record, 'missing' as ProductKey)).toBe('null');
     expect([thumbnailURL(record), photoURLs(record)]).toEqual([thumbnailURL(source), photoURLs(source)]);
   });
 

@@ -27,6 +27,8 @@ const MAX_POOLED_MEMBERS = 64;
 const POOL_CAPACITY = 256;
 const THUMB_KEY = 'thumb_url';
 const ORIGINAL_KEY = 'original_url';
+/** The members of one entry of "images". */
+export type PhotoKey = typeof THUMB_KEY | typeof ORIGINAL_KEY;
 
 const layouts = new Map<string, Layout>();
 const memberPools = new Map<string, StringPool>();

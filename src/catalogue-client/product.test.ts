@@ -1,6 +1,13 @@
 import { parseJson } from './json-reader';
 import type { JsonObject } from './json-value';
-import { photoURLs, productString, productText, thumbnailURL, type Product } from './product';
+import {
+  photoURLs,
+  productString,
+  productText,
+  thumbnailURL,
+  type Product,
+  type ProductKey,
+} from './product';
 
 const server = 'https://shop.example.test/';
 
@@ -21,14 +28,15 @@ describe('productText and productString', () => {
     ['id', '17'],
     ['missing', 'null'],
   ])('reads "%s" as %s', (key, text) => {
-    expect(productText(diamond, key)).toBe(text);
+    // The text rule for members of any name, as a server might send them.
+    expect(productText(diamond, key as ProductKey)).toBe(text);
   });
 
   it('gives a member as a string only when it is a JSON string', () => {
     expect([
       productString(diamond, 'name'),
       productString(diamond, 'id'),
-      productString(diamond, 'missing'),
+      productString(diamond, 'missing' as ProductKey),
     ]).toEqual(['Pink Pear', undefined, undefined]);
   });
 });

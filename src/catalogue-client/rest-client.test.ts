@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { ApiURL } from './api-url';
 import { defaultCriteria } from './filter-criteria';
 import type { JsonValue } from './json-value';
+import { productText } from './product';
 import { RequestRefused, RestClient, type FetchFunction } from './rest-client';
 
 interface SentRequest {
@@ -89,6 +90,32 @@ describe('RestClient requests', () => {
     );
     // "ë" goes out as its two UTF-8 bytes, not as a \u escape.
     expect(Buffer.from(bytes).includes(Buffer.from([0x5a, 0x6f, 0xc3, 0xab]))).toBe(true);
+  });
+});
+
+describe('RestClient.getProduct', () => {
+  it('asks for one id and reads the diamond of the answer', async () => {
+    const { sent, client } = fakeFetch(() =>
+      answer(200, JSON_TYPE, '{"status":true,"data":{"id":7,"name":"Pink Oval","weight":1.0}}'),
+    );
+    const product = await client.getProduct(7);
+    expect([sent[0]?.url, sent[0]?.body]).toEqual(['https://shop.example.test/api/get-product', '{"id":7}']);
+    expect([productText(product, 'name'), productText(product, 'weight')]).toEqual(['Pink Oval', '1.0']);
+  });
+
+  it.each([
+    [404, '{"status":false,"message":"Not found"}'],
+    [405, ''],
+  ])('rejects a refusal with its status (%d)', async (status, body) => {
+    const { client } = fakeFetch(() => answer(status, JSON_TYPE, body));
+    const failure = await client.getProduct(7).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestRefused);
+    expect((failure as RequestRefused).status).toBe(status);
+  });
+
+  it('rejects an answer that carries no diamond', async () => {
+    const { client } = fakeFetch(() => answer(200, JSON_TYPE, '{"status":true,"data":[]}'));
+    await expect(client.getProduct(7)).rejects.toThrow('answered no diamond');
   });
 });
 

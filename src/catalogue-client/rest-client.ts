@@ -3,7 +3,9 @@ import type { FilterCriteria } from './filter-criteria';
 import { JsonSyntaxError, parseJson } from './json-reader';
 import { isJsonObject, type JsonObject, type JsonValue } from './json-value';
 import { writeJson } from './json-writer';
+import type { Product } from './product';
 import type { ProductPage } from './product-page';
+import { ProductRecord } from './product-record';
 
 /** The one thing the client needs from the platform: `fetch`, or a fake of it in tests. */
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
@@ -14,6 +16,7 @@ const REQUEST_CONTENT_TYPE = 'application/json; charset=utf-8';
 export interface RequestTimeouts {
   readonly getProducts: number;
   readonly saveInquiry: number;
+  readonly getProduct?: number;
 }
 
 /**
@@ -76,6 +79,24 @@ export class RestClient {
   async getProducts(criteria: FilterCriteria, page: number): Promise<ProductPage> {
     criteria.set('page', BigInt(page));
     return this.post(ApiURL.getProducts, getProductsBody(criteria, page), this.timeouts.getProducts);
+  }
+
+  /**
+   * One diamond by its id, for a link opened cold: the "data" of a {"status": true} answer. Rejects like
+   * every request, with a `RequestRefused` for a refusal (404 for an id not in stock).
+   */
+  async getProduct(id: number): Promise<Product> {
+    const body = writeJson(new Map<string, JsonValue>([['id', BigInt(id)]]));
+    const answer = await this.post(
+      ApiURL.getProduct,
+      body,
+      this.timeouts.getProduct ?? this.timeouts.getProducts,
+    );
+    const data = answer.get('data');
+    if (answer.get('status') !== true || !isJsonObject(data)) {
+      throw new Error(`POST ${ApiURL.getProduct} answered no diamond`);
+    }
+    return ProductRecord.from(data);
   }
 
   /** Posts one inquiry; every member travels as a JSON string, "product_id" first. */

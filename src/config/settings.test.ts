@@ -17,6 +17,13 @@ describe('parseSettings', () => {
     });
   });
 
+  it('takes the public address only when given', () => {
+    expect(parseSettings({ ...good, VITE_PUBLIC_URL: 'https://shop.example/gems/' }).publicURL).toBe(
+      'https://shop.example/gems/',
+    );
+    expect(parseSettings({ ...good, VITE_PUBLIC_URL: ' ' })).not.toHaveProperty('publicURL');
+  });
+
   it.each([
     'http://127.0.0.1:8080/',
     'http://localhost:9000/',
@@ -36,6 +43,8 @@ describe('parseSettings', () => {
     ['VITE_MESSENGER_CHANNEL_LINK', 'https://t.me/demo/', 'must not end with "/"'],
     ['VITE_MESSENGER_CHANNEL_LINK', 'http://t.me/demo', 'must be an https URL'],
     ['VITE_APP_TITLE', '  ', 'must not be empty'],
+    ['VITE_PUBLIC_URL', 'http://shop.example/', 'must be an https URL'],
+    ['VITE_PUBLIC_URL', 'https://shop.example/gems', 'must end with "/"'],
   ])('refuses %s=%j, naming the variable', (name, value, message) => {
     expect(() => parseSettings({ ...good, [name]: value })).toThrow(
       new RegExp(`${name} .*${escape(message)}`),

@@ -32,6 +32,22 @@ const serverUrl = z.string().superRefine((value, ctx) => {
     ctx.addIssue({ code: 'custom', message: `"${value}" must have no query or fragment` });
 });
 
+// The shop's public web address: where shared links and Android App Links point. Optional: unset, the
+// Android build shares no link (a web page links to its own address).
+const publicUrl = z
+  .string()
+  .optional()
+  .transform((value) => (value === undefined || value.trim() === '' ? undefined : value.trim()))
+  .superRefine((value, ctx) => {
+    if (value === undefined) return;
+    const url = parseUrl(value);
+    if (!url || url.protocol !== 'https:')
+      return void ctx.addIssue({ code: 'custom', message: `"${value}" must be an https URL` });
+    if (!value.endsWith('/')) ctx.addIssue({ code: 'custom', message: `"${value}" must end with "/"` });
+    if (url.search || url.hash)
+      ctx.addIssue({ code: 'custom', message: `"${value}" must have no query or fragment` });
+  });
+
 const phone = z.string().regex(/^\+\d{6,15}$/, 'must be "+" followed by the digits of the number');
 
 const channelLink = z.string().superRefine((value, ctx) => {
@@ -47,6 +63,7 @@ const schema = z
     VITE_SELLER_PHONE: phone,
     VITE_MESSENGER_CHANNEL_LINK: channelLink,
     VITE_APP_TITLE: z.string().trim().min(1, 'must not be empty'),
+    VITE_PUBLIC_URL: publicUrl,
   })
   .transform((v) => ({
     /** Base address of the seller's web host, ending in "/": the REST API and the photographs. */
@@ -57,6 +74,8 @@ const schema = z
     messengerChannelLink: v.VITE_MESSENGER_CHANNEL_LINK,
     /** Title the system shows for the app. */
     appTitle: v.VITE_APP_TITLE,
+    /** The shop's public web address, ending in "/", when there is one: links to a diamond start with it. */
+    ...(v.VITE_PUBLIC_URL === undefined ? {} : { publicURL: v.VITE_PUBLIC_URL }),
   }));
 
 export type Settings = z.output<typeof schema>;

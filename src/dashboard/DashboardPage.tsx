@@ -47,6 +47,10 @@ export interface DashboardPageProps {
   FilterSheet: ComponentType<FilterSheetProps>;
   /** One more button for the header. */
   headerAction?: ReactNode;
+  /** The filter to start under instead of the default one. */
+  initialCriteria?: FilterCriteria;
+  /** Told each filter the shopper applies (the address follows it). */
+  onFilterApplied?: (criteria: FilterCriteria) => void;
   /**
    * Called once the first cards have been up a while, or when the filter button is pressed before:
    * time to fetch the chunks of later screens (the filter sheet's among them).
@@ -67,9 +71,11 @@ export function DashboardPage({
   headerAction,
   onPrefetch,
   logger,
+  initialCriteria,
+  onFilterApplied,
 }: DashboardPageProps) {
   // The page itself redraws only for the few facts it shows; the listing redraws on its own.
-  const state = useListingState(() => new ListingState({ overlay: HUD, source, logger }));
+  const state = useListingState(() => new ListingState({ overlay: HUD, source, logger, initialCriteria }));
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
   // The end is noticed inside an animation frame; the request (and the redraw for its indicator)
@@ -113,7 +119,17 @@ export function DashboardPage({
   // Stable callbacks: a redraw of the listing leaves the header and the closed sheet alone.
   const openFilter = useCallback(() => setFilterOpen(true), []);
   const closeFilter = useCallback(() => setFilterOpen(false), []);
-  const applyFilter = useCallback((criteria: FilterCriteria) => state.applyFilter(criteria), [state]);
+  const filterAppliedRef = useRef(onFilterApplied);
+  useLayoutEffect(() => {
+    filterAppliedRef.current = onFilterApplied;
+  });
+  const applyFilter = useCallback(
+    (criteria: FilterCriteria) => {
+      state.applyFilter(criteria);
+      filterAppliedRef.current?.(criteria);
+    },
+    [state],
+  );
 
   // The later screens' chunks are asked for a while after the first cards are up, or when the filter
   // button is pressed before that; the sheet mounts once asked for.

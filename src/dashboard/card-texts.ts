@@ -4,7 +4,13 @@
  * form, and a missing, null or structured value leaves its place empty.
  */
 import type { JsonValue } from '../catalogue-client/json-value';
-import { productString, productText, type Product } from '../catalogue-client/product';
+import {
+  productString,
+  productText,
+  productValue,
+  type Product,
+  type ProductKey,
+} from '../catalogue-client/product';
 
 export interface CardTexts {
   name: string;
@@ -20,14 +26,17 @@ function isShownScalar(value: JsonValue | undefined): boolean {
   return value !== undefined && value !== null && typeof value !== 'object';
 }
 
-function shownText(product: Product, key: string): string {
-  return productString(product, key) ?? (isShownScalar(product.get(key)) ? productText(product, key) : '');
+function shownText(product: Product, key: ProductKey): string {
+  return (
+    productString(product, key) ??
+    (isShownScalar(productValue(product, key)) ? productText(product, key) : '')
+  );
 }
 
 export function cardTexts(product: Product): CardTexts {
   const name = shownText(product, 'name');
   const clarity = shownText(product, 'clarity');
-  const price = isShownScalar(product.get('price')) ? `$${productText(product, 'price')}` : '';
+  const price = isShownScalar(productValue(product, 'price')) ? `$${productText(product, 'price')}` : '';
   const color = shownText(product, 'color');
   const label = [name, clarity, price, color].filter((text) => text !== '').join(', ');
   return { name, clarity, price, color, label };

@@ -83,6 +83,14 @@ async function started(current = 1, last = 3, data = ['a1', 'a2']): Promise<void
 }
 
 describe('start-up and paging', () => {
+  it('starts under the criteria it was made with, when given', () => {
+    const criteria = new Map<string, JsonValue>([['color', ['pink']]]);
+    const filtered = new ListingState({ source, overlay, logger, initialCriteria: criteria });
+    void filtered.initState();
+    expect(source.call(0).criteria).toBe(filtered.criteria);
+    expect([...filtered.criteria]).toEqual([['color', ['pink']]]);
+  });
+
   it('asks for page 1 under the default criteria and waits with isLoading true', () => {
     void state.initState();
     void state.initState(); // a second start (React's development double effect) sends nothing

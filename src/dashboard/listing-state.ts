@@ -29,6 +29,8 @@ export interface ListingDependencies {
   /** Defaults to the app's clock. */
   timer?: Timer;
   logger?: Logger;
+  /** The criteria to start under instead of the defaults (a filtered catalogue's address). */
+  initialCriteria?: FilterCriteria;
 }
 
 /** A request that failed, kept so that `retry` can send it again exactly. */
@@ -123,20 +125,25 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
   #pagesInFlight = new Map<number, Promise<FetchOutcome>>();
   // Set by `reload`: the next page 1 replaces the products shown instead of adding to them.
   #replacing = false;
+  readonly #initialCriteria: FilterCriteria | undefined;
 
   constructor(dependencies: ListingDependencies) {
     this.#source = dependencies.source;
     this.#overlay = dependencies.overlay;
     this.#timer = dependencies.timer ?? clock;
     this.#logger = dependencies.logger ?? console;
+    this.#initialCriteria = dependencies.initialCriteria;
   }
 
-  /** Installs the default criteria and fetches page 1. Runs once; later calls do nothing. */
+  /**
+   * Installs the default criteria (or the ones it was made with) and fetches page 1. Runs once; later
+   * calls do nothing.
+   */
   initState(): Promise<void> {
     if (this.#started) return Promise.resolve();
     this.#started = true;
     // Into the record already handed out, so whoever holds it sees the defaults.
-    for (const [key, value] of defaultCriteria()) this.criteria.set(key, value);
+    for (const [key, value] of this.#initialCriteria ?? defaultCriteria()) this.criteria.set(key, value);
     return this.getProducts(this.criteria);
   }
 

@@ -12,22 +12,18 @@ import { DashBoardGridItem } from './DashBoardGridItem';
 import { inLastRow, tabStep } from './grid-keyboard';
 import { listenToOwnScroll } from './own-scroll-events';
 import {
-  FastScrollDetector,
   GRID_GAP_PX,
   gridLayout,
   mostRowsInView,
-  PHOTOS_AFTER_REST_MS,
-  ROWS_IN_ORDER_AFTER_REST_MS,
   rowsInView,
   rowWindow,
-  SCROLL_SETTLE_MS,
   type GridLayout,
   type RowRange,
 } from './grid-layout';
+import { GridRest } from './grid-rest';
+import { admitInRow, nearestWaitingRow, planRows } from './grid-rows';
 
 const SCROLL_END_EVENT = typeof window !== 'undefined' && 'onscrollend' in window;
-/** Rows beyond the visible part drawn in one step; the visible ones are always drawn at once. */
-const ROWS_AHEAD_PER_STEP = 1;
 
 class GridCell {
   readonly button: HTMLButtonElement;
@@ -134,18 +130,12 @@ class GridRowSlot {
    */
   admitOnePhoto(): boolean {
     const start = this.row * this.#columns;
-    let admitted = false;
-    this.photosWaiting = false;
-    for (let column = 0; column < this.#shown; column++) {
-      const cell = this.#cells[column]!;
-      if (admitted && cell.item.photoHeld) {
-        this.photosWaiting = true;
-        break;
-      }
-      if (cell.item.photoHeld) admitted = true;
-      // A cell whose photo is already in, or on its way, only notes that it no longer waits.
-      cell.show(start + column, this.#products[start + column]!, false, this.#cellWidth);
-    }
+    const cells = this.#cells.slice(0, this.#shown);
+    const { letGo, admitted, stillWaiting } = admitInRow(cells.map((cell) => cell.item.photoHeld));
+    this.photosWaiting = stillWaiting;
+    // A cell whose photo is already in, or on its way, only notes that it no longer waits.
+    for (let column = 0; column < letGo; column++)
+      cells[column]!.show(start + column, this.#products[start + column]!, false, this.#cellWidth);
     return admitted;
   }
 
@@ -189,7 +179,7 @@ export class ProductGridView implements ScrollMetrics {
   /** Tab was pressed on the last card while the next page was on its way: the card to focus once in. */
   #focusWhenLoaded: number | undefined;
   readonly #resize: ResizeObserver;
-  readonly #fling = new FastScrollDetector();
+  readonly #rest: GridRest;
   readonly #unlisten: (() => void)[];
   #products: readonly Product[] = [];
   #columns = 2;
@@ -201,15 +191,6 @@ export class ProductGridView implements ScrollMetrics {
   #capacity = 0;
   /** The offset as of the last scroll step: reading `scrollTop` after new rows went in would force a layout. */
   #offset = 0;
-  /** A fling has passed and the grid has not been at rest since: new photos wait. */
-  #photosWait = false;
-  /** The screen holds the photos back (it is still sliding in). */
-  #photosHeld = false;
-  #settleTimer: ReturnType<typeof setTimeout> | undefined;
-  #restTimer: ReturnType<typeof setTimeout> | undefined;
-  #restFrame: number | undefined;
-  #orderTimer: ReturnType<typeof setTimeout> | undefined;
-  #orderFrame: number | undefined;
   /** The height the rows' box was last given. */
   #rowsHeight = Number.NaN;
   /** Empty room below the last row, for what lies over the grid's bottom edge (a loading indicator). */
@@ -228,6 +209,21 @@ export class ProductGridView implements ScrollMetrics {
     this.#scroller = scroller;
     this.#rows = rows;
     this.#onOpen = onOpen;
+    this.#rest = new GridRest(
+      {
+        setTimeout: (run, ms) => setTimeout(run, ms),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout> | undefined),
+        requestFrame: (run) => requestAnimationFrame(run),
+        cancelFrame: (handle) => cancelAnimationFrame(handle as number),
+      },
+      {
+        // While the grid carries its fling class, the rings of held photos stand still.
+        setFlung: (on) => this.#scroller.classList.toggle('dash-grid--flung', on),
+        admitNextPhoto: () => this.#admitNearestPhoto(),
+        putOneRowInOrder: () => this.#putOneRowInOrder(),
+      },
+      { scrollEndEvent: SCROLL_END_EVENT },
+    );
     this.#onReachEnd = options.onReachEnd;
     rows.addEventListener('keydown', this.#keyDown);
     rows.addEventListener('focusin', this.#focusIn);
@@ -235,7 +231,7 @@ export class ProductGridView implements ScrollMetrics {
     this.#resize.observe(scroller);
     this.#unlisten = [
       listenToOwnScroll(scroller, 'scroll', this.#scrolled),
-      ...(SCROLL_END_EVENT ? [listenToOwnScroll(scroller, 'scrollend', this.#settle)] : []),
+      ...(SCROLL_END_EVENT ? [listenToOwnScroll(scroller, 'scrollend', this.#rest.settled)] : []),
     ];
     document.fonts?.addEventListener('loadingdone', this.#refit);
     this.#measure();
@@ -282,18 +278,11 @@ export class ProductGridView implements ScrollMetrics {
    * nearest first, one a frame, as after a fling.
    */
   holdPhotos(held: boolean): void {
-    if (held === this.#photosHeld) return;
-    this.#photosHeld = held;
-    if (held) return;
-    this.#photosWait = true;
-    if (this.#restTimer === undefined && this.#restFrame === undefined) this.#restStep();
+    this.#rest.holdPhotos(held);
   }
 
   destroy(): void {
-    clearTimeout(this.#settleTimer);
-    clearTimeout(this.#restTimer);
-    if (this.#restFrame !== undefined) cancelAnimationFrame(this.#restFrame);
-    this.#stopOrdering();
+    this.#rest.destroy();
     if (this.#drawFrame !== undefined) cancelAnimationFrame(this.#drawFrame);
     this.#resize.disconnect();
     this.#rows.removeEventListener('keydown', this.#keyDown);
@@ -334,78 +323,9 @@ export class ProductGridView implements ScrollMetrics {
     // A scroll event comes at the start of a frame, with the layout still clean: this read costs nothing.
     const top = this.#scroller.scrollTop;
     this.#offset = top;
-    if (this.#fling.scrolled(top, performance.now())) this.#holdPhotos();
-    else this.#atRest();
+    this.#rest.scrolled(top, performance.now());
     this.#draw();
-    // Where the browser says when scrolling ends, that decides; a timer would fire in the middle of a
-    // fling whenever slow frames space the scroll steps out.
-    if (SCROLL_END_EVENT) return;
-    clearTimeout(this.#settleTimer);
-    this.#settleTimer = setTimeout(this.#settle, SCROLL_SETTLE_MS);
   };
-
-  #settle = (): void => {
-    this.#fling.settled();
-    this.#atRest();
-  };
-
-  #holdPhotos(): void {
-    // Also when the photos of the last rest are still being let in row by row: the rings still
-    // spinning then would be restyled in every frame of this fling.
-    this.#flung(true);
-    this.#photosWait = true;
-    clearTimeout(this.#restTimer);
-    this.#restTimer = undefined;
-    if (this.#restFrame !== undefined) cancelAnimationFrame(this.#restFrame);
-    this.#restFrame = undefined;
-    this.#stopOrdering();
-  }
-
-  /**
-   * Slowed down or stopped: what waited for the fling to pass comes a moment later, a little per
-   * frame: the photos, nearest first, and a while after them the rows back in the document in
-   * the order they show, as a screen reader reads them.
-   */
-  #atRest(): void {
-    if (this.#restTimer !== undefined || this.#restFrame !== undefined) return;
-    this.#restTimer = setTimeout(() => {
-      this.#restTimer = undefined;
-      this.#flung(false);
-      this.#restStep();
-    }, PHOTOS_AFTER_REST_MS);
-  }
-
-  /** While the grid carries its fling class, the rings of held photos stand still. */
-  #flung(on: boolean): void {
-    this.#scroller.classList.toggle('dash-grid--flung', on);
-  }
-
-  #restStep = (): void => {
-    this.#restFrame = undefined;
-    if (this.#photosHeld) return;
-    if (this.#photosWait && this.#admitNearestPhoto()) {
-      this.#restFrame = requestAnimationFrame(this.#restStep);
-      return;
-    }
-    this.#photosWait = false;
-    if (this.#orderTimer !== undefined || this.#orderFrame !== undefined) return;
-    this.#orderTimer = setTimeout(() => {
-      this.#orderTimer = undefined;
-      this.#orderStep();
-    }, ROWS_IN_ORDER_AFTER_REST_MS);
-  };
-
-  #orderStep = (): void => {
-    this.#orderFrame = undefined;
-    if (this.#putOneRowInOrder()) this.#orderFrame = requestAnimationFrame(this.#orderStep);
-  };
-
-  #stopOrdering(): void {
-    clearTimeout(this.#orderTimer);
-    this.#orderTimer = undefined;
-    if (this.#orderFrame !== undefined) cancelAnimationFrame(this.#orderFrame);
-    this.#orderFrame = undefined;
-  }
 
   /**
    * The held-back photo nearest the visible part starts loading, one a frame: a row's photos
@@ -413,23 +333,11 @@ export class ProductGridView implements ScrollMetrics {
    * every time. False when no photo waits.
    */
   #admitNearestPhoto(): boolean {
-    const top = this.#offset;
-    const bottom = top + this.#height;
-    const stride = this.#layout.rowStride;
-    const { first, last } = this.#window;
     for (;;) {
-      let nearest: GridRowSlot | undefined;
-      let distance = Number.POSITIVE_INFINITY;
-      for (const slot of this.#slots) {
-        if (slot.row < first || slot.row > last || !slot.photosWaiting) continue;
-        const rowTop = slot.row * stride;
-        const away = Math.max(0, rowTop - bottom, top - (rowTop + this.#layout.rowHeight));
-        // Among the rows in view, the top one first: photos come in as the eye reads the grid.
-        if (away < distance || (away === distance && slot.row < nearest!.row))
-          [nearest, distance] = [slot, away];
-      }
-      if (!nearest) return false;
-      if (nearest.admitOnePhoto()) return true;
+      const nearest = nearestWaitingRow(this.#slots, this.#window, this.#offset, this.#height, this.#layout);
+      if (nearest < 0) return false;
+      // A row none of whose photos was still held waits no more; look again.
+      if (this.#slots[nearest]!.admitOnePhoto()) return true;
     }
   }
 
@@ -461,40 +369,21 @@ export class ProductGridView implements ScrollMetrics {
     const layout = this.#layout;
     const inView = rowsInView(this.#offset, this.#height, layout);
     const visible = rowsInView(this.#offset, this.#height, layout, 0);
-    const { first, last } = rowWindow(inView, this.#capacity, layout.rowCount);
-    this.#window = { first, last };
-    const free: GridRowSlot[] = [];
-    const byRow = new Map<number, GridRowSlot>();
-    for (const slot of this.#slots) {
-      if (slot.row >= first && slot.row <= last && !byRow.has(slot.row)) byRow.set(slot.row, slot);
-      else free.push(slot);
-    }
-    let ahead = ROWS_AHEAD_PER_STEP;
-    let deferred = 0;
-    const photosWait = this.#photosWait || this.#photosHeld;
-    for (let row = first; row <= last; row++) {
-      let slot = byRow.get(row);
-      if (!slot) {
-        if (row < visible.first || row > visible.last) {
-          if (ahead === 0) {
-            deferred++;
-            continue;
-          }
-          ahead--;
-        }
-        slot = free.pop();
-        if (!slot) {
-          slot = new GridRowSlot((index) => this.#open(index));
-          this.#slots.push(slot);
-        }
-      }
+    const window = rowWindow(inView, this.#capacity, layout.rowCount);
+    this.#window = window;
+    const plan = planRows(
+      this.#slots.map((slot) => slot.row),
+      window,
+      visible,
+    );
+    const photosWait = this.#rest.photosWait;
+    for (const { row, slot: index } of plan.draws) {
+      const slot = (this.#slots[index] ??= new GridRowSlot((cell) => this.#open(cell)));
       if (!slot.element.isConnected) this.#rows.append(slot.element);
       slot.show(row, layout, this.#columns, this.#products, photosWait);
     }
-    // Slots kept for the rows still to come stay as they are, out of view; any more (a shorter
-    // listing, a smaller view) leave the document.
-    for (const slot of free.slice(deferred)) slot.detach();
-    if (deferred > 0 && this.#drawFrame === undefined) {
+    for (const index of plan.detach) this.#slots[index]!.detach();
+    if (plan.more && this.#drawFrame === undefined) {
       this.#drawFrame = requestAnimationFrame(() => {
         this.#drawFrame = undefined;
         this.#draw();

@@ -21,6 +21,8 @@ export interface DiamondDetailsPageProps {
   shareSheet: ShareSheet;
   /** Given by the app, it stands top right beside the Share button, mirroring the back button. */
   saveToggle?: ReactNode;
+  /** The stone's own link, sent with the shared text; none where the app has no public address. */
+  shareLink?: string;
 }
 
 /** The screen of one diamond: its photo pinned at the top, the card and the grading data scrolling over it. */
@@ -30,6 +32,7 @@ export function DiamondDetailsPage({
   onSendInquiry,
   shareSheet,
   saveToggle,
+  shareLink,
 }: DiamondDetailsPageProps) {
   const leave = useLeaveScreen();
   const sharing = useRef(false);
@@ -47,6 +50,7 @@ export function DiamondDetailsPage({
         shareSheet,
         (title) => AlertDialog.showAlert(title),
         (message) => Toast.show(message),
+        shareLink,
       );
     } finally {
       sharing.current = false;

@@ -24,6 +24,8 @@ export interface GalleryPhotoViewWrapperProps {
   backgroundColor?: number;
   /** Direction in which the pages follow each other. */
   scrollAxis?: ScrollAxis;
+  /** Told the index of each page that comes on screen after the first (the address follows it). */
+  onPageShown?: (index: number) => void;
 }
 
 // Scales this close to the opening one count as "not zoomed in" (the library rounds its scales).
@@ -38,6 +40,7 @@ export function GalleryPhotoViewWrapper({
   startIndex = 0,
   backgroundColor = 0xff000000,
   scrollAxis = 'horizontal',
+  onPageShown,
 }: GalleryPhotoViewWrapperProps) {
   const leave = useLeaveScreen();
   const [pages] = useState(() => galleryPages(photoUrls));
@@ -96,6 +99,7 @@ export function GalleryPhotoViewWrapper({
   const onPageChanged = (index: number) => {
     setCurrentIndex(index);
     syncSwiping();
+    onPageShown?.(index);
   };
 
   const onZoomedInChange = useCallback(

@@ -1,4 +1,4 @@
-import { productText, type Product } from '../catalogue-client/product';
+import { productText, type Product, type ProductKey } from '../catalogue-client/product';
 
 /** The texts of the card at the top of the details page. */
 export interface DetailsCard {
@@ -14,7 +14,7 @@ export interface GradingRow {
   value: string;
 }
 
-const gradingKeys: readonly (readonly [label: string, key: string])[] = [
+const gradingKeys: readonly (readonly [label: string, key: ProductKey])[] = [
   ['Shape', 'shape'],
   ['Color', 'color'],
   ['Weight', 'weight'],

@@ -26,6 +26,11 @@ describe('shareContent', () => {
       title: 'Pink Oval',
       text: 'Pink Oval — $2450.0 — Product Code 10001',
     });
+    expect(shareContent(product, 'https://shop.example/diamonds/7')).toEqual({
+      title: 'Pink Oval',
+      text: 'Pink Oval — $2450.0 — Product Code 10001 https://shop.example/diamonds/7',
+      url: 'https://shop.example/diamonds/7',
+    });
   });
 });
 

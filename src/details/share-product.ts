@@ -9,10 +9,14 @@ import { detailsCard } from './diamond-details';
 export const COPIED_NOTE = 'Copied';
 export const SHARE_FAILED_ALERT = "Couldn't share this diamond.";
 
-/** The name as title; "NAME — $PRICE — Product Code CODE" as text, in the forms the page shows. */
-export function shareContent(product: Product): ShareContent {
+/**
+ * The name as title; "NAME — $PRICE — Product Code CODE" as text, in the forms the page shows, followed by
+ * the stone's link when there is one (also as the url, for share targets that take one apart).
+ */
+export function shareContent(product: Product, link?: string): ShareContent {
   const { name, price, productCode } = detailsCard(product);
-  return { title: name, text: `${name} — ${price} — Product Code ${productCode}` };
+  const text = `${name} — ${price} — Product Code ${productCode}`;
+  return link === undefined ? { title: name, text } : { title: name, text: `${text} ${link}`, url: link };
 }
 
 export type ShareResult = 'shared' | 'dismissed' | 'copied' | 'failed';
@@ -26,8 +30,9 @@ export async function shareProduct(
   sheet: ShareSheet,
   showAlert: (title: string) => unknown,
   showNote: (message: string) => unknown,
+  link?: string,
 ): Promise<ShareResult> {
-  const content = shareContent(product);
+  const content = shareContent(product, link);
   try {
     if (await sheet.canShare(content)) return await sheet.share(content);
   } catch {

@@ -13,16 +13,32 @@ export function createNativeBackButton(logger: Logger = console): BackButton {
       () => messageOf(error),
     );
   return {
-    start() {
+    async startingPoint() {
+      // An App Link that started the app; none when it was opened from the launcher.
+      try {
+        const launch = await (await appPlugin()).getLaunchUrl();
+        return launch?.url ? { link: launch.url } : {};
+      } catch (error) {
+        logFailure(error);
+        return {};
+      }
+    },
+    start({ openLink }) {
       // Capacitor forwards the back button as the document "backbutton" event only while a listener is
       // registered; without one the WebView would go back in its own history instead.
-      const listener = appPlugin().then((App) => App.addListener('backButton', () => undefined));
+      const listeners = appPlugin().then((App) =>
+        Promise.all([
+          App.addListener('backButton', () => undefined),
+          // A shop link tapped while the app runs (singleTask: the same activity gets it).
+          App.addListener('appUrlOpen', ({ url }) => openLink(url)),
+        ]),
+      );
       return () => {
-        listener.then((handle) => handle.remove()).catch(logFailure);
+        listeners.then((handles) => Promise.all(handles.map((handle) => handle.remove()))).catch(logFailure);
       };
     },
-    setCanGoBack() {
-      // The native back button is always delivered; there is nothing to keep.
+    show() {
+      // The native back button is always delivered, and the WebView's address is nobody's to read.
     },
     exitApp() {
       appPlugin()

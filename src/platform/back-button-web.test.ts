@@ -2,8 +2,8 @@ import { clock } from './clock';
 import { createWebBackButton, type WebBackHost } from './back-button-web';
 
 /** Session history of one document: pushState drops forward entries, traversals fire popstate later. */
-function fakeBrowser() {
-  const entries: unknown[] = [null];
+function fakeBrowser(startUrl = '/', startState: unknown = null) {
+  const entries: { state: unknown; url: string }[] = [{ state: startState, url: startUrl }];
   let index = 0;
   const listeners = new Set<() => void>();
   const traverse = (delta: number) => {
@@ -14,17 +14,29 @@ function fakeBrowser() {
       for (const listener of listeners) listener();
     }, 0);
   };
+  const at = () => new URL(entries[index]!.url, 'https://shop.example');
   const dispatchBack = vi.fn();
   const host: WebBackHost = {
     history: {
       get state() {
-        return entries[index];
+        return entries[index]!.state;
       },
-      pushState(data) {
-        entries.splice(index + 1, entries.length, data);
+      pushState(state, _unused, url) {
+        entries.splice(index + 1, entries.length, { state, url });
         index++;
       },
-      back: () => traverse(-1),
+      replaceState(state, _unused, url) {
+        entries[index] = { state, url };
+      },
+      go: traverse,
+    },
+    location: {
+      get pathname() {
+        return at().pathname;
+      },
+      get search() {
+        return at().search;
+      },
     },
     onPopState(listener) {
       listeners.add(listener);
@@ -39,119 +51,127 @@ function fakeBrowser() {
     /** The browser's own back and forward buttons. */
     userBack: () => traverse(-1),
     userForward: () => traverse(1),
-    get entries() {
-      return entries.length;
+    /** Every entry's address, the current one marked. */
+    get urls() {
+      return entries.map((entry, i) => (i === index ? `[${entry.url}]` : entry.url));
     },
-    get index() {
-      return index;
-    },
+    entries,
   };
 }
 
 const settle = () => vi.runAllTimersAsync();
+const openers = () => ({ openScreens: vi.fn(), openLink: vi.fn() });
 
-/** A started back button on a fresh browser; `guarded`: with something open, its guard in place. */
-async function startedBackButton({ guarded }: { guarded: boolean }) {
-  const browser = fakeBrowser();
-  const back = createWebBackButton(browser.host);
-  back.start();
-  if (guarded) {
-    back.setCanGoBack(true);
-    await settle();
-  }
-  return { browser, back };
-}
-
-describe('web back button', () => {
+describe('web history of the screens', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('keeps one guard entry while the app has something to close', async () => {
-    const { browser, back } = await startedBackButton({ guarded: false });
-
-    back.setCanGoBack(true);
+  it('pushes an entry at each opened screen, replaces one in place and goes back on a close', async () => {
+    const browser = fakeBrowser('/shop/');
+    const back = createWebBackButton(browser.host);
+    back.start(openers());
+    back.show({ screens: [''], overlayOpen: false });
+    back.show({ screens: ['', 'diamonds/4'], overlayOpen: false });
     await settle();
-    back.setCanGoBack(true);
+    back.show({ screens: ['', 'diamonds/4', 'diamonds/4/photos/1'], overlayOpen: false });
     await settle();
+    back.show({ screens: ['', 'diamonds/4', 'diamonds/4/photos/2'], overlayOpen: false });
+    await settle();
+    expect(browser.urls).toEqual(['/shop/', '/shop/diamonds/4', '[/shop/diamonds/4/photos/2]']);
 
-    expect(browser.entries).toBe(2);
-    expect(browser.index).toBe(1);
+    back.show({ screens: ['', 'diamonds/4'], overlayOpen: false });
+    await settle();
+    expect(browser.urls).toEqual(['/shop/', '[/shop/diamonds/4]', '/shop/diamonds/4/photos/2']);
+    // A screen closed and another opened in the same task take the closed one's entry.
+    back.show({ screens: [''], overlayOpen: false });
+    back.show({ screens: ['', 'saved'], overlayOpen: false });
+    await settle();
+    expect(browser.urls).toEqual(['/shop/', '[/shop/saved]', '/shop/diamonds/4/photos/2']);
+    back.show({ screens: ['?color=pink'], overlayOpen: false });
+    await settle();
+    expect(browser.urls).toEqual(['[/shop/?color=pink]', '/shop/saved', '/shop/diamonds/4/photos/2']);
+    expect(browser.dispatchBack).not.toHaveBeenCalled();
   });
 
-  it('turns leaving the guard into one back press, and restores the guard if something is still open', async () => {
-    const { browser } = await startedBackButton({ guarded: true });
+  it('turns the browser back into one back press per entry left, and restores an entry the app kept', async () => {
+    const browser = fakeBrowser();
+    const back = createWebBackButton(browser.host);
+    back.start(openers());
+    back.show({ screens: ['', 'diamonds/4', 'diamonds/4/inquiry'], overlayOpen: false });
+    await settle();
 
     browser.userBack();
     await settle();
-
     expect(browser.dispatchBack).toHaveBeenCalledTimes(1);
-    expect(browser.index).toBe(1);
-    expect(browser.entries).toBe(2);
+    // The app refused (a progress overlay was up) and still shows the inquiry page.
+    expect(browser.urls).toEqual(['/', '/diamonds/4', '[/diamonds/4/inquiry]']);
+
+    browser.userBack();
+    await settle();
+    back.show({ screens: ['', 'diamonds/4'], overlayOpen: false });
+    await settle();
+    expect(browser.dispatchBack).toHaveBeenCalledTimes(2);
+    expect(browser.urls).toEqual(['/', '[/diamonds/4]', '/diamonds/4/inquiry']);
   });
 
-  it('takes the guard away without a back press when nothing is left to close', async () => {
-    const { browser, back } = await startedBackButton({ guarded: true });
-
-    back.setCanGoBack(false);
+  it('opens the screens of an entry reached by forward, without a back press', async () => {
+    const browser = fakeBrowser();
+    const back = createWebBackButton(browser.host);
+    const open = openers();
+    back.start(open);
+    back.show({ screens: ['', 'saved'], overlayOpen: false });
+    await settle();
+    browser.userBack();
+    await settle();
+    back.show({ screens: [''], overlayOpen: false });
     await settle();
 
-    expect(browser.index).toBe(0);
-    expect(browser.dispatchBack).not.toHaveBeenCalled();
-  });
-
-  it('costs no history operation for a change undone within the same task', async () => {
-    const { browser, back } = await startedBackButton({ guarded: true });
-
-    back.setCanGoBack(false);
-    back.setCanGoBack(true);
-    await settle();
-
-    expect(browser.entries).toBe(2);
-    expect(browser.index).toBe(1);
-    expect(browser.dispatchBack).not.toHaveBeenCalled();
-  });
-
-  it('waits for its own traversal before guarding again', async () => {
-    const { browser, back } = await startedBackButton({ guarded: true });
-
-    back.setCanGoBack(false);
-    await vi.advanceTimersByTimeAsync(0); // history.back() asked for, popstate not yet arrived
-    back.setCanGoBack(true);
-    await settle();
-
-    expect(browser.dispatchBack).not.toHaveBeenCalled();
-    expect(browser.index).toBe(1);
-    expect(browser.entries).toBe(2);
-  });
-
-  it('takes away a stale guard reached by forward, without a back press', async () => {
-    const { browser, back } = await startedBackButton({ guarded: true });
-    back.setCanGoBack(false);
-    await settle();
-
+    // The app opens the screen a while later (its chunk is fetched first): the entries wait for it.
     browser.userForward();
     await settle();
-
-    expect(browser.dispatchBack).not.toHaveBeenCalled();
-    expect(browser.index).toBe(0);
+    expect(open.openScreens).toHaveBeenCalledWith(['', 'saved']);
+    expect(browser.urls).toEqual(['/', '[/saved]']);
+    back.show({ screens: ['', 'saved'], overlayOpen: false });
+    await settle();
+    expect(browser.urls).toEqual(['/', '[/saved]']);
+    expect(browser.dispatchBack).toHaveBeenCalledTimes(1);
   });
 
-  it('takes away the guard a reload started on, without a back press', async () => {
+  it('keeps one entry for an open overlay, and takes a stale one away without a back press', async () => {
     const browser = fakeBrowser();
-    browser.host.history.pushState({ gemluneBackGuard: true }, '');
     const back = createWebBackButton(browser.host);
+    back.start(openers());
+    back.show({ screens: [''], overlayOpen: true });
+    await settle();
+    expect(browser.urls).toEqual(['/', '[/]']);
 
-    back.start();
+    browser.userBack();
+    await settle();
+    expect(browser.dispatchBack).toHaveBeenCalledTimes(1);
+    back.show({ screens: [''], overlayOpen: false });
     await settle();
 
-    expect(browser.dispatchBack).not.toHaveBeenCalled();
-    expect(browser.index).toBe(0);
+    // Forward onto the overlay's entry: nothing is open there any more, so it is left at once.
+    browser.userForward();
+    await settle();
+    expect(browser.urls).toEqual(['[/]', '/']);
+    expect(browser.dispatchBack).toHaveBeenCalledTimes(1);
   });
 
-  it('lets back leave the page when nothing is open', async () => {
-    const { browser } = await startedBackButton({ guarded: false });
+  it('starts a link with the catalogue under it, and a reload with the screens it showed', async () => {
+    const link = fakeBrowser('/diamonds/7/photos/2');
+    const fresh = createWebBackButton(link.host);
+    expect(await fresh.startingPoint()).toEqual({ address: 'diamonds/7/photos/2' });
+    fresh.start(openers());
+    fresh.show({ screens: ['', 'diamonds/7', 'diamonds/7/photos/2'], overlayOpen: false });
     await settle();
+    expect(link.urls).toEqual(['/', '/diamonds/7', '[/diamonds/7/photos/2]']);
 
-    expect(browser.entries).toBe(1);
+    const reloaded = fakeBrowser('/diamonds/7/photos/2', link.entries[2]!.state);
+    const again = createWebBackButton(reloaded.host);
+    expect(await again.startingPoint()).toEqual({ screens: ['', 'diamonds/7', 'diamonds/7/photos/2'] });
+    // A state of ours at another address (the address was edited by hand) is a fresh start.
+    const edited = fakeBrowser('/saved', link.entries[2]!.state);
+    expect(await createWebBackButton(edited.host).startingPoint()).toEqual({ address: 'saved' });
   });
 });

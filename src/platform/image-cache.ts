@@ -12,21 +12,15 @@
  * only its own display.
  */
 
+import { downloadTurns } from './download-turns';
 import { downloadWithSpacedProgress, type ImageProgress, type PhotoDownload } from './photo-download';
 import { idleTasks, type WhenIdle } from './idle-tasks';
+import { LivePhotos, type ImageHandle, type ObjectURLs } from './live-photos';
 import { workerPhotoDownload } from './photo-downloader';
+import { PhotoIndex } from './photo-index';
 
 export type { ImageProgress } from './photo-download';
-
-/** One claim on a loaded photo; `release` it when the photo is no longer shown. */
-export interface ImageHandle {
-  /**
-   * Made when first read, not when the photo arrives: registering an object URL is a synchronous
-   * call into the browser, which a view that holds the photo back for a while need not pay yet.
-   */
-  readonly objectURL: string;
-  release(): void;
-}
+export type { ImageHandle } from './live-photos';
 
 export interface ImageCache {
   /**
@@ -42,15 +36,13 @@ export interface ImageCache {
 }
 
 /** What the cache needs from the platform; injected so the rules run in plain Node. */
-export interface ImageCacheDeps {
+export interface ImageCacheDeps extends ObjectURLs {
   /** Downloads the photo at `url`, reporting the fraction received (see `downloadPhoto`). */
   download: PhotoDownload;
   /** Undefined where Cache Storage is unavailable (insecure origin): photos are then not kept. */
   caches: Pick<CacheStorage, 'open'> | undefined;
   /** Undefined where localStorage is unavailable: the use index then lasts one run. */
   storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
-  createObjectURL(blob: Blob): string;
-  revokeObjectURL(url: string): void;
   /**
    * Runs work that nothing waits for (storing photos, writing the index) when the page is idle, not
    * before `afterMs` have passed, in an idle moment of at least `needsMs`, and at once when the page
@@ -88,63 +80,36 @@ export const imageCacheDefaults: ImageCacheOptions = {
   indexKey: 'product-photos-v1-index',
 };
 
-type StoredIndex = { clock: number; entries: Record<string, [number, number]> };
-
 type Download = {
   blob: Promise<Blob>;
   latest: { progress: ImageProgress };
   listeners: Set<(progress: ImageProgress) => void>;
 };
-type LivePhoto = { blob: Blob; objectURL: string | undefined; refs: number };
 
+/**
+ * The cache over Cache Storage: what is evicted and the index's stored form are `PhotoIndex`'s, the
+ * downloads' turns `downloadTurns`', the object URLs `LivePhotos`'; here they meet the storage.
+ */
 export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCacheOptions> = {}): ImageCache {
   const { maxBytes, maxEntries, maxDownloads, cacheName, indexKey } = {
     ...imageCacheDefaults,
     ...options,
   };
-  let running = 0;
-  const waiting: (() => void)[] = [];
+  const inTurn = downloadTurns(maxDownloads);
   const downloads = new Map<string, Download>();
-  const live = new Map<string, LivePhoto>();
-  // Photo address to its size in bytes, least recently used first: a use moves it to the end.
-  const index = new Map<string, number>();
-  let bytes = 0;
+  const live = new LivePhotos(deps);
+  const index = PhotoIndex.fromText(readStoredIndex());
   let saveQueued = false;
   // Photos received but not yet in Cache Storage: asked for again meanwhile, they come from here.
   const unstored = new Map<string, Blob>();
-
-  readIndex();
   const ready = openCache();
 
-  function readIndex(): void {
+  function readStoredIndex(): string | null | undefined {
     try {
-      const text = deps.storage?.getItem(indexKey);
-      if (!text) return;
-      const stored = JSON.parse(text) as StoredIndex;
-      const entries = Object.entries(stored.entries ?? {}).filter(
-        ([, [size, lastUse]]) => Number.isFinite(size) && Number.isFinite(lastUse),
-      );
-      entries.sort((a, b) => a[1][1] - b[1][1]);
-      for (const [url, [size]] of entries) setEntry(url, size);
+      return deps.storage?.getItem(indexKey);
     } catch {
-      // An unreadable index only costs the order of eviction: start a fresh one.
-      index.clear();
-      bytes = 0;
+      return undefined;
     }
-  }
-
-  function setEntry(url: string, size: number): void {
-    deleteEntry(url);
-    index.set(url, size);
-    bytes += size;
-  }
-
-  function deleteEntry(url: string): boolean {
-    const size = index.get(url);
-    if (size === undefined) return false;
-    index.delete(url);
-    bytes -= size;
-    return true;
   }
 
   function later(task: () => void): void {
@@ -158,12 +123,8 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     saveQueued = true;
     const save = () => {
       saveQueued = false;
-      // The stored form keeps a use count per photo, in the order of use.
-      const entries: StoredIndex['entries'] = {};
-      let lastUse = 0;
-      for (const [url, size] of index) entries[url] = [size, ++lastUse];
       try {
-        deps.storage?.setItem(indexKey, JSON.stringify({ clock: lastUse, entries } satisfies StoredIndex));
+        deps.storage?.setItem(indexKey, index.toText());
       } catch {
         // Storage full or refused: the index stays in memory for this run.
       }
@@ -173,15 +134,11 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
   }
 
   function touch(url: string, size: number): void {
-    setEntry(url, size);
+    index.use(url, size);
     saveIndex();
   }
 
-  /**
-   * Opens the cache and settles what the index and the cache disagree on: an indexed photo no longer
-   * cached is forgotten; a cached photo the index missed (its write had not happened when the app was
-   * closed) is kept, as the least recently used.
-   */
+  /** Opens the cache and settles what the index and the cache disagree on (see `PhotoIndex.reconcile`). */
   async function openCache(): Promise<Cache | undefined> {
     let cache: Cache | undefined;
     try {
@@ -192,20 +149,14 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     if (!cache) return undefined;
     try {
       const cached = new Set((await cache.keys()).map((request) => request.url));
-      for (const url of [...index.keys()]) if (!cached.has(url)) deleteEntry(url);
       const missed: [string, number][] = [];
       for (const url of cached) {
-        if (index.has(url)) continue;
+        if (index.sizeOf(url) !== undefined) continue;
         const size = Number((await cache.match(url))?.headers.get('Content-Length'));
         if (Number.isSafeInteger(size) && size > 0) missed.push([url, size]);
         else await cache.delete(url);
       }
-      if (missed.length > 0) {
-        const known = [...index];
-        index.clear();
-        bytes = 0;
-        for (const [url, size] of [...missed, ...known]) setEntry(url, size);
-      }
+      index.reconcile(cached, missed);
       saveIndex();
     } catch {
       // A cache that cannot be listed still works; eviction catches up as photos are added.
@@ -214,16 +165,8 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
   }
 
   async function evict(cache: Cache, keep: string): Promise<void> {
-    if (bytes <= maxBytes && index.size <= maxEntries) return;
-    const gone: string[] = [];
-    // The index is in order of use: the least recently used come first.
-    for (const url of index.keys()) {
-      if (bytes <= maxBytes && index.size - gone.length <= maxEntries) break;
-      if (url === keep) continue;
-      gone.push(url);
-      bytes -= index.get(url) ?? 0;
-    }
-    for (const url of gone) index.delete(url);
+    if (index.bytes <= maxBytes && index.count <= maxEntries) return;
+    const gone = index.evict({ maxBytes, maxEntries }, keep);
     saveIndex();
     for (const url of gone) await cache.delete(url).catch(() => false);
   }
@@ -233,7 +176,7 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     try {
       const response = await cache.match(url);
       if (!response) {
-        if (deleteEntry(url)) saveIndex();
+        if (index.forget(url)) saveIndex();
         return undefined;
       }
       const blob = await response.blob();
@@ -241,18 +184,6 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
       return blob;
     } catch {
       return undefined;
-    }
-  }
-
-  /** Runs `task` once fewer than `maxDownloads` are running. */
-  async function inTurn<T>(task: () => Promise<T>): Promise<T> {
-    if (running >= maxDownloads) await new Promise<void>((resolve) => waiting.push(resolve));
-    running++;
-    try {
-      return await task();
-    } finally {
-      running--;
-      waiting.shift()?.();
     }
   }
 
@@ -269,6 +200,7 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     }
   }
 
+  /** A photo not shown: from those received but not stored yet, then the cache, then the network. */
   async function fetchAndStore(url: string, report: (progress: ImageProgress) => void): Promise<Blob> {
     const cache = await ready;
     const waiting = unstored.get(url);
@@ -310,33 +242,13 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
     return entry.blob;
   }
 
-  function claim(url: string, photo: LivePhoto): ImageHandle {
-    photo.refs += 1;
-    let released = false;
-    return {
-      get objectURL() {
-        return (photo.objectURL ??= deps.createObjectURL(photo.blob));
-      },
-      release() {
-        if (released) return;
-        released = true;
-        photo.refs -= 1;
-        if (photo.refs === 0 && live.get(url) === photo) {
-          live.delete(url);
-          if (photo.objectURL !== undefined) deps.revokeObjectURL(photo.objectURL);
-        }
-      },
-    };
-  }
-
   return {
-    async load(address, onProgress, signal) {
+    async load(address, onProgress, signal): Promise<ImageHandle> {
       const url = absolute(address);
-      const shown = live.get(url);
-      if (shown) {
-        const size = index.get(url);
+      if (live.has(url)) {
+        const size = index.sizeOf(url);
         if (size !== undefined) touch(url, size);
-        return claim(url, shown);
+        return live.claim(url);
       }
       const report =
         onProgress &&
@@ -346,12 +258,7 @@ export function createImageCache(deps: ImageCacheDeps, options: Partial<ImageCac
       const blob = await sharedBlob(url, report);
       signal?.throwIfAborted();
       // Another view of the same download may have claimed the photo meanwhile: share it.
-      let photo = live.get(url);
-      if (!photo) {
-        photo = { blob, objectURL: undefined, refs: 0 };
-        live.set(url, photo);
-      }
-      return claim(url, photo);
+      return live.claim(url, blob);
     },
   };
 }

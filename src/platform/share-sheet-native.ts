@@ -16,6 +16,7 @@ export function createNativeShareSheet(): ShareSheet {
     },
     async share(content) {
       try {
+        // Android's sheet appends a url to the text; the text already ends with it.
         await (
           await sharePlugin()
         ).share({ title: content.title, text: content.text, dialogTitle: content.title });

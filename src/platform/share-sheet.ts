@@ -5,6 +5,8 @@
 export interface ShareContent {
   title: string;
   text: string;
+  /** The shared thing's own address, where it has one (the text carries it too). */
+  url?: string;
 }
 
 /** How a share ended: sent to another app, or closed by the user without choosing one. */

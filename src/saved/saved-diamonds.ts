@@ -9,7 +9,7 @@
 import { parseJson } from '../catalogue-client/json-reader';
 import { isJsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
-import type { Product } from '../catalogue-client/product';
+import { productValue, type Product } from '../catalogue-client/product';
 import { ProductRecord } from '../catalogue-client/product-record';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { createStore, type ReadableStore } from '../shared/store';
@@ -23,7 +23,7 @@ export const SAVE_FAILED_MESSAGE = "Couldn't save this change on the device.";
  * without an id can still be saved, and is the same stone only when every member is).
  */
 export function productIdentity(product: Product): string {
-  const id = product.get('id');
+  const id = productValue(product, 'id');
   if (id !== undefined && id !== null && typeof id !== 'object') return `id:${writeJson(id)}`;
   return `record:${writeJson(product)}`;
 }

@@ -16,6 +16,7 @@ function fakeNav() {
     push: vi.fn<NavHost['push']>(() => transition(() => length++)),
     pop: vi.fn<NavHost['pop']>(() => transition(() => length--)),
     setRoot: vi.fn<NavHost['setRoot']>(() => transition(() => (length = 1))),
+    setPages: vi.fn<NavHost['setPages']>((views) => transition(() => (length = views.length))),
     getLength: vi.fn<NavHost['getLength']>(async () => length),
   };
   const finishAll = async () => {
@@ -76,14 +77,52 @@ describe('Navigation', () => {
     expect(nav.depth).toBe(1);
   });
 
+  it('keeps the address of every screen in step with the stack, from the boot on', async () => {
+    const nav = new Navigation();
+    const { host, finishAll } = fakeNav();
+    nav.attach(host);
+    const seen: string[][] = [];
+    nav.addresses.subscribe(() => seen.push([...nav.addresses.get()]));
+    expect(nav.booted).toBe(false);
+
+    const other = () => createElement('p');
+    void nav.replaceStack([
+      { render: screen, address: '' },
+      { render: other, address: 'diamonds/4' },
+    ]);
+    expect([nav.booted, nav.depth]).toEqual([true, 2]);
+    expect(host.setPages).toHaveBeenCalledWith(
+      [
+        { component: screen, componentProps: null },
+        { component: other, componentProps: null },
+      ],
+      { animated: true, direction: 'forward' },
+    );
+    void nav.push(screen, 'diamonds/4/photos/1');
+    nav.setAddress(3, 'diamonds/4/photos/2');
+    void nav.push(screen);
+    void nav.pop();
+    void nav.pop();
+    await finishAll();
+
+    expect(seen).toEqual([
+      ['', 'diamonds/4'],
+      ['', 'diamonds/4', 'diamonds/4/photos/1'],
+      ['', 'diamonds/4', 'diamonds/4/photos/2'],
+      ['', 'diamonds/4', 'diamonds/4/photos/2', 'diamonds/4/photos/2'],
+      ['', 'diamonds/4', 'diamonds/4/photos/2'],
+      ['', 'diamonds/4'],
+    ]);
+  });
+
   it('takes the count of the nav once nothing is in flight (a push the nav refused)', async () => {
     const nav = new Navigation();
     const { host, finishAll } = fakeNav();
     nav.attach(host);
     host.push.mockImplementationOnce(async () => false);
 
-    await nav.push(screen);
-    expect(nav.depth).toBe(1);
+    await nav.push(screen, 'saved');
+    expect([nav.depth, nav.addresses.get()]).toEqual([1, ['']]);
 
     const pushed = nav.push(screen);
     await finishAll();
@@ -169,6 +208,7 @@ describe('Navigation and focus', () => {
       push: async () => false,
       pop: async () => false,
       setRoot: async () => true,
+      setPages: async () => true,
       getLength: async () => 2,
     };
     nav.attach(host, focus);

@@ -3,7 +3,8 @@
  * `MyApp` mounts; every push and the splash replacement use the nav's horizontal slide.
  *
  * `depth` counts the screens the stack will hold once the transitions already asked for are done,
- * so system back sees a pop the moment it is requested rather than when its animation ends.
+ * so system back sees a pop the moment it is requested rather than when its animation ends; every
+ * screen has its address (relative to the app's folder), and `addresses` follows the stack the same way.
  */
 import type { ReactElement } from 'react';
 import type { ScreenFocus } from './screen-focus';
@@ -22,7 +23,17 @@ export interface NavHost {
   push: (component: ScreenRender, componentProps?: null, opts?: TransitionOptions) => Promise<boolean>;
   pop: (opts?: TransitionOptions) => Promise<boolean>;
   setRoot: (component: ScreenRender, componentProps?: null, opts?: TransitionOptions) => Promise<boolean>;
+  setPages: (
+    views: { component: ScreenRender; componentProps?: null }[],
+    opts?: TransitionOptions,
+  ) => Promise<boolean>;
   getLength: () => Promise<number>;
+}
+
+/** One screen to put on the stack, and its address. */
+export interface AddressedScreen {
+  render: ScreenRender;
+  address: string;
 }
 
 export class Navigation implements ReadableStore<number> {
@@ -32,6 +43,9 @@ export class Navigation implements ReadableStore<number> {
   #openers: unknown[] = [];
   // Screens on the stack (see `depth`).
   readonly #stack = createStore(1);
+  // The address of each screen on the stack, bottom first (see `addresses`).
+  readonly #addresses = createStore<readonly string[]>(['']);
+  #booted = false;
   #pending = 0;
   readonly #logger: Logger;
 
@@ -66,13 +80,36 @@ export class Navigation implements ReadableStore<number> {
 
   readonly subscribe = (listener: () => void): (() => void) => this.#stack.subscribe(listener);
 
-  /** Pushes a new screen; settles when it has slid in (or failed to). */
-  async push(render: ScreenRender): Promise<void> {
+  /** The addresses of the screens on the stack, bottom first, as a store. */
+  readonly addresses: ReadableStore<readonly string[]> = {
+    get: () => this.#addresses.get(),
+    subscribe: (listener) => this.#addresses.subscribe(listener),
+  };
+
+  /** False until the first screens after the splash were put on the stack: the addresses mean nothing before. */
+  get booted(): boolean {
+    return this.#booted;
+  }
+
+  /**
+   * Pushes a new screen at `address` (by default the address of the screen below); settles when it has
+   * slid in (or failed to).
+   */
+  async push(render: ScreenRender, address?: string): Promise<void> {
     const host = this.#requireHost();
+    const addresses = this.#addresses.get();
     this.#stack.set(this.depth + 1);
+    this.#addresses.set([...addresses, address ?? addresses[addresses.length - 1] ?? '']);
     this.#openers.push(this.#focus?.remember());
     if (await this.#track(() => host.push(render, null))) this.#focus?.enterTop();
     else this.#openers.pop();
+  }
+
+  /** The screen at `depth` (the bottom one is 1) now shows `address`: a new filter, another photo. */
+  setAddress(depth: number, address: string): void {
+    const addresses = this.#addresses.get();
+    if (depth < 1 || depth > addresses.length || addresses[depth - 1] === address) return;
+    this.#addresses.set(addresses.map((old, index) => (index === depth - 1 ? address : old)));
   }
 
   /**
@@ -83,6 +120,7 @@ export class Navigation implements ReadableStore<number> {
     const host = this.#host;
     if (!host || this.depth <= 1) return;
     this.#stack.set(this.depth - 1);
+    this.#addresses.set(this.#addresses.get().slice(0, this.depth));
     const opener = this.#openers.pop();
     // A pop the screen refused (a back guard) leaves focus where it is.
     if (await this.#track(() => host.pop())) this.#focus?.restore(opener);
@@ -99,11 +137,31 @@ export class Navigation implements ReadableStore<number> {
   }
 
   /** Replaces the whole stack by one screen, sliding it in like a push (the splash leaves this way). */
-  async replaceRoot(render: ScreenRender): Promise<void> {
+  async replaceRoot(render: ScreenRender, address = ''): Promise<void> {
+    await this.replaceStack([{ render, address }]);
+  }
+
+  /**
+   * Replaces the whole stack by `screens`, bottom first, sliding the top one in like a push: a reload or
+   * an opened link rebuilds the screens under the one it shows. Only the top one is drawn until shown.
+   */
+  async replaceStack(screens: readonly AddressedScreen[]): Promise<void> {
     const host = this.#requireHost();
-    this.#stack.set(1);
+    if (screens.length === 0) throw new Error('A stack needs at least one screen');
+    // Booted before the stores tell anyone: their listeners read it.
+    this.#booted = true;
+    this.#stack.set(screens.length);
+    this.#addresses.set(screens.map((screen) => screen.address));
     this.#openers = [];
-    await this.#track(() => host.setRoot(render, null, { animated: true, direction: 'forward' }));
+    const opts = { animated: true, direction: 'forward' } as const;
+    await this.#track(() =>
+      screens.length === 1
+        ? host.setRoot(screens[0]!.render, null, opts)
+        : host.setPages(
+            screens.map((screen) => ({ component: screen.render, componentProps: null })),
+            opts,
+          ),
+    );
   }
 
   #requireHost(): NavHost {
@@ -131,7 +189,16 @@ export class Navigation implements ReadableStore<number> {
       const host = this.#host;
       if (this.#pending === 0 && host) {
         const length = await host.getLength().catch(() => undefined);
-        if (length !== undefined && this.#pending === 0 && this.#host === host) this.#stack.set(length);
+        if (length !== undefined && this.#pending === 0 && this.#host === host) {
+          this.#stack.set(length);
+          // A refused push or pop: the addresses follow the screens the nav really has.
+          const addresses = this.#addresses.get();
+          const top = addresses[addresses.length - 1] ?? '';
+          if (addresses.length > length) this.#addresses.set(addresses.slice(0, length));
+          else if (addresses.length < length) {
+            this.#addresses.set([...addresses, ...Array<string>(length - addresses.length).fill(top)]);
+          }
+        }
       }
     }
   }

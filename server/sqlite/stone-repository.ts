@@ -1,0 +1,239 @@
+import type { Statement } from 'better-sqlite3';
+import {
+  isProductId,
+  type SellerStone,
+  type StoneChange,
+  type StoneFields,
+  type StoneListQuery,
+  type StoneRepository,
+  type StoneSort,
+} from '../repositories.ts';
+import { whenUnlocked, type CatalogueDatabase } from './database.ts';
+import { photoIdsOf, type ProductRow } from './product-repository.ts';
+
+interface StoneRow extends ProductRow {
+  version: number;
+  updated_at: number;
+}
+
+const COLUMNS = `id, product_code, name, shape, color, clarity, weight, price, intensity, measurements, polish,
+  photo_count, uploaded_photos, hidden, version, updated_at`;
+
+// Sort orders by name: only these column names ever reach the statement.
+const ORDER_COLUMNS: Record<StoneSort, string> = {
+  code: 'product_code',
+  price: 'price',
+  weight: 'weight',
+  updated: 'updated_at',
+};
+
+/** The fields in the order the statements below bind them, price and weight again for the price per carat. */
+function fieldParameters(fields: StoneFields): (string | number)[] {
+  return [
+    fields.productCode,
+    fields.name,
+    fields.shape,
+    fields.color,
+    fields.clarity,
+    fields.weight,
+    fields.price,
+    fields.intensity,
+    fields.measurements,
+    fields.polish,
+    fields.price,
+    fields.weight,
+  ];
+}
+
+function stoneOf(row: StoneRow): SellerStone {
+  const uploadedPhotos = photoIdsOf(row.uploaded_photos);
+  return {
+    id: row.id,
+    productCode: row.product_code,
+    name: row.name,
+    shape: row.shape,
+    color: row.color,
+    clarity: row.clarity,
+    weight: row.weight,
+    price: row.price,
+    intensity: row.intensity,
+    measurements: row.measurements,
+    polish: row.polish,
+    photoCount: row.photo_count,
+    ...(uploadedPhotos === undefined ? {} : { uploadedPhotos }),
+    hidden: row.hidden === 1,
+    version: row.version,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** `%` and `_` typed by the seller are looked for as they are. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/** The statements of a stone list; exported for the query plan test. */
+export function stoneListSql(query: StoneListQuery): {
+  where: string;
+  order: string;
+  parameters: (string | number)[];
+} {
+  const conditions: string[] = [];
+  const parameters: (string | number)[] = [];
+  if (query.text !== undefined && query.text !== '') {
+    conditions.push("(product_code LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\')");
+    parameters.push(likePattern(query.text), likePattern(query.text));
+  }
+  if (query.shape !== undefined) {
+    conditions.push('shape = ?');
+    parameters.push(query.shape);
+  }
+  if (query.color !== undefined) {
+    conditions.push('color = ?');
+    parameters.push(query.color);
+  }
+  if (query.visibility !== 'all')
+    conditions.push(query.visibility === 'hidden' ? 'hidden = 1' : 'hidden = 0');
+  const direction = query.descending ? 'DESC' : 'ASC';
+  return {
+    where: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`,
+    order: ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`,
+    parameters,
+  };
+}
+
+export class SqliteStoneRepository implements StoneRepository {
+  readonly #byId: Statement<[number], StoneRow>;
+  readonly #bumpStock: Statement<[]>;
+
+  constructor(private readonly db: CatalogueDatabase) {
+    this.#byId = db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`);
+    this.#bumpStock = db.prepare('UPDATE stock_version SET version = version + 1');
+  }
+
+  list(query: StoneListQuery): Promise<{ items: SellerStone[]; total: number }> {
+    const { where, order, parameters } = stoneListSql(query);
+    const page = this.db.prepare<(string | number)[], StoneRow>(
+      `SELECT ${COLUMNS} FROM products${where}${order} LIMIT ? OFFSET ?`,
+    );
+    const count = this.db
+      .prepare<(string | number)[], number>(`SELECT count(*) FROM products${where}`)
+      .pluck();
+    const read = this.db.transaction(() => ({
+      items: page.all(...parameters, query.pageSize, (query.page - 1) * query.pageSize).map(stoneOf),
+      total: count.get(...parameters) ?? 0,
+    }));
+    return whenUnlocked(() => read.deferred());
+  }
+
+  find(id: number): Promise<SellerStone | undefined> {
+    if (!isProductId(id)) return Promise.resolve(undefined);
+    return whenUnlocked(() => {
+      const row = this.#byId.get(id);
+      return row === undefined ? undefined : stoneOf(row);
+    });
+  }
+
+  all(): Promise<SellerStone[]> {
+    return whenUnlocked(() =>
+      this.db.prepare<[], StoneRow>(`SELECT ${COLUMNS} FROM products ORDER BY id`).all().map(stoneOf),
+    );
+  }
+
+  /** Runs `change` in one write transaction that moves the stock version when it changed something. */
+  #change(change: () => StoneChange): Promise<StoneChange> {
+    const run = this.db.transaction(() => {
+      const result = change();
+      if (result.outcome === 'done') this.#bumpStock.run();
+      return result;
+    });
+    return whenUnlocked(() => run.immediate());
+  }
+
+  /** The stone when it is there at `version`; otherwise the outcome to answer with. */
+  #current(id: number, version: number): { row: StoneRow } | StoneChange {
+    const row = isProductId(id) ? this.#byId.get(id) : undefined;
+    if (row === undefined) return { outcome: 'missing' };
+    if (row.version !== version) return { outcome: 'stale', current: stoneOf(row) };
+    return { row };
+  }
+
+  #codeTaken(code: string, id: number): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM products WHERE product_code = ? AND id <> ?').get(code, id) !== undefined
+    );
+  }
+
+  #done(id: number): StoneChange {
+    return { outcome: 'done', stone: stoneOf(this.#byId.get(id)!) };
+  }
+
+  add(fields: StoneFields, at: number): Promise<StoneChange> {
+    return this.#change(() => {
+      const id = this.db
+        .prepare<unknown[], number>(
+          `INSERT INTO products (product_code, name, shape, color, clarity, weight, price, intensity,
+            measurements, polish, photo_count, price_per_carat, updated_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, round(? / ?, 6), ?)
+          ON CONFLICT (product_code) DO NOTHING RETURNING id`,
+        )
+        .pluck()
+        .get(...fieldParameters(fields), at);
+      return id === undefined ? { outcome: 'code-taken' } : this.#done(id);
+    });
+  }
+
+  update(id: number, version: number, fields: StoneFields, at: number): Promise<StoneChange> {
+    return this.#change(() => {
+      const current = this.#current(id, version);
+      if ('outcome' in current) return current;
+      if (this.#codeTaken(fields.productCode, id)) return { outcome: 'code-taken' };
+      this.db
+        .prepare(
+          `UPDATE products SET product_code = ?, name = ?, shape = ?, color = ?, clarity = ?, weight = ?,
+            price = ?, intensity = ?, measurements = ?, polish = ?, price_per_carat = round(? / ?, 6),
+            version = version + 1, updated_at = ?
+          WHERE id = ?`,
+        )
+        .run(...fieldParameters(fields), at, id);
+      return this.#done(id);
+    });
+  }
+
+  setHidden(id: number, version: number, hidden: boolean, at: number): Promise<StoneChange> {
+    return this.#change(() => {
+      const current = this.#current(id, version);
+      if ('outcome' in current) return current;
+      this.db
+        .prepare('UPDATE products SET hidden = ?, version = version + 1, updated_at = ? WHERE id = ?')
+        .run(hidden ? 1 : 0, at, id);
+      return this.#done(id);
+    });
+  }
+
+  remove(id: number, version: number): Promise<StoneChange> {
+    return this.#change(() => {
+      const current = this.#current(id, version);
+      if ('outcome' in current) return current;
+      this.db.prepare('DELETE FROM products WHERE id = ?').run(id);
+      return { outcome: 'done', stone: stoneOf(current.row) };
+    });
+  }
+
+  async editPhotos(
+    id: number,
+    edit: (current: readonly number[]) => readonly number[],
+    at: number,
+  ): Promise<SellerStone | undefined> {
+    const result = await this.#change(() => {
+      const row = isProductId(id) ? this.#byId.get(id) : undefined;
+      if (row === undefined) return { outcome: 'missing' };
+      const photos = edit(photoIdsOf(row.uploaded_photos) ?? []);
+      this.db
+        .prepare('UPDATE products SET uploaded_photos = ?, photo_count = ?, updated_at = ? WHERE id = ?')
+        .run(photos.length === 0 ? null : photos.join(','), Math.max(1, photos.length), at, id);
+      return this.#done(id);
+    });
+    return result.outcome === 'done' ? result.stone : undefined;
+  }
+}
