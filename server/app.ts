@@ -36,6 +36,7 @@ import type { Repositories } from './repositories.ts';
 import { sharedRateLimitStore } from './shared-rate-limit-store.ts';
 import { securityHeaders, shopPolicy } from './security-headers.ts';
 import { installSellerGate } from './seller/seller-gate.ts';
+import { sellerPhotoRoutes } from './seller/photo-routes.ts';
 import { stoneRoutes } from './seller/stone-routes.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
@@ -176,8 +177,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     now,
   });
 
-  await app.register(stoneRoutes, { stones: storage.stones, now });
-
   const { metrics } = options;
   if (metrics !== undefined) {
     metrics.instrument(app);
@@ -185,6 +184,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     const poolStats = storage.poolStats?.bind(storage);
     if (poolStats !== undefined) metrics.watchPool(poolStats);
   }
+  const photoCache = new PhotoStore(config.photosDir, config.photoCacheBytes, {
+    warn: (error, message) => app.log.warn({ err: error }, message),
+    lookedUp: (hit) => metrics?.cacheLookup('photos', hit),
+  });
+  await app.register(stoneRoutes, { stones: storage.stones, now });
+  await app.register(sellerPhotoRoutes, {
+    stones: storage.stones,
+    masters: storage.photos,
+    cache: photoCache,
+    now,
+  });
+
   const listing = new ProductListing(products, undefined, (cache, hit) => metrics?.cacheLookup(cache, hit));
   await app.register(productRoutes, {
     listing,
@@ -199,14 +210,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     notify: notifications !== undefined,
     onStored: () => notifications?.kick(),
   });
-  await app.register(photoRoutes, {
-    products,
-    masters: storage.photos,
-    photos: new PhotoStore(config.photosDir, config.photoCacheBytes, {
-      warn: (error, message) => app.log.warn({ err: error }, message),
-      lookedUp: (hit) => metrics?.cacheLookup('photos', hit),
-    }),
-  });
+  await app.register(photoRoutes, { products, masters: storage.photos, photos: photoCache });
   await app.register(crawlerRoutes, {
     listing,
     publicUrl: config.publicUrl,

@@ -115,7 +115,7 @@ function inquiryRecord(inquiry: InboxInquiry, current: StoredProduct | undefined
       // The shopper app's paths are relative to the service; the back office lives below /seller/.
       thumb: thumb === undefined ? null : thumb.startsWith('/') ? thumb : `/${thumb}`,
       exists: current !== undefined,
-      hidden: current !== undefined && isHidden(current),
+      hidden: current?.hidden === true,
     },
     notification: {
       state: inquiry.notification.state,
@@ -123,10 +123,6 @@ function inquiryRecord(inquiry: InboxInquiry, current: StoredProduct | undefined
       ...(inquiry.notification.lastError === undefined ? {} : { last_error: inquiry.notification.lastError }),
     },
   };
-}
-
-function isHidden(product: StoredProduct): boolean {
-  return 'hidden' in product && product.hidden === true;
 }
 
 /** A seller who marks an inquiry answered or archived has seen it. */
