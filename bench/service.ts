@@ -21,12 +21,18 @@ import {
   sortValues,
 } from '../src/catalogue-client/catalogue-vocabulary.ts';
 import { demoCatalogue, seededRandom } from '../server/demo-catalogue.ts';
+import { createRequire } from 'node:module';
+import { SMTPServer } from 'smtp-server';
+import { LOOPBACK_SMTP } from '../server/inbox/test-mail-server.ts';
+import { openPool } from '../server/postgres/database.ts';
+import { PostgresRequestCounter } from '../server/postgres/request-counter.ts';
 import { startThrowawayCluster, type ThrowawayCluster } from '../server/postgres/throwaway-cluster.ts';
 import { STOCK_COLUMNS } from '../server/stock-csv.ts';
 import { openRepositories } from '../server/storage.ts';
 import { temporaryDir } from '../server/test-support.ts';
 import { artifacts, freePort, root, startServer, stopOnSignals, type Service } from '../e2e/stack.ts';
 import { benchSettings, someOf, wholeNumber } from './settings.ts';
+import { median, percentile } from './stats.ts';
 
 const CONNECTIONS = 50;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -589,6 +595,114 @@ async function importWhileBrowsing(
   );
 }
 
+/**
+ * Inquiries from `senders` loops posting back to back for `seconds`, each a new one; when each was sent
+ * (performance.now(), by its number) and which the service acknowledged.
+ */
+async function inquiryLoad(base: string, senders: number, seconds: number, first: number, pauseMs = 0) {
+  const sentAt = new Map<number, number>();
+  const answerMs: number[] = [];
+  let failed = 0;
+  let next = first;
+  const end = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: senders }, async () => {
+      while (performance.now() < end) {
+        const n = (next += 1);
+        const started = performance.now();
+        try {
+          const reply = await post(base, '/api/save-inquiry', inquiryOf(n));
+          await reply.arrayBuffer();
+          if (reply.ok) sentAt.set(n, started);
+          else failed += 1;
+        } catch {
+          failed += 1;
+        }
+        answerMs.push(performance.now() - started);
+        if (pauseMs > 0) await new Promise((pause) => setTimeout(pause, pauseMs));
+      }
+    }),
+  );
+  return { sentAt, answerMs, failed, perSecond: sentAt.size / seconds };
+}
+
+/** `hit` from `senders` loops for `seconds`: how many a second, and the time of each. */
+async function counterLoad(hit: (key: string) => Promise<unknown>, senders: number, seconds: number) {
+  const times: number[] = [];
+  const end = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: senders }, async (_, sender) => {
+      while (performance.now() < end) {
+        const started = performance.now();
+        await hit(`bench-${sender}`);
+        times.push(performance.now() - started);
+      }
+    }),
+  );
+  return { perSecond: times.length / seconds, median: median(times), p99: percentile(times, 99) };
+}
+
+/** The rate limit plugin's own per-instance store, as the service used it before counting in the database. */
+function memoryCounter(): (key: string) => Promise<unknown> {
+  type Store = {
+    incr(key: string, done: (error: Error | null) => void, windowMs: number, max: number): void;
+  };
+  const LocalStore = createRequire(import.meta.url)('@fastify/rate-limit/store/LocalStore.js') as new (
+    continueExceeding: boolean,
+    exponentialBackoff: boolean,
+  ) => Store;
+  const store = new LocalStore(false, false);
+  return (key) =>
+    new Promise<void>((resolve, reject) =>
+      store.incr(key, (error) => (error ? reject(error) : resolve()), 60_000, 10),
+    );
+}
+
+/** A mail server on loopback noting when it accepted each inquiry's mail, by the inquiry's number. */
+async function startMailSink() {
+  const accepted: { n: number; at: number }[] = [];
+  const server = new SMTPServer({
+    ...LOOPBACK_SMTP,
+    onData: (stream, _session, done) => {
+      let text = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => (text += chunk));
+      stream.on('end', () => {
+        accepted.push({ n: Number(/Inquiry number (\d+)/.exec(text)?.[1]), at: performance.now() });
+        done();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    url: `smtp://shop:secret@127.0.0.1:${port}`,
+    accepted,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Waits until a mail came for every inquiry sent (two minutes at most); the delay of each. */
+async function mailDelays(
+  mail: Awaited<ReturnType<typeof startMailSink>>,
+  sentAt: ReadonlyMap<number, number>,
+) {
+  const deadline = performance.now() + 120_000;
+  const ofThese = () => mail.accepted.filter(({ n }) => sentAt.has(n));
+  while (ofThese().length < sentAt.size && performance.now() < deadline) {
+    await new Promise((pause) => setTimeout(pause, 50));
+  }
+  const mails = ofThese();
+  return {
+    delays: mails.map(({ n, at }) => at - (sentAt.get(n) ?? at)),
+    mails: mails.length,
+    twice: mails.length - new Set(mails.map(({ n }) => n)).size,
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+
 /** What a scenario may ask for. Shared services are started on first use and stopped at the end. */
 interface Bench {
   /** The service on SQLite with a demo catalogue of `products`, shared by the scenarios. */
@@ -732,6 +846,80 @@ const scenarios: readonly Scenario[] = [
       console.log(
         `kill -9 during a burst of 2,000: ${acknowledged.length} acknowledged, ${missing} of them lost`,
       );
+    },
+  },
+  {
+    name: 'notifications',
+    async run(bench) {
+      const mail = await startMailSink();
+      try {
+        const off = await startService(bench.dir(), { DEMO_PRODUCTS: '320' });
+        const on = await startService(bench.dir(), {
+          DEMO_PRODUCTS: '320',
+          SMTP_URL: mail.url,
+          NOTIFY_EMAIL: 'seller@shop.example.org',
+        });
+        console.log(`\ninquiries from ${CONNECTIONS} senders on SQLite, ${SECONDS} s each`);
+        console.log(
+          row(['', 'inquiries/s', 'answer p50', 'answer p99', 'failed', 'to mail p50', 'to mail p99']),
+        );
+        const runs = [
+          ['back to back, notifications off', off, 0, 0],
+          ['back to back, notifications on', on, 1_000_000, 0],
+          ['each 100 ms apart, off', off, 2_000_000, 100],
+          ['each 100 ms apart, on', on, 3_000_000, 100],
+        ] as const;
+        for (const [title, service, first, pauseMs] of runs) {
+          const load = await inquiryLoad(service.base, CONNECTIONS, SECONDS, first, pauseMs);
+          const mailed = service === on ? await mailDelays(mail, load.sentAt) : undefined;
+          console.log(
+            row([
+              title,
+              load.perSecond.toFixed(0),
+              ms(median(load.answerMs)),
+              ms(percentile(load.answerMs, 99)),
+              load.failed,
+              mailed ? ms(median(mailed.delays)) : '',
+              mailed ? ms(percentile(mailed.delays, 99)) : '',
+            ]),
+          );
+          if (mailed)
+            console.log(`  ${mailed.mails} mails for ${load.sentAt.size} inquiries, ${mailed.twice} twice`);
+        }
+        await Promise.all([off.stop(), on.stop()]);
+      } finally {
+        await mail.close();
+      }
+    },
+  },
+  {
+    name: 'shared-rate-limit',
+    async run(bench) {
+      const { instances, databaseUrl } = await bench.postgres();
+      const [first] = instances as [Running];
+      const pool = openPool(databaseUrl, CONNECTIONS);
+      try {
+        const counter = new PostgresRequestCounter(pool);
+        const shared = await counterLoad((key) => counter.hit(key, 60_000), CONNECTIONS, SECONDS);
+        const local = await counterLoad(memoryCounter(), CONNECTIONS, SECONDS);
+        const inquiries = await inquiryLoad(first.base, CONNECTIONS, SECONDS, 2_000_000);
+        const inquiryMedian = median(inquiries.answerMs);
+        console.log(`\ninquiry rate limit counting, ${CONNECTIONS} at once, ${SECONDS} s each`);
+        console.log(row(['', 'counts/s', 'p50', 'p99']));
+        console.log(
+          row(['shared (PostgreSQL)', shared.perSecond.toFixed(0), ms(shared.median), ms(shared.p99)]),
+        );
+        console.log(
+          row(['per instance (memory)', local.perSecond.toFixed(0), ms(local.median), ms(local.p99)]),
+        );
+        console.log(
+          `  an inquiry on PostgreSQL with the shared count: ${inquiries.perSecond.toFixed(0)}/s, median ` +
+            `${ms(inquiryMedian)}, p99 ${ms(percentile(inquiries.answerMs, 99))}; the count's median is ` +
+            `${((100 * shared.median) / inquiryMedian).toFixed(0)} % of it`,
+        );
+      } finally {
+        await pool.end();
+      }
     },
   },
 ];

@@ -110,8 +110,8 @@ test('back and forward walk four screens with the address in step at each', asyn
   const id = /^diamonds\/([0-9]+)$/.exec(address(page))?.[1];
   assert.ok(id, `the details have the stone's address, not ${address(page)}`);
 
-  // The photo lies under the page's front layer, which passes taps through (details.e2e.ts taps it).
-  await details(page).getByRole('button', { name: 'View photos' }).dispatchEvent('click');
+  // The photo lies under the page's front layer, which passes taps through to it.
+  await page.touchscreen.tap(200, 100);
   await gallery(page)
     .getByText(/^Image 1\//)
     .waitFor();
@@ -221,4 +221,32 @@ test("a crawler that runs no script finds the stone's preview in the page", asyn
   const photo = await fetch(image!);
   assert.equal(photo.headers.get('content-type'), 'image/jpeg');
   assert.equal((await page.goto(new URL('diamonds/987654321', baseURL()).href))?.status(), 404);
+});
+
+test('a saved stone opens at its address offline, from the cached app and the saved copy', async (t) => {
+  const page = await phones.open(t);
+  await goTo(page, '');
+  await cards(dashboard(page)).nth(2).tap();
+  const name = await details(page).getByRole('heading', { level: 1 }).textContent();
+  await page.waitForURL(/\/diamonds\/[0-9]+$/);
+  const link = page.url();
+  await details(page).getByRole('button', { name: /save/i }).first().tap();
+  // The worker takes the app's files a few seconds after the first load.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+
+  await page.context().setOffline(true);
+  const offline = await page.context().newPage();
+  await offline.goto(link);
+  await details(offline)
+    .getByRole('heading', { level: 1, name: name ?? '' })
+    .waitFor({ timeout: 20_000 });
+  await offline.goto(`${link}/photos/2`);
+  await gallery(offline)
+    .getByText(/^Image 2\//)
+    .waitFor({ timeout: 20_000 });
+  await shot(offline, 'address-offline-gallery');
 });

@@ -1,15 +1,21 @@
 /**
- * The back office at /seller/, on a service of its own with a seller added as a script would: signing
- * in (a wrong password refused), signing out, after which every back-office page asks to sign in and
- * every seller API answers 401; axe-core reports nothing, at phone and desktop sizes.
+ * The back office at /seller/, on a service of its own (these tests change the stock): a seller signs
+ * in, adds a stone with two photos of their own, changes its price and hides it, each time checked in
+ * the shopper app; keeps what was typed through a session that ended; signs out, after which every
+ * back-office page asks to sign in and every seller API answers 401. axe-core reports nothing on any
+ * screen, at phone and desktop sizes.
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { collectConsoleErrors, launchBrowser, mobileContextOptions, shot } from './harness.ts';
+import sharp from 'sharp';
+import { collectConsoleErrors, launchBrowser, mobileContextOptions, shot, waitUntil } from './harness.ts';
 import { root, startStack, type Stack } from './stack.ts';
 
 const EMAIL = 'seller@shop.example';
@@ -18,15 +24,18 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 let own: Stack;
 let browser: Browser;
+let files: string;
 
 before(async () => {
   own = await startStack({ name: 'back-office' });
   await addSeller(own, EMAIL, PASSWORD);
   browser = await launchBrowser();
+  files = await mkdtemp(path.join(tmpdir(), 'back-office-files-'));
 });
 after(async () => {
   await browser?.close();
   await own?.stop();
+  if (files) await rm(files, { recursive: true, force: true });
 });
 
 /** `npm run seller -- add-user`, the password piped in as a script would. */
@@ -77,6 +86,137 @@ async function axe(page: Page): Promise<string[]> {
   });
 }
 
+/** A photo of one colour, as a phone or camera would send it. */
+async function photo(name: string, colour: string): Promise<string> {
+  const file = path.join(files, name);
+  await sharp({ create: { width: 900, height: 700, channels: 3, background: colour } })
+    .jpeg()
+    .toFile(file);
+  return file;
+}
+
+async function choosePhotos(page: Page, paths: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose photos' }).click();
+  await (await chooser).setFiles(paths);
+}
+
+/** The stone's record as the back office's API has it (with the page's session). */
+async function stoneRecord(
+  page: Page,
+  id: number,
+): Promise<{ price: number; photos: { thumb: string; full: string }[] }> {
+  const answer = await page.request.get(`/api/seller/stones/${id}`);
+  assert.equal(answer.status(), 200);
+  return ((await answer.json()) as { data: { price: number; photos: { thumb: string; full: string }[] } })
+    .data;
+}
+
+/** Opens the shopper app at the stone's own address; resolves to the photo addresses it asked for. */
+async function shopperDetails(t: TestContext, id: number): Promise<{ page: Page; photos: Set<string> }> {
+  const { page } = await open(t, 'phone');
+  const photos = new Set<string>();
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/photos/')) photos.add(url.pathname + url.search);
+  });
+  await page.goto(`/diamonds/${id}`);
+  return { page, photos };
+}
+
+const fields: [label: string, value: string][] = [
+  ['Product code', 'BO-20001'],
+  ['Name', 'Back Office Pear'],
+  ['Weight (carats)', '1.37'],
+  ['Price (US dollars, total)', '4321.5'],
+  ['Intensity', 'Fancy Intense'],
+  ['Measurements', '8.00 x 5.50 x 3.40 mm'],
+  ['Polish', 'Very Good'],
+];
+
+test('a seller adds a stone with two photos, changes its price and hides it; shoppers see each change', async (t) => {
+  const { page, errors } = await open(t, 'phone');
+  await signIn(page, 'not the password at all');
+  await page.getByText('Wrong e-mail or password.').waitFor();
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Stock' }).waitFor();
+
+  await page.getByRole('link', { name: 'Add stone' }).click();
+  for (const [label, value] of fields) await page.getByLabel(label, { exact: true }).fill(value);
+  await page.getByLabel('Shape').selectOption('pear');
+  await page.getByLabel('Colour').selectOption('blue');
+  await page.getByLabel('Clarity').selectOption('VS1');
+  await page.getByRole('button', { name: 'Add stone' }).click();
+  await page.getByText('Stone added. Now add its photos.').waitFor();
+  const id = Number(/#\/stock\/(\d+)$/.exec(page.url())?.[1]);
+  assert.ok(id > 0, `the page moved to the new stone's address (${page.url()})`);
+
+  await choosePhotos(page, [await photo('first.jpg', '#3050c0'), await photo('second.jpg', '#c03050')]);
+  await page.getByRole('img', { name: /^Photo 2 of BO-20001$/ }).waitFor({ timeout: 30_000 });
+  await page.getByText('Card photo').waitFor();
+  await shot(page, 'back-office-stone-photos');
+  const withPhotos = await stoneRecord(page, id);
+  assert.equal(withPhotos.photos.length, 2);
+
+  const shopper = await shopperDetails(t, id);
+  await shopper.page.getByText('Back Office Pear').first().waitFor({ timeout: 20_000 });
+  await shopper.page.getByText('$4321.5').first().waitFor();
+  await waitUntil('the shopper app asked for both uploaded photos', () =>
+    withPhotos.photos.some((p) => shopper.photos.has(p.thumb) || shopper.photos.has(p.full)),
+  );
+  const asked = [...shopper.photos];
+  assert.ok(
+    asked.every((url) => withPhotos.photos.some((p) => p.thumb === url || p.full === url)),
+    `only the uploaded photos are shown: ${asked.join(', ')}`,
+  );
+  await shot(shopper.page, 'back-office-shopper-sees-stone');
+
+  await page.getByLabel('Price (US dollars, total)').fill('3999');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Saved.').waitFor();
+  await shopper.page.goto(`/diamonds/${id}`);
+  await shopper.page.getByText('$3999').first().waitFor({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'Hide from shoppers' }).click();
+  await page.getByText('Hidden: shoppers no longer see this stone.').waitFor();
+  const hidden = await shopper.page.request.get(`/api/get-product?id=${id}`);
+  assert.equal(hidden.status(), 404, 'a hidden stone is not there for shoppers');
+  await page.getByRole('link', { name: '← Stock' }).click();
+  await page.getByRole('link', { name: /BO-20001/ }).waitFor();
+  assert.equal(
+    await page
+      .getByRole('row', { name: /BO-20001/ })
+      .getByText('Hidden')
+      .count(),
+    1,
+  );
+  assert.deepEqual(
+    errors.filter((e) => !/status of (401|404|422)/.test(e)),
+    [],
+  );
+});
+
+test('a session that ends while the seller types keeps what was typed through signing in again', async (t) => {
+  const { page } = await open(t, 'phone');
+  await signIn(page);
+  await page.locator('.stone-link').first().click();
+  const price = page.getByLabel('Price (US dollars, total)');
+  await price.fill('1234.5');
+  // The session ends meanwhile (as after 12 idle hours): the browser no longer has it.
+  await page.context().clearCookies();
+  await page.getByRole('button', { name: 'Save' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Please sign in again' });
+  await dialog.waitFor();
+  await shot(page, 'back-office-session-ended');
+  await dialog.getByLabel('Password').fill(PASSWORD);
+  await dialog.getByRole('button', { name: 'Sign in' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(await price.inputValue(), '1234.5');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Saved.').waitFor();
+});
+
 test('after signing out, every back-office page asks to sign in and every seller API answers 401', async (t) => {
   const { page } = await open(t, 'desktop');
   await signIn(page);
@@ -114,11 +254,37 @@ test('after signing out, every back-office page asks to sign in and every seller
 });
 
 for (const size of ['phone', 'desktop'] as const) {
-  test(`axe reports nothing on the sign-in screen (${size})`, async (t) => {
+  test(`axe reports nothing on any back-office screen (${size})`, async (t) => {
     const { page } = await open(t, size);
+    const found: Record<string, string[]> = {};
     await signIn(page, 'not the password at all');
     await page.getByText('Wrong e-mail or password.').waitFor();
-    assert.deepEqual(await axe(page), []);
-    await shot(page, `back-office-sign-in-${size}`);
+    found['sign-in'] = await axe(page);
+    await page.getByLabel('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText(/^\d[\d,]* stones?$/).waitFor();
+    found.stock = await axe(page);
+
+    await page.goto('/seller/#/stock/new');
+    await page.getByRole('button', { name: 'Add stone' }).click();
+    await page.locator('.field-error:not(:empty)').first().waitFor();
+    found['new stone, refused'] = await axe(page);
+
+    await page.goto('/seller/#/stock');
+    await page.locator('.stone-link').first().click();
+    await page.getByRole('button', { name: 'Save' }).waitFor();
+    found.stone = await axe(page);
+    await page.getByRole('button', { name: 'Delete stone' }).click();
+    await page.getByRole('dialog').waitFor();
+    found['delete confirmation'] = await axe(page);
+    await shot(page, `back-office-delete-${size}`);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await page.goto('/seller/#/stock/import');
+    await page.getByRole('button', { name: 'Choose a stock file' }).waitFor();
+    found.import = await axe(page);
+    await shot(page, `back-office-import-${size}`);
+
+    for (const [screen, findings] of Object.entries(found)) assert.deepEqual(findings, [], screen);
   });
 }

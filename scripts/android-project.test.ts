@@ -10,7 +10,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { addressOfLink } from '../src/catalogue-client/app-addresses';
 import { channelScheme, contactChannels } from '../src/inquiry/contact-actions';
+import { withAppLinks } from './app-links';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const app = path.resolve(import.meta.dirname, '../android/app');
@@ -96,6 +98,36 @@ describe('AndroidManifest.xml', () => {
     expect(android(activity, 'configChanges')?.split('|')).toEqual(
       expect.arrayContaining(['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize']),
     );
+  });
+});
+
+describe('App Links', () => {
+  const committed = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+  const publicUrl = 'https://shop.example/gems/';
+
+  it('claims the diamond pages under the public address, verified by Android, and nothing without one', () => {
+    const written = withAppLinks(committed, publicUrl);
+    const doc = new DOMParser().parseFromString(written, 'application/xml');
+    expect(doc.querySelector('parsererror')).toBeNull();
+    const filters = [...doc.querySelectorAll('activity > intent-filter')].filter(
+      (filter) => android(filter, 'autoVerify') === 'true',
+    );
+    expect(filters).toHaveLength(1);
+    const [filter] = filters;
+    expect([...filter!.querySelectorAll('action')].map((a) => android(a, 'name'))).toEqual([
+      'android.intent.action.VIEW',
+    ]);
+    expect([...filter!.querySelectorAll('category')].map((c) => android(c, 'name')).sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    const data = filter!.querySelector('data');
+    const claimed = `${android(data, 'scheme')}://${android(data, 'host')}${android(data, 'pathPrefix')}`;
+    expect(claimed).toBe('https://shop.example/gems/diamonds/');
+    // A link the filter takes is one the app opens at that stone.
+    expect(addressOfLink(`${claimed}42`, publicUrl)).toEqual({ screen: 'diamond', id: 42 });
+    // Written again without the setting, the manifest is as committed (which has none).
+    expect(withAppLinks(written, undefined)).toBe(committed);
   });
 });
 

@@ -177,6 +177,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     products,
     notificationsEnabled: notifications !== undefined,
     now,
+    onRequeued: () => notifications?.kick(),
   });
 
   const { metrics } = options;

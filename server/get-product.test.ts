@@ -17,7 +17,13 @@ const stock = [
 describe.each(ENGINES)('POST /api/get-product on %s', (engine) => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService({ engine, stock });
+    service = await startTestService({
+      engine,
+      stock,
+      staticFiles: {
+        'index.html': '<!doctype html><html><head><title>Shop</title></head><body></body></html>',
+      },
+    });
   });
   afterAll(() => service.close());
 
@@ -31,6 +37,28 @@ describe.each(ENGINES)('POST /api/get-product on %s', (engine) => {
 
     const missing = await postJson(service.app, '/api/get-product', { id: 99 });
     expect([missing.statusCode, missing.json()]).toEqual([404, { status: false, message: 'Not found' }]);
+  });
+
+  it('keeps a stone the seller hid out of get-product, its preview and the sitemap', async () => {
+    await withStorage(service.config, async (storage) => {
+      const stone = await storage.stones.find(1);
+      await storage.stones.setHidden(1, stone!.version, true, Date.now());
+    });
+    try {
+      const hidden = await postJson(service.app, '/api/get-product', { id: 1 });
+      expect(hidden.statusCode).toBe(404);
+      const preview = await service.app.inject('/diamonds/1');
+      expect([preview.statusCode, preview.payload]).toEqual([404, expect.not.stringContaining('og:title')]);
+      expect((await service.app.inject('/diamonds/2')).statusCode).toBe(200);
+      const sitemap = await service.app.inject('/sitemap.xml');
+      expect(sitemap.payload).not.toContain('/diamonds/1<');
+      expect(sitemap.payload).toContain('/diamonds/2<');
+    } finally {
+      await withStorage(service.config, async (storage) => {
+        const stone = await storage.stones.find(1);
+        await storage.stones.setHidden(1, stone!.version, false, Date.now());
+      });
+    }
   });
 
   it.each([[{}], [{ id: '2' }], [{ id: 0 }], [{ id: 1.5 }]])('refuses the body %j by field', async (body) => {

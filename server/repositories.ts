@@ -226,6 +226,8 @@ export interface InquiryRepository {
   /** Sets or clears marks, each dated `at` when set; undefined when there is no such inquiry. */
   mark(id: number, marks: InquiryMarks, at: string): Promise<InboxInquiry | undefined>;
   summary(): Promise<InboxSummary>;
+  /** Queues a failed notification again, due at `now`, for another day of tries; false when none failed. */
+  retryNotification(id: number, now: string): Promise<boolean>;
   /** Deletes every inquiry from this e-mail address (exactly as sent) with its notification; tells how many. */
   forget(email: string): Promise<number>;
   /**

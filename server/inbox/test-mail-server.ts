@@ -1,8 +1,10 @@
 /** A mail server on a loopback port for tests: keeps every message it accepts, and can refuse or stall. */
 import { simpleParser, type ParsedMail } from 'mailparser';
-import { SMTPServer, type SMTPServerSession } from 'smtp-server';
+import { SMTPServer, type SMTPServerOptions, type SMTPServerSession } from 'smtp-server';
 
 export interface ReceivedMail {
+  /** performance.now() when the server accepted it. */
+  receivedAt: number;
   to: string[];
   raw: string;
   parsed: ParsedMail;
@@ -23,6 +25,20 @@ export interface TestMailServer {
   close(): Promise<void>;
 }
 
+/** A mail server for loopback test traffic: no TLS, any user and password taken over plain text. */
+export const LOOPBACK_SMTP = {
+  authOptional: true,
+  disabledCommands: ['STARTTLS'],
+  allowInsecureAuth: true,
+  logger: false,
+  closeTimeout: 100,
+  onAuth: (
+    _auth: unknown,
+    _session: unknown,
+    callback: (error: Error | null, result: { user: string }) => void,
+  ) => callback(null, { user: 'shop' }),
+} satisfies SMTPServerOptions;
+
 export async function startTestMailServer(): Promise<TestMailServer> {
   const mails: ReceivedMail[] = [];
   const waiting: (() => void)[] = [];
@@ -31,13 +47,7 @@ export async function startTestMailServer(): Promise<TestMailServer> {
   let stalling = false;
   let connections = 0;
   const server = new SMTPServer({
-    authOptional: true,
-    // Loopback test traffic: no TLS, and a password over plain text is fine here.
-    disabledCommands: ['STARTTLS'],
-    allowInsecureAuth: true,
-    logger: false,
-    closeTimeout: 100,
-    onAuth: (_auth, _session, callback) => callback(null, { user: 'shop' }),
+    ...LOOPBACK_SMTP,
     onConnect: (_session: SMTPServerSession, callback: (error?: Error) => void) => {
       connections += 1;
       if (stalling) stalled.push(() => callback());
@@ -51,10 +61,16 @@ export async function startTestMailServer(): Promise<TestMailServer> {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
+        const receivedAt = performance.now();
         const raw = Buffer.concat(chunks).toString('utf8');
         simpleParser(raw).then(
           (parsed) => {
-            mails.push({ to: session.envelope.rcptTo.map(({ address }) => address), raw, parsed });
+            mails.push({
+              receivedAt,
+              to: session.envelope.rcptTo.map(({ address }) => address),
+              raw,
+              parsed,
+            });
             waiting.splice(0).forEach((wake) => wake());
             callback();
           },

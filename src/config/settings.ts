@@ -34,7 +34,7 @@ const serverUrl = z.string().superRefine((value, ctx) => {
 
 // The shop's public web address: where shared links and Android App Links point. Optional: unset, the
 // Android build shares no link (a web page links to its own address).
-const publicUrl = z
+export const publicUrlSetting = z
   .string()
   .optional()
   .transform((value) => (value === undefined || value.trim() === '' ? undefined : value.trim()))
@@ -63,7 +63,7 @@ const schema = z
     VITE_SELLER_PHONE: phone,
     VITE_MESSENGER_CHANNEL_LINK: channelLink,
     VITE_APP_TITLE: z.string().trim().min(1, 'must not be empty'),
-    VITE_PUBLIC_URL: publicUrl,
+    VITE_PUBLIC_URL: publicUrlSetting,
   })
   .transform((v) => ({
     /** Base address of the seller's web host, ending in "/": the REST API and the photographs. */

@@ -21,6 +21,7 @@ export function BackOffice({ sections, location }: Props) {
   useEffect(() => {
     void session.check();
   }, [session]);
+  useFocusOnNewScreen(here.path.join('/'));
 
   if (state.phase === 'checking')
     return (
@@ -70,7 +71,8 @@ function SessionEndedDialog({ email }: { email: string }) {
   const { session } = useBackOffice();
   const dialog = useRef<HTMLDialogElement>(null);
   const heading = useId();
-  useModal(dialog);
+  // The e-mail is filled in already: the password is what is asked for.
+  useModal(dialog, () => dialog.current?.querySelector<HTMLInputElement>('input[type="password"]')?.focus());
   return (
     <dialog
       ref={dialog}
@@ -147,6 +149,26 @@ function NotFound({ first }: { first?: Section }) {
       {first && <a href={`#/${first.id}`}>Go to {first.label}</a>}
     </div>
   );
+}
+
+/**
+ * After moving to another screen the link or button that led there is gone: its heading (or the main
+ * area while it loads) takes the focus, so keyboard use goes on from there and a screen reader says
+ * where the seller is. Not on the page's first screen, where the browser's own start is right.
+ */
+function useFocusOnNewScreen(screen: string): void {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const main = document.getElementById('content');
+    const target = main?.querySelector<HTMLElement>('h1') ?? main;
+    if (!target) return;
+    target.setAttribute('tabindex', '-1');
+    target.focus();
+  }, [screen]);
 }
 
 /** The document's title for the screen shown: "Stock · Back office". */

@@ -105,6 +105,7 @@ function StockSearch({ query }: { query: StoneListQuery }) {
           <input
             id={`${id}-q`}
             type="search"
+            maxLength={100}
             value={text}
             onChange={(event) => setText(event.target.value)}
           />

@@ -9,7 +9,7 @@ import { goTo, hrefOf } from '../shell/location';
 import { useBackOffice } from '../shell/use-back-office';
 import { StonePhotos } from './StonePhotos';
 import type { StoneDrafts } from './stone-drafts';
-import { stoneEditor, type EditorState, type StoneEditor } from './stone-editor';
+import { stoneEditor, stoneHandoff, type EditorState, type StoneEditor } from './stone-editor';
 import { fieldLabels, stoneFieldNames, type StoneFieldName } from './stone-form';
 
 const choices: Partial<Record<StoneFieldName, readonly string[]>> = {
@@ -25,13 +25,12 @@ const hints: Partial<Record<StoneFieldName, string>> = {
   measurements: 'For example 7.10 x 5.07 x 3.15 mm',
 };
 
+const handoff = stoneHandoff();
+
 export function StoneEditorScreen({ id, drafts }: { id: number | undefined; drafts: StoneDrafts }) {
   const { api } = useBackOffice();
   const editor = useMemo(
-    () =>
-      stoneEditor(api, drafts, id, (stone: Stone) => {
-        goTo(hrefOf(['stock', String(stone.id)]));
-      }),
+    () => stoneEditor(api, drafts, id, (stone: Stone) => goTo(hrefOf(['stock', String(stone.id)])), handoff),
     [api, drafts, id],
   );
   useEffect(() => void editor.load(), [editor]);

@@ -2,7 +2,7 @@ import { SellerApiError } from '../api/seller-api';
 import type { Stone, StoneFields } from '../api/seller-types';
 import { pinkOval } from './test-stone';
 import { stoneDrafts, type DraftStorage } from './stone-drafts';
-import { stoneEditor, type EditorApi } from './stone-editor';
+import { ADDED, stoneEditor, stoneHandoff, type EditorApi } from './stone-editor';
 
 const stone = pinkOval;
 
@@ -60,11 +60,12 @@ describe('the stone editor', () => {
     const service = fakeService(undefined);
     const opened = vi.fn();
     const drafts = stoneDrafts(memoryStorage());
-    const editor = stoneEditor(service.api, drafts, undefined, opened);
+    const handoff = stoneHandoff();
+    const editor = stoneEditor(service.api, drafts, undefined, opened, handoff);
     editor.edit('product_code', 'GL-20000');
     editor.edit('name', 'Blue Pear');
     await editor.save();
-    expect(editor.state.get().errors.byField).toEqual({ price: 'is required' });
+    expect(editor.state.get().errors.byField).toEqual({ price: 'Price (US dollars, total) is required.' });
     expect(editor.state.get().draft.name).toBe('Blue Pear');
     editor.edit('price', '999');
     expect(editor.state.get().errors.byField).toEqual({});
@@ -73,6 +74,11 @@ describe('the stone editor', () => {
       expect.objectContaining({ id: 8, product_code: 'GL-20000', price: 999 }),
     );
     expect(drafts.get('new')).toBeUndefined();
+    // The stone's own page takes it as added, without reading it again.
+    const page = stoneEditor({ ...service.api, getStone: vi.fn() }, drafts, 8, vi.fn(), handoff);
+    await page.load();
+    expect(page.state.get()).toMatchObject({ phase: 'ready', stone: { id: 8 }, notice: { text: ADDED } });
+    expect(stoneEditor(service.api, drafts, 8, vi.fn(), handoff).state.get().phase).toBe('loading');
   });
 
   it('meets a change made meanwhile: shows theirs, keeps mine, and saves against the current version', async () => {

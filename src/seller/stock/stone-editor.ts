@@ -23,6 +23,7 @@ import {
 } from './stone-form';
 
 export const CHANGED_MEANWHILE = 'This stone was changed meanwhile';
+export const ADDED = 'Stone added. Now add its photos.';
 
 export interface EditorState {
   readonly phase: 'loading' | 'ready' | 'missing' | 'load-failed' | 'deleted';
@@ -57,23 +58,57 @@ export interface StoneEditor {
 const noErrors: FieldErrors = { byField: {}, other: [] };
 
 /**
- * `id` is the stone's, or undefined to add one; `opened` is told of a stone added, so the page can
- * move to its address.
+ * Hands a stone just added on to the editor of its own address (a new screen), which shows it with
+ * the message of its adding instead of reading it again.
+ */
+export interface StoneHandoff {
+  give(stone: Stone): void;
+  take(id: number | undefined): Stone | undefined;
+}
+
+export function stoneHandoff(): StoneHandoff {
+  let given: Stone | undefined;
+  return {
+    give: (stone) => void (given = stone),
+    take: (id) => {
+      const stone = given?.id === id ? given : undefined;
+      if (stone) given = undefined;
+      return stone;
+    },
+  };
+}
+
+/**
+ * `id` is the stone's, or undefined to add one; `opened` is told of a stone added (after `handoff`
+ * has it), so the page can move to its address.
  */
 export function stoneEditor(
   api: EditorApi,
   drafts: StoneDrafts,
   id: number | undefined,
   opened: (stone: Stone) => void,
+  handoff?: StoneHandoff,
 ): StoneEditor {
   const key = id === undefined ? 'new' : String(id);
   const saved = drafts.get(key);
-  const state = createStore<EditorState>({
-    phase: id === undefined ? 'ready' : 'loading',
-    base: saved?.base ?? emptyDraft,
-    draft: saved?.mine ?? emptyDraft,
-    errors: noErrors,
-  });
+  const arrived = handoff?.take(id);
+  const state = createStore<EditorState>(
+    arrived
+      ? {
+          phase: 'ready',
+          stone: arrived,
+          base: draftOf(arrived),
+          draft: draftOf(arrived),
+          errors: noErrors,
+          notice: { kind: 'ok', text: ADDED },
+        }
+      : {
+          phase: id === undefined ? 'ready' : 'loading',
+          base: saved?.base ?? emptyDraft,
+          draft: saved?.mine ?? emptyDraft,
+          errors: noErrors,
+        },
+  );
   const patch = (change: Partial<EditorState>) => state.set((current) => ({ ...current, ...change }));
 
   const keepDraft = () => {
@@ -112,7 +147,12 @@ export function stoneEditor(
     if (error instanceof SellerApiError && error.status === 409 && id !== undefined) return conflict(error);
     if (error instanceof SellerApiError && error.status === 422) {
       const errors = fieldErrors(error.errors);
-      return patch({ errors, notice: { kind: 'error', text: error.message || 'Check the fields marked.' } });
+      // The service's message only lists the fields' names; each field's own message says more.
+      const text =
+        Object.keys(errors.byField).length > 0
+          ? 'Check the fields marked: each says what to change.'
+          : error.message;
+      return patch({ errors, notice: { kind: 'error', text } });
     }
     if (error instanceof SellerApiError && error.status === 404 && id !== undefined)
       return patch({ phase: 'missing', notice: undefined });
@@ -145,7 +185,7 @@ export function stoneEditor(
   return {
     state,
     load: async () => {
-      if (id === undefined) return;
+      if (id === undefined || state.get().stone) return;
       patch({ phase: 'loading' });
       try {
         const stone = await api.getStone(id);
@@ -186,9 +226,12 @@ export function stoneEditor(
           draft: draftOf(result),
           errors: noErrors,
           theirs: undefined,
-          notice: { kind: 'ok', text: stone === undefined ? 'Stone added. Now add its photos.' : 'Saved.' },
+          notice: { kind: 'ok', text: stone === undefined ? ADDED : 'Saved.' },
         });
-        if (stone === undefined) opened(result);
+        if (stone === undefined) {
+          handoff?.give(result);
+          opened(result);
+        }
       }),
     discard: () => {
       drafts.drop(key);

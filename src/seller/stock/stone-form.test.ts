@@ -10,18 +10,20 @@ describe('the stone form', () => {
     expect(fieldsOf(emptyDraft)).toMatchObject({ weight: '', price: '', shape: '' });
   });
 
-  it('puts each refusal beside its field, without repeating the field name', () => {
+  it('puts each refusal beside its field, as a sentence that names the field once', () => {
     expect(
       fieldErrors({
         price: 'price: "0" must be above 0',
         'body/weight': 'must be a number',
+        name: 'name: is required',
         shape: '"square" is not one of round, …',
         version: 'must be a whole number',
       }),
     ).toEqual({
       byField: {
         price: '"0" must be above 0',
-        weight: 'must be a number',
+        weight: 'Weight (carats) must be a number.',
+        name: 'Name is required.',
         shape: '"square" is not one of round, …',
       },
       other: ['must be a whole number'],

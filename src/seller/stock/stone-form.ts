@@ -87,15 +87,20 @@ export interface FieldErrors {
 
 /**
  * A 422's `errors` placed beside their fields. Messages that repeat the field's name first (as a
- * stock file's line errors do, "price: …") lose it: the label beside them says it already.
+ * stock file's line errors do, "price: …") lose it; a message that goes on from the name ("is
+ * required") gets the field's label in front, so it reads as a sentence under the field.
  */
 export function fieldErrors(errors: Readonly<Record<string, string>>): FieldErrors {
   const byField: Partial<Record<StoneFieldName, string>> = {};
   const other: string[] = [];
   for (const [key, message] of Object.entries(errors)) {
     const field = stoneFieldNames.find((name) => name === key.replace(/^(body\/|\/)/, ''));
-    if (field) byField[field] = message.replace(new RegExp(`^${field}:\\s*`), '');
-    else other.push(message);
+    if (!field) {
+      other.push(message);
+      continue;
+    }
+    const text = message.replace(new RegExp(`^${field}:\\s*`), '');
+    byField[field] = /^[a-z]/.test(text) ? `${fieldLabels[field]} ${text}.`.replace(/\.\.$/, '.') : text;
   }
   return { byField, other };
 }
