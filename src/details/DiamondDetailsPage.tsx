@@ -1,9 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
-import { AlertDialog } from '../shared/AlertDialog';
 import { Toast } from '../shared/Toast';
 import { CachedImage } from '../shared/CachedImage';
-import { useLeaveScreen } from '../shared/use-leave-screen';
+import type { AppServices } from '../shared/app-services';
 import { thumbnailURL, type Product } from '../catalogue-client/product';
 import type { ShareSheet } from '../platform/share-sheet';
 import { Images } from '../utils/images';
@@ -21,6 +20,10 @@ export interface DiamondDetailsPageProps {
   shareSheet: ShareSheet;
   /** Given by the app, it stands top right beside the Share button, mirroring the back button. */
   saveToggle?: ReactNode;
+  /** Leaves this screen (once, and only while it is the top one). */
+  onLeave: () => void;
+  /** The app's services, handed down. */
+  services: AppServices;
   /** The stone's own link, sent with the shared text; none where the app has no public address. */
   shareLink?: string;
 }
@@ -32,9 +35,10 @@ export function DiamondDetailsPage({
   onSendInquiry,
   shareSheet,
   saveToggle,
+  onLeave: leave,
+  services,
   shareLink,
 }: DiamondDetailsPageProps) {
-  const leave = useLeaveScreen();
   const sharing = useRef(false);
 
   const openImages = () => onOpenPhotos(product);
@@ -48,7 +52,7 @@ export function DiamondDetailsPage({
       await shareProduct(
         product,
         shareSheet,
-        (title) => AlertDialog.showAlert(title),
+        services.showAlert,
         (message) => Toast.show(message),
         shareLink,
       );
@@ -67,6 +71,7 @@ export function DiamondDetailsPage({
           fit="fitWidth"
           alt=""
           className="diamond-details__photo-image"
+          cache={services.imageCache}
         />
       </button>
 
