@@ -67,7 +67,11 @@ export interface ProductRepository {
    * Adds or replaces (by product code, keeping the id) every item at once: other readers see the stock
    * before or after, never in between, and nothing changes when it fails. Tells how many were new.
    */
-  saveAll(items: readonly StockItem[]): Promise<{ added: number; replaced: number }>;
+  saveAll(
+    items: readonly StockItem[],
+    /** Told how many items are written so far, while a large import goes in. */
+    progress?: (saved: number) => void,
+  ): Promise<{ added: number; replaced: number }>;
   /** Saves the items only when the stock is empty, atomically even when several services start together. */
   seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean>;
 }

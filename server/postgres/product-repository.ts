@@ -180,6 +180,7 @@ export class PostgresProductRepository implements ProductRepository {
   async #save(
     client: pg.PoolClient,
     items: readonly StockItem[],
+    progress?: (saved: number) => void,
   ): Promise<{ added: number; replaced: number }> {
     const unique = byCode(items);
     let added = 0;
@@ -187,6 +188,7 @@ export class PostgresProductRepository implements ProductRepository {
       const chunk = columnsOf(unique.slice(start, start + IMPORT_CHUNK));
       await client.query(REPLACE, chunk);
       added += (await client.query(ADD, chunk)).rowCount ?? 0;
+      progress?.(Math.min(unique.length, start + IMPORT_CHUNK));
     }
     await client.query('UPDATE stock_version SET version = version + 1');
     return { added, replaced: items.length - added };
@@ -198,10 +200,13 @@ export class PostgresProductRepository implements ProductRepository {
     await client.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE, LOCKS.stock]);
   }
 
-  saveAll(items: readonly StockItem[]): Promise<{ added: number; replaced: number }> {
+  saveAll(
+    items: readonly StockItem[],
+    progress?: (saved: number) => void,
+  ): Promise<{ added: number; replaced: number }> {
     return inTransaction(this.pool, async (client) => {
       await this.#lockStock(client);
-      return this.#save(client, items);
+      return this.#save(client, items, progress);
     });
   }
 
