@@ -214,6 +214,11 @@ export function sellerPathOf(catalogPath: string): string {
   return fileBeside(catalogPath, 'seller');
 }
 
+/** Every file of the storage at `catalogPath`, the catalogue first; a backup copies them all. */
+export function storageFilesOf(catalogPath: string): string[] {
+  return [catalogPath, inquiriesPathOf(catalogPath), sellerPathOf(catalogPath), photosPathOf(catalogPath)];
+}
+
 /** Opens (creating when needed) a database file in WAL mode with its tables up to date. */
 export async function openDatabase(path: string, migrations: readonly string[]): Promise<CatalogueDatabase> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

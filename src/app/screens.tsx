@@ -21,6 +21,8 @@ import { DashboardPage } from '../dashboard/DashboardPage';
 import { ProductGrid } from '../dashboard/ProductGrid';
 import { useLandscape } from '../dashboard/use-landscape';
 import { RestClient } from '../catalogue-client/rest-client';
+import { readTotal } from '../catalogue-client/product-page';
+import type { FilterSheetProps } from '../shared/filter-sheet-props';
 import { settings } from '../config/env';
 import type { StartingPoint } from '../platform/back-button';
 import { isNativePlatform } from '../platform/platform';
@@ -126,8 +128,19 @@ function pushFrom<Module>(
 
 /** The filter sheet as the dashboard shows it: lazy, and memoised so a redraw of the listing leaves it alone. */
 const DashboardFilterSheet = memo(
-  lazy(() => loadFilterSheet().then((module) => ({ default: module.FilterSheet }))),
+  lazy(() =>
+    loadFilterSheet().then(({ FilterSheet }) => ({
+      default: (props: FilterSheetProps) => <FilterSheet {...props} countProducts={countProducts} />,
+    })),
+  ),
 );
+
+/** The "total" of page 1 under `criteria`, straight from the service (a copy: the client writes "page"). */
+async function countProducts(criteria: FilterCriteria): Promise<number> {
+  const total = readTotal(await RestClient.client.getProducts(new Map(criteria), 1));
+  if (total === undefined) throw new Error('The answer gives no "total"');
+  return total;
+}
 
 function openDetails(product: Product): void {
   prefetch(loadGallery);

@@ -3,6 +3,7 @@ import { imageCache, type ImageCache } from '../platform/image-cache';
 import type { AppServices } from '../shared/app-services';
 import { AlertDialog } from '../shared/AlertDialog';
 import { HUD } from '../shared/HUD';
+import { Toast } from '../shared/Toast';
 import { deferredLogger } from '../utils/diagnostics';
 
 // The app's diagnostic lines, each written in a task of its own.
@@ -16,6 +17,7 @@ const lazyImageCache: ImageCache = { load: (...args) => imageCache().load(...arg
 export const appServices: AppServices = {
   overlay: HUD,
   showAlert: (title) => AlertDialog.showAlert(title, logger),
+  showNote: (message, durationMs) => Toast.show(message, durationMs),
   imageCache: lazyImageCache,
   clock,
   logger,

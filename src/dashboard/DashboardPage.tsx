@@ -11,7 +11,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import type { FilterCriteria } from '../catalogue-client/filter-criteria';
+import { filtersOn, type FilterCriteria } from '../catalogue-client/filter-criteria';
 import type { Product } from '../catalogue-client/product';
 import type { ProductSource } from '../catalogue-client/product-page';
 import { CircularProgress } from '../shared/CircularProgress';
@@ -168,7 +168,11 @@ export function DashboardPage({
     <IonPage className="dash-page">
       <IonContent scrollY={false} className="dash-page__content">
         <div ref={layout} className="dash-page__layout">
-          <DashBoardNavigation onFilterPressed={openFilter} extraAction={headerAction} />
+          <DashBoardNavigation
+            onFilterPressed={openFilter}
+            extraAction={headerAction}
+            filtersOn={filtersOn(criteria)}
+          />
           <div className="dash-page__gap" />
           <DashboardBanner moving={bannerMoving} slidIn={slidIn} clock={services.clock} />
           <DashboardListing

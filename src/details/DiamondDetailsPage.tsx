@@ -1,9 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
-import { Toast } from '../shared/Toast';
 import { CachedImage } from '../shared/CachedImage';
 import type { AppServices } from '../shared/app-services';
-import { thumbnailURL, type Product } from '../catalogue-client/product';
+import { photoURLs, thumbnailURL, type Product } from '../catalogue-client/product';
 import type { ShareSheet } from '../platform/share-sheet';
 import { Images } from '../utils/images';
 import { detailsCard, gradingRows } from './diamond-details';
@@ -49,13 +48,7 @@ export function DiamondDetailsPage({
     if (sharing.current) return;
     sharing.current = true;
     try {
-      await shareProduct(
-        product,
-        shareSheet,
-        services.showAlert,
-        (message) => Toast.show(message),
-        shareLink,
-      );
+      await shareProduct(product, shareSheet, services.showAlert, services.showNote, shareLink);
     } finally {
       sharing.current = false;
     }
@@ -66,11 +59,20 @@ export function DiamondDetailsPage({
   return (
     <IonPage className="diamond-details" role="main">
       <button type="button" className="diamond-details__photo" aria-label="View photos" onClick={openImages}>
+        {/* The thumbnail, usually in the cache already, at once; the full-size photo over it once it
+            has come (the gallery then opens on it from the cache). */}
         <CachedImage
           src={thumbnailURL(product)}
-          fit="fitWidth"
+          fit="contain"
           alt=""
           className="diamond-details__photo-image"
+          cache={services.imageCache}
+        />
+        <CachedImage
+          src={photoURLs(product)[0]}
+          fit="contain"
+          alt=""
+          className="diamond-details__photo-image diamond-details__photo-large"
           cache={services.imageCache}
         />
       </button>

@@ -3,7 +3,6 @@ import { useEffect, useState, type MouseEvent } from 'react';
 import { inquiryLimits } from '../catalogue-client/catalogue-vocabulary';
 import { productText, thumbnailURL } from '../catalogue-client/product';
 import { CachedImage } from '../shared/CachedImage';
-import { Toast } from '../shared/Toast';
 import type { ImageCache } from '../platform/image-cache';
 import type { AppServices } from '../shared/app-services';
 import type { Product } from '../catalogue-client/product';
@@ -61,7 +60,7 @@ export function InquiryPage({ product, sender, launcher, onLeave: leave, service
         close: leave,
         clock: services.clock,
         logger: services.logger,
-        showNote: (message) => Toast.show(message, SENT_NOTE_MS),
+        showNote: (message) => services.showNote(message, SENT_NOTE_MS),
       }),
   );
   const [contacts] = useState(() =>

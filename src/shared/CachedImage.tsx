@@ -3,13 +3,13 @@ import type { ImageCache } from '../platform/image-cache';
 import { PhotoView } from './photo-view';
 import './CachedImage.css';
 
-type Fit = 'cover' | 'fitWidth';
+type Fit = 'cover' | 'fitWidth' | 'contain';
 
 /**
  * A network photo drawn into its box through the persistent photo cache: a progress ring while it
  * loads, the photo once loaded, and the placeholder picture when it cannot be loaded (or there is
  * no address). `cover` fills the box and crops; `fitWidth` spans the box width, centred vertically
- * and cropped when taller. Rounded corners are the parent's business. The drawing itself is
+ * and cropped when taller; `contain` shows the whole photo, as large as the box allows. Rounded corners are the parent's business. The drawing itself is
  * `PhotoView`'s, which the product grid also drives directly.
  */
 export function CachedImage({

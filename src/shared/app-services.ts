@@ -12,6 +12,8 @@ export interface AppServices {
   readonly overlay: ProgressOverlay;
   /** A title-only message; settles when it has closed, never rejects. */
   readonly showAlert: (title: string) => Promise<void>;
+  /** A short note that goes by itself (after `durationMs`) and that screen readers announce. */
+  readonly showNote: (message: string, durationMs?: number) => Promise<void>;
   /** The persistent photo cache every photo is drawn through. */
   readonly imageCache: ImageCache;
   /** The timers of the waits a shopper sees. */
