@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalQuery, selectionKey, type CriteriaBody } from './listing-criteria.ts';
+import { canonicalQuery, selectionKey } from './listing-criteria.ts';
 
-const key = (body: object) => selectionKey(canonicalQuery(body as CriteriaBody));
+const key = (body: object) => selectionKey(canonicalQuery(body));
 
 describe('canonical criteria', () => {
   it.each<[string, object, object]>([
