@@ -123,6 +123,7 @@ function ImportProgress({ view }: { view: ImportView }) {
           {lines.length === 1 ? '1 line is' : `${lines.length.toLocaleString('en-US')} lines are`} wrong.
           Nothing was changed.
         </h2>
+        {job.message && <p>{job.message}</p>}
         <p>Fix these lines and send the file again:</p>
         <ul className="line-errors">
           {lines.map((line) => (
