@@ -286,6 +286,11 @@ describe('dashboard against the seller service', () => {
     const lastCard = page.locator(`.dash-cell[data-index="${lastIndex}"]`);
     assert.equal(await lastCard.locator('.dash-card__name').textContent(), expectedCard(last).name);
     assert.equal(await page.locator('.dash-products__more').count(), 0);
+    // Under the last card, the end of the catalogue with the service's count.
+    const end = page.getByText(`That's all ${jsonText(first.get('total'))} diamonds`, { exact: true });
+    await end.waitFor();
+    const [endBox, cardBox] = [await end.boundingBox(), await lastCard.boundingBox()];
+    assert.ok(endBox && cardBox && endBox.y >= cardBox.y + cardBox.height, 'the note is under the last card');
     // Only the cells near the visible part exist.
     assert.ok((await cells(page).count()) < 40, `${await cells(page).count()} cells in the document`);
     // Rows handed on while scrolling go back into the document in the order they show, a moment

@@ -21,7 +21,7 @@ import type { AppServices } from '../shared/app-services';
 import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
 import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
-import { ListingState, type ListingSnapshot } from './listing-state';
+import { endOfCatalogue, ListingState, type ListingSnapshot } from './listing-state';
 import { ProductGrid, type GridScroller } from './ProductGrid';
 import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
@@ -32,6 +32,8 @@ import type { FilterSheetProps } from '../shared/filter-sheet-props';
 const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
 /** The strip the "loading more" indicator takes at the bottom of the listing. */
 const MORE_INDICATOR_PX = 30;
+/** The room under the last card for the end of the catalogue. */
+const END_NOTE_PX = 56;
 /** The banner starts moving this long after the first answer, once the first photos have had the network. */
 const BANNER_MOVES_AFTER_FIRST_ANSWER_MS = 1000;
 
@@ -243,6 +245,7 @@ function DashboardListing({
   const reload = () => void state.reload();
 
   const loadingMore = !failure && listing.isLoading;
+  const endNote = endOfCatalogue(listing);
   const buildGridView = () => {
     if (products.length === 0) {
       if (failure) return <FailureRow onRetry={retry} centred />;
@@ -263,9 +266,10 @@ function DashboardListing({
         onOpen={onOpen}
         scrollerRef={scrollerRef}
         photosWait={photosWait}
-        roomBelow={loadingMore ? MORE_INDICATOR_PX : 0}
+        roomBelow={loadingMore ? MORE_INDICATOR_PX : endNote !== undefined ? END_NOTE_PX : 0}
         moreComing={!failure && listing.currentPage <= listing.lastPage}
         onReachEnd={reachEnd}
+        footer={endNote}
         imageCache={imageCache}
       />
     );

@@ -30,6 +30,11 @@ export interface ProductGridProps {
   onReachEnd?: () => void;
   /** The photo cache the cards load their thumbnails through (the app's, handed down). */
   imageCache: ImageCache;
+  /**
+   * A line under the last card (the end of the catalogue), drawn in the `roomBelow` left under the
+   * last row, so that the grid's own scroll figures stay true.
+   */
+  footer?: string;
 }
 
 /**
@@ -47,6 +52,7 @@ export function ProductGrid({
   moreComing = false,
   onReachEnd,
   imageCache,
+  footer,
 }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows = useRef<HTMLDivElement | null>(null);
@@ -89,6 +95,11 @@ export function ProductGrid({
   return (
     <div ref={scroller} className="dash-grid ion-content-scroll-host">
       <div ref={rows} className="dash-grid__rows" />
+      {footer !== undefined && (
+        <p className="dash-grid__end" style={{ height: roomBelow, marginTop: -roomBelow }}>
+          {footer}
+        </p>
+      )}
     </div>
   );
 }
