@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -15,6 +16,7 @@ import { filtersOn, type FilterCriteria } from '../catalogue-client/filter-crite
 import type { Product } from '../catalogue-client/product';
 import type { ProductSource } from '../catalogue-client/product-page';
 import { CircularProgress } from '../shared/CircularProgress';
+import type { ReadableStore } from '../shared/store';
 import { useStore } from '../shared/use-store';
 import type { ImageCache } from '../platform/image-cache';
 import type { AppServices } from '../shared/app-services';
@@ -60,7 +62,20 @@ export interface DashboardPageProps {
   onPrefetch?: () => void;
   /** The app's services, handed down. */
   services: AppServices;
+  /** The saved diamonds, whose cards carry a heart; redraws follow its changes. */
+  savedMarks?: SavedMarks;
 }
+
+/** Which products the shopper has saved, as the saved feature keeps them. */
+export interface SavedMarks extends ReadableStore<unknown> {
+  isSaved(product: Product): boolean;
+}
+
+const noMarks: SavedMarks = {
+  get: () => undefined,
+  subscribe: () => () => undefined,
+  isSaved: () => false,
+};
 
 /**
  * The catalogue: header, banner and the growing grid of products under the criteria in force. The
@@ -75,6 +90,7 @@ export function DashboardPage({
   services,
   initialCriteria,
   onFilterApplied,
+  savedMarks = noMarks,
 }: DashboardPageProps) {
   // The page itself redraws only for the few facts it shows; the listing redraws on its own.
   const state = useListingState(
@@ -185,6 +201,7 @@ export function DashboardPage({
             scrollerRef={setScroller}
             photosWait={!photosFree}
             imageCache={services.imageCache}
+            savedMarks={savedMarks}
           />
         </div>
       </IonContent>
@@ -218,6 +235,7 @@ interface DashboardListingProps {
   scrollerRef: (scroller: GridScroller | null) => void;
   photosWait: boolean;
   imageCache: ImageCache;
+  savedMarks: SavedMarks;
 }
 
 /**
@@ -232,8 +250,15 @@ function DashboardListing({
   scrollerRef,
   photosWait,
   imageCache,
+  savedMarks,
 }: DashboardListingProps) {
   const listing = useStore(state);
+  // A new lookup whenever the saved diamonds change: the grid then puts the hearts on or off.
+  const savedNow = useStore(savedMarks);
+  const isSaved = useMemo(() => {
+    void savedNow;
+    return (product: Product) => savedMarks.isSaved(product);
+  }, [savedMarks, savedNow]);
   const { products, loadError: failure } = listing;
   // Every redraw with nothing loading unlocks the end-of-list trigger.
   useEffect(() => {
@@ -270,6 +295,7 @@ function DashboardListing({
         moreComing={!failure && listing.currentPage <= listing.lastPage}
         onReachEnd={reachEnd}
         footer={endNote}
+        isSaved={isSaved}
         imageCache={imageCache}
       />
     );

@@ -35,6 +35,8 @@ export interface ProductGridProps {
    * last row, so that the grid's own scroll figures stay true.
    */
   footer?: string;
+  /** Whether a product is saved; a new function when the saved products change. */
+  isSaved?: (product: Product) => boolean;
 }
 
 /**
@@ -53,6 +55,7 @@ export function ProductGrid({
   onReachEnd,
   imageCache,
   footer,
+  isSaved,
 }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows = useRef<HTMLDivElement | null>(null);
@@ -86,6 +89,9 @@ export function ProductGrid({
   }, [imageCache]);
   // Before the cards are first drawn, so that a held photo does not start.
   useLayoutEffect(() => view.current?.holdPhotos(photosWait), [photosWait]);
+  useLayoutEffect(() => {
+    if (isSaved) view.current?.savedChanged(isSaved);
+  }, [isSaved]);
   // Before the first paint, and after every change of the listing: the cards in view are drawn.
   useLayoutEffect(
     () => view.current?.update(products, columns, roomBelow, moreComing),
