@@ -722,3 +722,26 @@ test('the banner stays on its first slide under reduced motion, and holds while 
   await page.getByRole('button', { name: 'Filter', exact: true }).focus();
   await bannerSteps(page, moved, 6000);
 });
+
+test('pulling the grid down from its top loads page 1 of the same criteria afresh', async (t) => {
+  const page = await phones.open(t);
+  const requests = await recordProductRequests(page);
+  await openDashboard(page);
+  await cells(page).first().waitFor();
+  await page.locator('ion-refresher').waitFor({ state: 'attached' });
+  assert.deepEqual(requests, [1]);
+  const { x, top } = await gridCenter(page);
+  await waitUntil(
+    'a pull has refreshed the grid',
+    async () => {
+      if (requests.length === 1)
+        await touchDrag(page, { x, y: top + 20 }, { x, y: top + 320 }, { steps: 30, stepDelayMs: 20 });
+      return requests.length > 1;
+    },
+    20_000,
+  );
+  assert.deepEqual(requests, [1, 1]);
+  await page.locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
+  await cells(page).first().waitFor();
+  assert.equal(await page.getByText('No Diamonds found').count(), 0);
+});

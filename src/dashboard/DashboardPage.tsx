@@ -25,6 +25,7 @@ import { DashBoardNavigation } from './DashBoardNavigation';
 import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
 import { endOfCatalogue, ListingState, type ListingSnapshot } from './listing-state';
 import { ProductGrid, type GridScroller } from './ProductGrid';
+import { PullToRefresh } from './PullToRefresh';
 import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
 import { usePageLifecycle } from './use-page-lifecycle';
@@ -185,6 +186,9 @@ export function DashboardPage({
   return (
     <IonPage className="dash-page">
       <IonContent scrollY={false} className="dash-page__content">
+        {scroller && firstCardsUp && (
+          <PullToRefresh key={elementKey(scroller.element)} onRefresh={() => state.refresh()} />
+        )}
         <div ref={layout} className="dash-page__layout">
           <DashBoardNavigation
             onFilterPressed={openFilter}
@@ -220,6 +224,15 @@ export function DashboardPage({
 }
 
 const hasProducts = (listing: ListingSnapshot) => listing.products.length > 0;
+
+// One key per grid element: the pull to refresh starts anew on a new grid.
+const elementKeys = new WeakMap<HTMLElement, number>();
+let lastElementKey = 0;
+function elementKey(element: HTMLElement): number {
+  let key = elementKeys.get(element);
+  if (key === undefined) elementKeys.set(element, (key = ++lastElementKey));
+  return key;
+}
 const criteriaInForce = (listing: ListingSnapshot) => listing.criteria;
 /** Cards, a failure or an empty answer: the first answer is in. */
 const hasFirstAnswer = (listing: ListingSnapshot) =>
