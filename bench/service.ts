@@ -31,6 +31,7 @@ import { STOCK_COLUMNS } from '../server/stock-csv.ts';
 import { openRepositories } from '../server/storage.ts';
 import { temporaryDir } from '../server/test-support.ts';
 import { artifacts, freePort, root, startServer, stopOnSignals, type Service } from '../e2e/stack.ts';
+import { backupScenario, drainScenario, hoardScenario, outageScenario } from './faults.ts';
 import { benchSettings, someOf, wholeNumber } from './settings.ts';
 import { median, percentile } from './stats.ts';
 
@@ -708,7 +709,7 @@ interface Bench {
   /** The service on SQLite with a demo catalogue of `products`, shared by the scenarios. */
   sqlite(products: number): Promise<{ service: Running; dir: string }>;
   /** Two instances sharing one PostgreSQL database of 100,000 demo products (a throwaway server). */
-  postgres(): Promise<{ instances: Running[]; dir: string; databaseUrl: string }>;
+  postgres(): Promise<{ instances: Running[]; dir: string; databaseUrl: string; cluster: ThrowawayCluster }>;
   /** A fresh folder, removed at the end. */
   dir(): string;
 }
@@ -922,6 +923,35 @@ const scenarios: readonly Scenario[] = [
       }
     },
   },
+  {
+    name: 'postgres-outage',
+    async run(bench) {
+      const { instances, databaseUrl, cluster } = await bench.postgres();
+      const ports = instances.map(({ base }) => Number(new URL(base).port));
+      await outageScenario(ports, cluster, databaseUrl, SECONDS);
+    },
+  },
+  {
+    name: 'drain',
+    async run(bench) {
+      const { dir } = await bench.sqlite(100_000);
+      await drainScenario(join(dir, 'catalogue.db'), bench.dir(), SECONDS);
+    },
+  },
+  {
+    name: 'connection-caps',
+    async run(bench) {
+      const { dir } = await bench.sqlite(100_000);
+      await hoardScenario(join(dir, 'catalogue.db'), bench.dir(), SECONDS);
+    },
+  },
+  {
+    name: 'backup',
+    async run(bench) {
+      const dir = bench.dir();
+      await backupScenario(dir, stockFile(dir, 300_000));
+    },
+  },
 ];
 
 const SCENARIO_NAMES = scenarios.map(({ name }) => name);
@@ -940,7 +970,9 @@ function createBench(): Bench & { close(): Promise<void> } {
     return made;
   };
   const sqlite = new Map<number, Promise<{ service: Running; dir: string }>>();
-  let postgres: Promise<{ instances: Running[]; dir: string; databaseUrl: string }> | undefined;
+  let postgres:
+    | Promise<{ instances: Running[]; dir: string; databaseUrl: string; cluster: ThrowawayCluster }>
+    | undefined;
   let cluster: ThrowawayCluster | undefined;
   return {
     dir,
@@ -964,21 +996,22 @@ function createBench(): Bench & { close(): Promise<void> } {
     postgres() {
       postgres ??= (async () => {
         // Durable like a real server: flushed to disk, unlike the test run's.
-        cluster = await startThrowawayCluster({ durable: true, log: (line) => console.log(line) });
+        const started = await startThrowawayCluster({ durable: true, log: (line) => console.log(line) });
+        cluster = started;
         const admin = new pg.Client(cluster.url('postgres'));
         await admin.connect();
         await admin.query('CREATE DATABASE bench');
         await admin.end();
-        const databaseUrl = cluster.url('bench');
+        const databaseUrl = started.url('bench');
         const env = { DATABASE_URL: databaseUrl, DEMO_PRODUCTS: '100000' };
         const seeded = performance.now();
         // Started together: one of them creates the demo catalogue, the other waits for it.
         const instances = await Promise.all([dir(), dir()].map((folder) => startService(folder, env)));
         console.log(
-          `(PostgreSQL ${cluster.version}: 100,000 demo products created by two instances started together ` +
+          `(PostgreSQL ${started.version}: 100,000 demo products created by two instances started together ` +
             `in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`,
         );
-        return { instances, dir: dir(), databaseUrl };
+        return { instances, dir: dir(), databaseUrl, cluster: started };
       })();
       return postgres;
     },

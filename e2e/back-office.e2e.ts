@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -223,7 +223,7 @@ async function photoIds(page: Page, id: number): Promise<string[]> {
   return ((await answer.json()) as { data: { photos: { id: string }[] } }).data.photos.map((p) => p.id);
 }
 
-test('photos: a refused file says why and changes nothing; reordered from the keyboard, replaced, deleted', async (t) => {
+test('photos: picked or dropped; a refused file says why and changes nothing; reordered from the keyboard, replaced, deleted', async (t) => {
   const { page } = await open(t, 'desktop');
   await signIn(page);
   await page.getByRole('heading', { name: 'Stock' }).waitFor();
@@ -231,7 +231,16 @@ test('photos: a refused file says why and changes nothing; reordered from the ke
   await page.goto(`/seller/#/stock/${id}`);
   const svg = path.join(files, 'drawing.jpg');
   await writeFile(svg, '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
-  await choosePhotos(page, [svg, await photo('one.jpg', '#208040'), await photo('two.jpg', '#804020')]);
+  await choosePhotos(page, [svg, await photo('one.jpg', '#208040')]);
+  await page.getByRole('img', { name: 'Photo 1 of BO-PHOTOS' }).waitFor({ timeout: 30_000 });
+  // The second is dropped on the drop zone, as from a file manager.
+  const bytes = [...(await readFile(await photo('two.jpg', '#804020')))];
+  const dropped = await page.evaluateHandle((content) => {
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([new Uint8Array(content)], 'two.jpg', { type: 'image/jpeg' }));
+    return transfer;
+  }, bytes);
+  await page.locator('.drop-zone').dispatchEvent('drop', { dataTransfer: dropped });
   await page.getByRole('img', { name: 'Photo 2 of BO-PHOTOS' }).waitFor({ timeout: 30_000 });
   await page
     .getByRole('alert')
@@ -248,6 +257,8 @@ test('photos: a refused file says why and changes nothing; reordered from the ke
     async () => (await photoIds(page, id)).join() === [second, first].join(),
   );
 
+  // The page shows the new order too before its buttons are used again.
+  await page.locator(`.photo-list li:first-child[data-photo-id="${second}"]`).waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Replace photo 2' }).click();
   await (await chooser).setFiles(await photo('three.jpg', '#2040a0'));

@@ -1,6 +1,6 @@
 /**
  * The stock as a listing reads it, held in columns in memory and built once per stock version. Counting the
- * matches of new criteria and finding any page of them is one pass over these arrays (about a tenth of a
+ * matches of new criteria and finding any page of them is one pass over these arrays (about a fifth of a
  * millisecond at 100,000 stones), where the database needed a range scan of an index per count and per
  * deep page: a request with new criteria costs this pass and one read of its page's rows by id.
  */
@@ -18,10 +18,10 @@ import type { ListingRow } from './repositories.ts';
 // Grade of a stored value outside the vocabulary: only a listing that does not constrain it finds it.
 const UNKNOWN = 15;
 const LOOKS = 1 << 12;
-if (Math.max(shapeValues.length, colorValues.length, clarityValues.length) >= UNKNOWN) {
-  throw new Error('A look holds four bits per grade: a vocabulary of 15 or more values needs wider looks');
+if (Math.max(shapeValues.length, colorValues.length, clarityValues.length) > UNKNOWN) {
+  throw new Error('A look holds four bits per grade: a vocabulary of more than 15 values needs wider looks');
 }
-// Masks are 32-bit signed integers, which the pass shifts fastest.
+// The mask of a list left out: every grade, the unknown one too.
 const EVERY = -1;
 
 function grades(vocabulary: readonly string[]): Map<string, number> {
@@ -54,7 +54,7 @@ function looksOf(query: ProductQuery): Uint8Array {
   return looks;
 }
 
-/** The first of `count` entries (sorted, read through `at`) for which `before` is false. */
+/** The first of `count` sorted entries for which `before` is false (it is true up to some entry). */
 function firstNot(count: number, before: (index: number) => boolean): number {
   let low = 0;
   let high = count;

@@ -103,6 +103,7 @@ describe('the inquiry e-mail', () => {
     expect(received?.parsed.headers.has('x-evil')).toBe(false);
     // The whole message arrived as text, the lone dot line included.
     expect(received?.parsed.text).toContain('Hello\n.\nMAIL FROM:<thief@evil.example.org>\n<script>');
+    for (const secret of ['Eve', 'zoe.marker', 'Hello']) expect(service.log()).not.toContain(secret);
     const html = String(received?.parsed.html);
     expect(html).not.toContain('<script>');
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;more&quot;');
@@ -134,6 +135,8 @@ describe('the inquiry e-mail', () => {
     const page = await withStorage(service.config, (storage) =>
       storage.inquiries.page({ filter: 'all', page: 1, pageSize: 50 }),
     );
+    expect(service.log()).toContain('inquiry notification failed');
+    expect(service.log()).not.toContain('seller@shop.example.org');
     // Refused at least at 0 s and 30 s, then sent.
     for (const { notification } of page.items) {
       expect(notification.state).toBe('sent');

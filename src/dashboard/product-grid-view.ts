@@ -4,7 +4,8 @@
  * A row scrolling in takes over the element of one that scrolled out, and its cells change only the
  * texts that differ, all inside the scroll event: the frame that scrolls is the frame that shows
  * the new cards, with no render in between. While a fling passes, cards hold back their photo
- * downloads (their progress ring shows, standing still) until it slows or stops.
+ * downloads (their progress ring shows, standing still) until it slows or stops. What to draw and
+ * when is decided without the DOM (`grid-rows.ts`, `grid-rest.ts`); this class applies it.
  */
 import type { Product } from '../catalogue-client/product';
 import type { ImageCache } from '../platform/image-cache';
