@@ -1,9 +1,11 @@
 /**
  * The back office at /seller/, on a service of its own (these tests change the stock): a seller signs
  * in, adds a stone with two photos of their own, changes its price and hides it, each time checked in
- * the shopper app; keeps what was typed through a session that ended; signs out, after which every
- * back-office page asks to sign in and every seller API answers 401. axe-core reports nothing on any
- * screen, at phone and desktop sizes.
+ * the shopper app; handles photos (refused, dropped, reordered from the keyboard, replaced, deleted);
+ * meets another seller's change; imports a stock file with two bad lines, then without them; keeps
+ * what was typed through a session that ended; signs out, after which every back-office page asks to
+ * sign in and every seller API answers 401. axe-core reports nothing on any screen, at phone and
+ * desktop sizes.
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -311,6 +313,50 @@ test('two sellers change one stone: the later save is refused, shows what change
     data: { name: string; price: number };
   };
   assert.deepEqual([stone.data.name, stone.data.price], ['Renamed Round', 5000]);
+});
+
+test('a stock file with two bad lines names both, and changes nothing', async (t) => {
+  const { page } = await open(t, 'desktop');
+  await signIn(page);
+  await page.getByRole('heading', { name: 'Stock' }).waitFor();
+  const before = await page.request.get('/api/seller/stones.csv');
+  assert.equal(before.status(), 200);
+  const exported = await before.text();
+  const [header, ...rows] = exported.trim().split(/\r?\n/);
+  const csv = [
+    header,
+    rows[0],
+    'BAD-1,Oops,triangle,pink,VS1,1.2,100,,,,1',
+    rows[1],
+    'BAD-2,Oops,oval,pink,VS1,heavy,100,,,,1',
+  ].join('\r\n');
+  const file = path.join(files, 'stock.csv');
+  await writeFile(file, `${csv}\r\n`);
+  const sendFile = async (name: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a stock file' }).click();
+    await (await chooser).setFiles(name);
+  };
+
+  await page.getByRole('link', { name: 'Import stock file' }).click();
+  await sendFile(file);
+  await page.getByText('2 lines are wrong. Nothing was changed.').waitFor({ timeout: 30_000 });
+  const lines = await page.locator('.line-errors li').allTextContents();
+  assert.equal(lines.length, 2);
+  assert.match(lines[0]!, /^3: .*triangle/);
+  assert.match(lines[1]!, /^5: .*heavy/);
+  await shot(page, 'back-office-import-bad-lines');
+  assert.equal(
+    await (await page.request.get('/api/seller/stones.csv')).text(),
+    exported,
+    'the stock is unchanged',
+  );
+
+  // The same lines without the bad ones go in: two stones replaced by their codes.
+  const good = path.join(files, 'good.csv');
+  await writeFile(good, `${[header, rows[0], rows[1]].join('\r\n')}\r\n`);
+  await sendFile(good);
+  await page.getByText('good.csv is imported: 0 stones added, 2 replaced.').waitFor({ timeout: 30_000 });
 });
 
 test('a session that ends while the seller types keeps what was typed through signing in again', async (t) => {

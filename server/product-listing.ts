@@ -1,8 +1,8 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 import { selectionKey, type ProductQuery } from './listing-criteria.ts';
-import { ListingIndex, type Census } from './listing-index.ts';
-import type { ProductRepository, StoredProduct } from './repositories.ts';
+import { censusKey, ListingIndex, type Census } from './listing-index.ts';
+import type { ProductRepository, StockVersions, StoredProduct } from './repositories.ts';
 
 // Bytes of kept answers (about 10 KB of text each at 20 products a page) and of kept censuses (about 400
 // bytes each at 100,000 products).
@@ -63,6 +63,7 @@ interface BuiltIndex {
  */
 export class ProductListing {
   #version: number | undefined;
+  #pictures: number | undefined;
   #built: BuiltIndex | undefined;
   #building: Promise<BuiltIndex> | undefined;
   readonly #answers: LRUCache<string, Answer>;
@@ -93,8 +94,13 @@ export class ProductListing {
    * bytes, plain and compressed, so a repeat is neither encoded nor compressed again).
    */
   async page(query: ProductQuery, page: number, pageSize: number, render: RenderPage): Promise<Answer> {
-    const version = await this.products.stockVersion();
+    const { stock: version, pictures } = await this.#versions();
     if (version !== this.#version) this.#forgetAll(version);
+    // Only photographs changed: the index and counts stand, the answers' photo addresses do not.
+    if (pictures !== this.#pictures) {
+      this.#answers.clear();
+      this.#pictures = pictures;
+    }
     const selection = selectionKey(query);
     const answerKey = `${selection}|${query.sort ?? ''}|${page}|${pageSize}`;
     const known = this.#answers.get(answerKey);
@@ -102,18 +108,25 @@ export class ProductListing {
     if (known !== undefined) return known;
     const built = await this.#indexOf(version);
     // Kept only when everything read belongs to the version this listing is at: an answer may not mix two.
-    const current = () => built.version === version && this.#version === version;
-    let census = this.#censuses.get(selection);
+    const current = () =>
+      built.version === version && this.#version === version && this.#pictures === pictures;
+    const counted = censusKey(query);
+    let census = this.#censuses.get(counted);
     this.lookedUp('criteria', census !== undefined);
     if (census === undefined) {
       census = built.index.census(query);
-      if (current()) this.#censuses.set(selection, census);
+      if (current()) this.#censuses.set(counted, census);
     }
     const ids = built.index.page(query, census, (page - 1) * pageSize, pageSize);
     const products = ids.length > 0 ? await this.products.findMany(ids) : [];
     const answer = new Answer(Buffer.from(render(census.total, products)));
     if (current()) this.#answers.set(answerKey, answer);
     return answer;
+  }
+
+  #versions(): Promise<StockVersions> {
+    if (this.products.versions !== undefined) return this.products.versions();
+    return this.products.stockVersion().then((stock) => ({ stock, pictures: 0 }));
   }
 
   /** The id of every product, in id order. */

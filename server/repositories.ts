@@ -44,6 +44,11 @@ export interface StoredProduct extends StockItem {
  */
 export type ListingRow = [number, string, string, string, number, number, number, string, string];
 
+export interface StockVersions {
+  stock: number;
+  pictures: number;
+}
+
 /** Every product's listing row in id order, read together with the stock version they belong to. */
 export interface ListingSnapshot {
   version: number;
@@ -56,6 +61,12 @@ export interface ProductRepository {
    * derived from the stock may be kept while this stays the same.
    */
   stockVersion(): Promise<number>;
+  /**
+   * The stock version and the pictures version, read together. The pictures version moves when only
+   * photographs changed: what a listing counts and orders is the same, only the answers' photo addresses
+   * are not. Engines without it answer the stock version alone.
+   */
+  versions?(): Promise<StockVersions>;
   /** The listing rows of the whole stock, consistent with one stock version. */
   listingSnapshot(): Promise<ListingSnapshot>;
   /** The products with these ids, in the order given; ids not in stock (or out of range) are left out. */

@@ -6,6 +6,7 @@ import {
   type ListingSnapshot,
   type ProductRepository,
   type StockItem,
+  type StockVersions,
   type StoredProduct,
 } from '../repositories.ts';
 import { whenUnlocked, type CatalogueDatabase } from './database.ts';
@@ -152,6 +153,7 @@ export class SqliteProductRepository implements ProductRepository {
   readonly #upsert: Statement<ReturnType<typeof toRow>>;
   readonly #size: Statement<[], number>;
   readonly #version: Statement<[], number>;
+  readonly #versions: Statement<[], { version: number; pictures: number }>;
   readonly #bumpVersion: Statement<[]>;
 
   constructor(private readonly db: CatalogueDatabase) {
@@ -160,11 +162,19 @@ export class SqliteProductRepository implements ProductRepository {
     this.#upsert = db.prepare(UPSERT_SQL);
     this.#size = db.prepare<[], number>('SELECT count(*) FROM products').pluck();
     this.#version = db.prepare<[], number>(VERSION_SQL).pluck();
+    this.#versions = db.prepare('SELECT version, pictures FROM stock_version');
     this.#bumpVersion = db.prepare('UPDATE stock_version SET version = version + 1');
   }
 
   stockVersion(): Promise<number> {
     return whenUnlocked(() => this.#version.get() ?? 0);
+  }
+
+  versions(): Promise<StockVersions> {
+    return whenUnlocked(() => {
+      const row = this.#versions.get();
+      return { stock: row?.version ?? 0, pictures: row?.pictures ?? 0 };
+    });
   }
 
   /**
