@@ -11,7 +11,6 @@ import {
   stackFor,
   type Address,
 } from '../catalogue-client/app-addresses';
-import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import type { Product } from '../catalogue-client/product';
 import { RestClient } from '../catalogue-client/rest-client';
 import { settings } from '../config/env';
@@ -19,36 +18,37 @@ import type { StartingPoint } from '../platform/back-button';
 import { DiamondLoader } from '../shared/DiamondLoader';
 import { navigation, type AddressedScreen } from '../shared/navigation';
 import { DiamondLookup } from './diamond-lookup';
+import {
+  CatalogueScreen,
+  detailsScreen,
+  GalleryScreen,
+  heldDiamonds,
+  inquiryScreen,
+  loadDetails,
+  loadGallery,
+  loadInquiry,
+  loadSavedPage,
+  savedCopy,
+  savedScreen,
+  type DetailsModule,
+  type GalleryModule,
+  type InquiryModule,
+  type SavedModule,
+} from './screens';
 
-/** How the app draws each screen, its chunk fetched first. */
-export interface ScreenKit {
-  catalogue: (filter?: FilterCriteria) => ReactElement;
-  details: () => Promise<(product: Product) => ReactElement>;
-  gallery: () => Promise<(product: Product, index: number) => ReactElement>;
-  inquiry: () => Promise<(product: Product) => ReactElement>;
-  saved: () => Promise<() => ReactElement>;
-  /** Records of stones the app holds already (cards tapped), by id. */
-  held: Map<number, Product>;
-  savedCopy: (id: number) => Promise<Product | undefined>;
+interface ScreenModules {
+  details?: DetailsModule;
+  gallery?: GalleryModule;
+  inquiry?: InquiryModule;
+  saved?: SavedModule;
 }
 
-interface Drawers {
-  details?: (product: Product) => ReactElement;
-  gallery?: (product: Product, index: number) => ReactElement;
-  inquiry?: (product: Product) => ReactElement;
-  saved?: () => ReactElement;
-}
-
-let lookup: DiamondLookup | undefined;
-
-function lookupFor(kit: ScreenKit): DiamondLookup {
-  lookup ??= new DiamondLookup({
-    fetchProduct: (id) => RestClient.client.getProduct(id),
-    savedCopy: kit.savedCopy,
-    known: kit.held,
-  });
-  return lookup;
-}
+// Diamonds opened by their address: the record at hand, the saved copy, or the service's.
+const lookup = new DiamondLookup({
+  fetchProduct: (id) => RestClient.client.getProduct(id),
+  savedCopy,
+  known: heldDiamonds,
+});
 
 /** Back to the catalogue from a screen opened by its address, through whatever stands between. */
 function goToCatalogue(): void {
@@ -62,29 +62,31 @@ function parseAddressText(text: string): Address {
 }
 
 /** The chunks the screens at `addresses` are drawn from, fetched together. */
-async function drawersFor(addresses: readonly Address[], kit: ScreenKit): Promise<Drawers> {
+async function modulesFor(addresses: readonly Address[]): Promise<ScreenModules> {
   const wants = new Set(addresses.map((address) => address.screen));
   const [details, gallery, inquiry, saved] = await Promise.all([
-    wants.has('diamond') ? kit.details() : undefined,
-    wants.has('photos') ? kit.gallery() : undefined,
-    wants.has('inquiry') ? kit.inquiry() : undefined,
-    wants.has('saved') ? kit.saved() : undefined,
+    wants.has('diamond') ? loadDetails() : undefined,
+    wants.has('photos') ? loadGallery() : undefined,
+    wants.has('inquiry') ? loadInquiry() : undefined,
+    wants.has('saved') ? loadSavedPage() : undefined,
   ]);
   return { details, gallery, inquiry, saved };
 }
 
 /** The screen at `address`, waiting for its diamond where the app does not hold it yet. */
-function screenAt(address: Address, drawers: Drawers, kit: ScreenKit): AddressedScreen {
+function screenAt(address: Address, modules: ScreenModules): AddressedScreen {
   const text = formatAddress(address);
-  if (address.screen === 'catalogue') return { address: text, render: () => kit.catalogue(address.filter) };
-  if (address.screen === 'saved') return { address: text, render: () => drawers.saved!() };
+  if (address.screen === 'catalogue') {
+    return { address: text, render: () => <CatalogueScreen initialCriteria={address.filter} /> };
+  }
+  if (address.screen === 'saved') return { address: text, render: () => savedScreen(modules.saved!) };
   const withDiamond = (draw: (product: Product) => ReactElement): AddressedScreen => ({
     address: text,
     render: () => {
-      const known = kit.held.get(address.id);
+      const known = heldDiamonds.get(address.id);
       if (known !== undefined) return draw(known);
       return (
-        <DiamondLoader load={() => lookupFor(kit).find(address.id)} onCatalogue={goToCatalogue}>
+        <DiamondLoader load={() => lookup.find(address.id)} onCatalogue={goToCatalogue}>
           {draw}
         </DiamondLoader>
       );
@@ -92,11 +94,13 @@ function screenAt(address: Address, drawers: Drawers, kit: ScreenKit): Addressed
   });
   switch (address.screen) {
     case 'diamond':
-      return withDiamond((product) => drawers.details!(product));
+      return withDiamond((product) => detailsScreen(modules.details!, product));
     case 'photos':
-      return withDiamond((product) => drawers.gallery!(product, address.photo - 1));
+      return withDiamond((product) => (
+        <GalleryScreen module={modules.gallery!} product={product} index={address.photo - 1} />
+      ));
     case 'inquiry':
-      return withDiamond((product) => drawers.inquiry!(product));
+      return withDiamond((product) => inquiryScreen(modules.inquiry!, product));
   }
 }
 
@@ -115,37 +119,37 @@ function startingAddresses(start: StartingPoint): Address[] {
  * The screen the page was opened at with the screens under it that back returns through (a reload, a
  * link). The chunks come first; if they cannot (offline without the app cached), the catalogue alone.
  */
-export async function showStartingScreens(start: StartingPoint, kit: ScreenKit): Promise<void> {
+export async function showStartingScreens(start: StartingPoint): Promise<void> {
   const addresses = startingAddresses(start);
   // The stone's record is asked for beside the chunks.
   const first = addresses.find((address) => 'id' in address);
-  if (first !== undefined && 'id' in first && !kit.held.has(first.id)) void lookupFor(kit).find(first.id);
+  if (first !== undefined && 'id' in first && !heldDiamonds.has(first.id)) void lookup.find(first.id);
   let screens: AddressedScreen[];
   try {
-    const drawers = await drawersFor(addresses, kit);
-    screens = addresses.map((address) => screenAt(address, drawers, kit));
+    const modules = await modulesFor(addresses);
+    screens = addresses.map((address) => screenAt(address, modules));
   } catch (error) {
     console.error('Navigation ==>', error);
     const bottom = addresses[0]?.screen === 'catalogue' ? addresses[0] : { screen: 'catalogue' as const };
-    screens = [screenAt(bottom, {}, kit)];
+    screens = [screenAt(bottom, {})];
   }
   await navigation.replaceStack(screens);
 }
 
 /** The browser's forward: the screens above the ones on the stack are pushed again, in order. */
-export async function openScreens(screens: readonly string[], kit: ScreenKit): Promise<void> {
+export async function openScreens(screens: readonly string[]): Promise<void> {
   const above = screens.map(parseAddressText).slice(navigation.depth);
   if (above.length === 0) return;
-  const drawers = await drawersFor(above, kit);
+  const modules = await modulesFor(above);
   for (const address of above) {
-    const { render, address: text } = screenAt(address, drawers, kit);
+    const { render, address: text } = screenAt(address, modules);
     await navigation.push(render, text);
   }
 }
 
 /** A shop link handed to the running app (Android): its screen opens over the one shown. */
-export async function openLink(link: string, kit: ScreenKit): Promise<void> {
+export async function openLink(link: string): Promise<void> {
   const address = settings.publicURL === undefined ? undefined : addressOfLink(link, settings.publicURL);
   if (address === undefined || address.screen === 'catalogue') return;
-  await openScreens([...navigation.addresses.get(), ...stackFor(address).slice(1).map(formatAddress)], kit);
+  await openScreens([...navigation.addresses.get(), ...stackFor(address).slice(1).map(formatAddress)]);
 }

@@ -16,7 +16,6 @@ import { ProductGrid } from '../dashboard/ProductGrid';
 import { useLandscape } from '../dashboard/use-landscape';
 import { RestClient } from '../catalogue-client/rest-client';
 import { settings } from '../config/env';
-import type { StartingPoint } from '../platform/back-button';
 import { isNativePlatform } from '../platform/platform';
 import { createShareSheet, createUrlLauncher, keyValueStore } from '../platform/seams';
 import { productIdentity, SavedDiamonds } from '../saved/saved-diamonds';
@@ -25,7 +24,6 @@ import { SaveToggle } from '../saved/SaveToggle';
 import { AlertDialog } from '../shared/AlertDialog';
 import { navigation } from '../shared/navigation';
 import { Toast } from '../shared/Toast';
-import type { ScreenKit } from './address-screens';
 import { rememberDiamond } from './held-diamonds';
 import { loadRobotoFaces } from './font-faces';
 import { browserIdle, prefetchInTurn } from './prefetch-in-turn';
@@ -44,7 +42,13 @@ const shareSheet = createShareSheet();
 const urlLauncher = createUrlLauncher();
 
 // Records of the stones opened from cards, by id: their addresses open them again as they are.
-const heldDiamonds = new Map<number, Product>();
+export const heldDiamonds = new Map<number, Product>();
+
+/** The saved copy of the stone with this id, if it is saved. */
+export async function savedCopy(id: number): Promise<Product | undefined> {
+  await savedDiamonds.load();
+  return savedDiamonds.get().find((product) => productIdentity(product) === `id:${id}`);
+}
 
 /**
  * A diamond's link to share: the page's own address in a browser; in the Android build the shop's
@@ -66,10 +70,10 @@ const idOf = (product: Product): number | undefined => {
 // inquiry page and the gallery (with its gesture code) each come as a chunk of their own, fetched once
 // the first cards have been up a while; the Saved screen when its header button is pressed.
 const loadFilterSheet = () => import('../filter/FilterSheet');
-const loadDetails = () => import('../details/DiamondDetailsPage');
-const loadInquiry = () => import('../inquiry/InquiryPage');
-const loadGallery = () => import('../details/GalleryPhotoViewWrapper');
-const loadSavedPage = () => import('../saved/SavedPage');
+export const loadDetails = () => import('../details/DiamondDetailsPage');
+export const loadInquiry = () => import('../inquiry/InquiryPage');
+export const loadGallery = () => import('../details/GalleryPhotoViewWrapper');
+export const loadSavedPage = () => import('../saved/SavedPage');
 
 /** A head start only: a chunk that fails to load here is asked for again when it is needed. */
 function prefetch(load: () => Promise<unknown>): void {
@@ -130,12 +134,12 @@ function openDetails(product: Product): void {
   );
 }
 
-type DetailsModule = Awaited<ReturnType<typeof loadDetails>>;
-type GalleryModule = Awaited<ReturnType<typeof loadGallery>>;
-type InquiryModule = Awaited<ReturnType<typeof loadInquiry>>;
-type SavedModule = Awaited<ReturnType<typeof loadSavedPage>>;
+export type DetailsModule = Awaited<ReturnType<typeof loadDetails>>;
+export type GalleryModule = Awaited<ReturnType<typeof loadGallery>>;
+export type InquiryModule = Awaited<ReturnType<typeof loadInquiry>>;
+export type SavedModule = Awaited<ReturnType<typeof loadSavedPage>>;
 
-function detailsScreen({ DiamondDetailsPage }: DetailsModule, product: Product): ReactElement {
+export function detailsScreen({ DiamondDetailsPage }: DetailsModule, product: Product): ReactElement {
   const id = idOf(product);
   return (
     <DiamondDetailsPage
@@ -157,7 +161,7 @@ function detailsScreen({ DiamondDetailsPage }: DetailsModule, product: Product):
 }
 
 /** The gallery at `index`; the address follows the photo on screen. */
-function GalleryScreen({
+export function GalleryScreen({
   module: { GalleryPhotoViewWrapper },
   product,
   index,
@@ -176,7 +180,7 @@ function GalleryScreen({
   return <GalleryPhotoViewWrapper photoUrls={photoUrls} startIndex={start} onPageShown={onPageShown} />;
 }
 
-function inquiryScreen({ InquiryPage }: InquiryModule, product: Product): ReactElement {
+export function inquiryScreen({ InquiryPage }: InquiryModule, product: Product): ReactElement {
   return <InquiryPage product={product} sender={RestClient.client} launcher={urlLauncher} />;
 }
 
@@ -212,7 +216,7 @@ function CatalogueGrid({
 
 function ignore(): void {}
 
-function savedScreen({ SavedPage }: SavedModule): ReactElement {
+export function savedScreen({ SavedPage }: SavedModule): ReactElement {
   return (
     <SavedPage
       saved={savedDiamonds}
@@ -270,64 +274,4 @@ export function CatalogueScreen({ initialCriteria }: { initialCriteria?: FilterC
       onFilterApplied={filterApplied}
     />
   );
-}
-
-const screenKit: ScreenKit = {
-  catalogue: (filter) => <CatalogueScreen initialCriteria={filter} />,
-  details: () => loadDetails().then((module) => (product: Product) => detailsScreen(module, product)),
-  gallery: () =>
-    loadGallery().then((module) => (product: Product, index: number) => (
-      <GalleryScreen module={module} product={product} index={index} />
-    )),
-  inquiry: () => loadInquiry().then((module) => (product: Product) => inquiryScreen(module, product)),
-  saved: () => loadSavedPage().then((module) => () => savedScreen(module)),
-  held: heldDiamonds,
-  savedCopy: async (id) => {
-    await savedDiamonds.load();
-    return savedDiamonds.get().find((product) => productIdentity(product) === `id:${id}`);
-  },
-};
-
-// Everything that builds screens from addresses comes in a chunk of its own: "/" needs none of it.
-const loadAddressScreens = () => import('./address-screens');
-
-const logNavigationFailure = (error: unknown) => console.error('Navigation ==>', error);
-
-/** A start at the plain catalogue: the one screen, drawn at once. */
-function atPlainCatalogue(start: StartingPoint): boolean {
-  if (start.screens !== undefined) return start.screens.length === 1 && start.screens[0] === '';
-  if (start.address !== undefined) return start.address === '';
-  return start.link === undefined;
-}
-
-/**
- * The first screens after the splash: the catalogue, or the screen the page was opened at with the
- * screens under it (a reload, a link).
- */
-export async function showFirstScreens(start: StartingPoint): Promise<void> {
-  if (atPlainCatalogue(start)) {
-    await navigation.replaceRoot(() => <CatalogueScreen />, '');
-    return;
-  }
-  try {
-    const { showStartingScreens } = await loadAddressScreens();
-    await showStartingScreens(start, screenKit);
-  } catch (error) {
-    logNavigationFailure(error);
-    await navigation.replaceRoot(() => <CatalogueScreen />, '');
-  }
-}
-
-/** The browser's forward: the screens above the ones on the stack are pushed again, in order. */
-export function openScreens(screens: readonly string[]): void {
-  loadAddressScreens()
-    .then((module) => module.openScreens(screens, screenKit))
-    .catch(logNavigationFailure);
-}
-
-/** A shop link handed to the running app (Android): its screen opens over the one shown. */
-export function openLink(link: string): void {
-  loadAddressScreens()
-    .then((module) => module.openLink(link, screenKit))
-    .catch(logNavigationFailure);
 }
