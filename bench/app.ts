@@ -38,6 +38,16 @@ import {
 } from './fling.ts';
 import { staticFirstPage, staticFlingPage, writeStaticPage } from './reference-pages.ts';
 import { benchSettings, someOf, onOff, text, wholeNumber } from './settings.ts';
+import {
+  medianPhases,
+  NOTE_PAINT_OF_FIRST_CARD,
+  openDashboard,
+  phasesText,
+  SLOW_NETWORK,
+  startPhases,
+  trialStart,
+  type StartPhases,
+} from './cold-start.ts';
 import { median, percentile } from './stats.ts';
 
 /** The smaller listing the DOM size and heap are compared with. */
@@ -121,121 +131,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // ---- measurements inside the page ----
 // Plain script text: functions handed to the page would carry the helpers this file is compiled with.
 
-/**
- * Installed before the app starts: notes when the first card has been painted, and on the way when
- * the app's own splash, the dashboard and the first card entered the document (`startMarks`).
- */
-const NOTE_PAINT_OF_FIRST_CARD = `
-  const marks = (window.startMarks = {});
-  const note = (name, selector) => {
-    if (marks[name] === undefined && document.querySelector(selector)) marks[name] = performance.now();
-  };
-  const observer = new MutationObserver(() => {
-    note('splash', '.splash-page');
-    note('dashboard', '.dash-page');
-    note('card', '.dash-cell');
-    if (marks.card === undefined) return;
-    observer.disconnect();
-    // The task after the frame that drew the card.
-    requestAnimationFrame(() => setTimeout(() => (window.firstCardPaintedAt = performance.now()), 0));
-  });
-  observer.observe(document, { subtree: true, childList: true });
-`;
-
-/** Where a start's time went, from navigation start: the bench's own marks and the first request. */
-interface StartPhases {
-  firstPaint: number;
-  splash: number;
-  dashboard: number;
-  requestSent: number;
-  answerIn: number;
-  card: number;
-  painted: number;
-}
-
-const START_PHASES: Record<keyof StartPhases, string> = {
-  firstPaint: "index.html's splash painted",
-  splash: "the app's splash in the document",
-  dashboard: 'dashboard in the document',
-  requestSent: 'first request sent',
-  answerIn: 'its answer in',
-  card: 'first card in the document',
-  painted: 'first card painted',
-};
-
-async function startPhases(page: Page): Promise<StartPhases> {
-  return page.evaluate(() => {
-    const marks = (window as unknown as { startMarks: Record<string, number> }).startMarks;
-    const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    const request = performance
-      .getEntriesByType('resource')
-      .find((entry) => new URL(entry.name).pathname.endsWith('/api/get-products')) as
-      PerformanceResourceTiming | undefined;
-    return {
-      firstPaint: paint?.startTime ?? Number.NaN,
-      splash: marks.splash ?? Number.NaN,
-      dashboard: marks.dashboard ?? Number.NaN,
-      requestSent: request?.startTime ?? Number.NaN,
-      answerIn: request?.responseEnd ?? Number.NaN,
-      card: marks.card ?? Number.NaN,
-      painted: (window as unknown as { firstCardPaintedAt: number }).firstCardPaintedAt,
-    };
-  });
-}
-
-/** The median of each phase over several starts. */
-function medianPhases(starts: readonly StartPhases[]): StartPhases {
-  const phases = Object.keys(START_PHASES) as (keyof StartPhases)[];
-  return Object.fromEntries(
-    phases.map((phase) => [phase, median(starts.map((start) => start[phase]))]),
-  ) as unknown as StartPhases;
-}
-
-function phasesText(phases: StartPhases): string {
-  return (Object.keys(START_PHASES) as (keyof StartPhases)[])
-    .map((phase) => `${START_PHASES[phase]} ${phases[phase].toFixed(0)}`)
-    .join(', ');
-}
-
-interface Network {
-  name: string;
-  latency: number;
-  /** Bytes per second. */
-  download: number;
-  upload: number;
-}
-
-/** Lighthouse's mobile profile's network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
-const SLOW_NETWORK: Network = {
-  name: 'slow 4G network (150 ms, 1.6 Mbit/s)',
-  latency: 150,
-  download: (1.6 * 1024 * 1024) / 8,
-  upload: (750 * 1024) / 8,
-};
-
-/** One cold start in a fresh profile (optionally on `network`), closed again: where its time went. */
-async function trialStart(browser: Browser, baseURL: string, network?: Network): Promise<StartPhases> {
-  const { newMobilePage } = await import('../e2e/harness.ts');
-  const page = await newMobilePage(browser);
-  try {
-    await page.addInitScript({ content: NOTE_PAINT_OF_FIRST_CARD });
-    const cdp = await throttled(page);
-    if (network) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: network.latency,
-        downloadThroughput: network.download,
-        uploadThroughput: network.upload,
-      });
-    }
-    await openDashboard(page, baseURL);
-    return await startPhases(page);
-  } finally {
-    await page.context().close();
-  }
-}
-
 /** The median start to the first card with the range of all, and the median of each phase. */
 function coldStartRows(name: string, starts: readonly StartPhases[]): Row[] {
   const painted = starts.map((start) => start.painted);
@@ -284,17 +179,6 @@ async function heapUsed(cdp: CDPSession): Promise<{ app: number; withConsole: nu
   const withConsole = await used();
   await cdp.send('Runtime.discardConsoleEntries');
   return { app: await used(), withConsole };
-}
-
-async function openDashboard(page: Page, baseURL: string): Promise<void> {
-  await page.goto(baseURL);
-  await page.waitForFunction(
-    () => (window as unknown as { firstCardPaintedAt?: number }).firstCardPaintedAt,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
 }
 
 interface Row {

@@ -7,7 +7,8 @@
  *
  * Both builds are served by the working tree's seller service from one catalogue: this compares
  * the app, not the service. Settings: BENCH_COMPARE_ROUNDS (4), BENCH_PRODUCTS (600),
- * BENCH_FLING_INPUT (touch; wheel, touch or both, comma-separated).
+ * BENCH_FLING_INPUT (touch; wheel, touch or both, comma-separated), BENCH_COMPARE_STARTS (5: cold
+ * starts of each build, in turns after the flings; 0 for none).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -24,6 +25,7 @@ import {
   throttled,
   type FlingInput,
 } from './fling.ts';
+import { medianPhases, phasesText, trialStart, type StartPhases } from './cold-start.ts';
 import { runLine, summaryLines, type CompareRun } from './compare-runs.ts';
 import { benchSettings, someOf, wholeNumber } from './settings.ts';
 import { buildApp, freePort, log, root, startService, startStack, stopOnSignals } from '../e2e/stack.ts';
@@ -33,10 +35,12 @@ const settings = benchSettings('npm run bench:compare', {
   BENCH_COMPARE_ROUNDS: wholeNumber(4, 1, 100),
   BENCH_PRODUCTS: wholeNumber(600, 1, 45_000),
   BENCH_FLING_INPUT: someOf<FlingInput>(['touch'], ['wheel', 'touch']),
+  BENCH_COMPARE_STARTS: wholeNumber(5, 0, 100),
 });
 const ROUNDS = settings.BENCH_COMPARE_ROUNDS;
 const PRODUCTS = settings.BENCH_PRODUCTS;
 const INPUTS = settings.BENCH_FLING_INPUT;
+const STARTS = settings.BENCH_COMPARE_STARTS;
 // As in the bench: about half the demo catalogue matches the default criteria.
 const CATALOGUE_SIZE = Math.round(PRODUCTS * 2.2);
 const serviceEnv = { DEMO_PRODUCTS: String(CATALOGUE_SIZE), PAGE_SIZE: '20', LOG_LEVEL: 'warn' };
@@ -126,6 +130,7 @@ async function main(): Promise<void> {
     const { launchBrowser } = await import('../e2e/harness.ts');
     const browser = await launchBrowser();
     const runs: CompareRun[] = [];
+    const starts = new Map<string, StartPhases[]>();
     try {
       const urls: Record<string, string> = { [refName]: refURL, [treeName]: stack.baseURL };
       for (let round = 0; round < ROUNDS; round++) {
@@ -138,11 +143,29 @@ async function main(): Promise<void> {
             log(`round ${round + 1} of ${ROUNDS}, ${runLine(run)}`);
           }
       }
+      // Cold starts in turns too, each in a fresh profile.
+      for (let start = 0; start < STARTS; start++) {
+        const order = start % 2 === 0 ? [refName, treeName] : [treeName, refName];
+        for (const variant of order) {
+          const phases = await trialStart(browser, urls[variant]!);
+          starts.set(variant, [...(starts.get(variant) ?? []), phases]);
+          log(
+            `cold start ${start + 1} of ${STARTS}, ${variant}: first card painted after ${phases.painted.toFixed(0)} ms`,
+          );
+        }
+      }
     } finally {
       await browser.close();
     }
     console.log(`\nFlinging through ${PRODUCTS} products at ${CPU_SLOWDOWN}× CPU slowdown, medians:`);
     for (const line of summaryLines(runs, [refName, treeName])) console.log(line);
+    if (starts.size > 0) {
+      console.log(`\nCold starts at ${CPU_SLOWDOWN}× CPU slowdown, medians from navigation start (ms):`);
+      for (const [variant, phases] of starts) {
+        const painted = phases.map((start) => start.painted.toFixed(0)).join(', ');
+        console.log(`${variant}: ${phasesText(medianPhases(phases))} (first card painted: ${painted})`);
+      }
+    }
   } finally {
     await cleanUp();
   }

@@ -31,6 +31,10 @@ import { STOCK_COLUMNS } from '../server/stock-csv.ts';
 import { openRepositories } from '../server/storage.ts';
 import { temporaryDir } from '../server/test-support.ts';
 import { artifacts, freePort, root, startServer, stopOnSignals, type Service } from '../e2e/stack.ts';
+import sharp from 'sharp';
+import { FULL_LONG_SIDE, THUMB_LONG_SIDE } from '../server/own-photos.ts';
+import { hashPassword } from '../server/seller/passwords.ts';
+import { backupScenario, drainScenario, hoardScenario, outageScenario } from './faults.ts';
 import { benchSettings, someOf, wholeNumber } from './settings.ts';
 import { median, percentile } from './stats.ts';
 
@@ -701,6 +705,101 @@ async function mailDelays(
   };
 }
 
+/** A seller signed in to the service at `base`: the headers its reads and writes carry. */
+async function sellerSession(
+  base: string,
+  dir: string,
+): Promise<{ reading: Record<string, string>; writing: Record<string, string> }> {
+  const storage = await openRepositories({ dbPath: join(dir, 'catalogue.db') });
+  try {
+    await storage.accounts.addUser('bench@shop.example', await hashPassword('bench seller password'));
+  } finally {
+    await storage.close();
+  }
+  const reply = await fetch(`${base}/api/seller/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': JSON_TYPE, origin: base },
+    body: JSON.stringify({ email: 'bench@shop.example', password: 'bench seller password' }),
+  });
+  if (reply.status !== 200) throw new Error(`bench seller sign-in: ${reply.status} ${await reply.text()}`);
+  const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const { data } = (await reply.json()) as { data: { csrfToken: string } };
+  return { reading: { cookie }, writing: { cookie, origin: base, 'x-csrf-token': data.csrfToken } };
+}
+
+/** A 12 MP phone photo: 4000 × 3000 of fine noise (so it is as heavy to code as a real one), EXIF-rotated. */
+function twelveMegapixelJpeg(): Promise<Buffer> {
+  return sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#b06070',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .withMetadata({ orientation: 6 })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+/** Milliseconds from sending the photo to the answer (both sizes made and the master stored). */
+async function uploadPhoto(
+  base: string,
+  headers: Record<string, string>,
+  stoneId: number,
+  jpeg: Buffer,
+): Promise<number> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'photo.jpg');
+  const started = performance.now();
+  const reply = await fetch(`${base}/api/seller/stones/${stoneId}/photos`, {
+    method: 'POST',
+    headers,
+    body: form,
+  });
+  const elapsed = performance.now() - started;
+  if (reply.status !== 201) throw new Error(`upload: ${reply.status} ${await reply.text()}`);
+  // Back to no photos, so the stone never reaches its limit of five.
+  const { data } = (await reply.json()) as { data: { photos: { id: string }[] } };
+  for (const photo of data.photos) {
+    await fetch(`${base}/api/seller/stones/${stoneId}/photos/${photo.id}`, { method: 'DELETE', headers });
+  }
+  return elapsed;
+}
+
+/** The same two sizes by sharp alone, in this process, as a plain script would make them. */
+async function sharpAlone(jpeg: Buffer): Promise<number> {
+  const started = performance.now();
+  const fit = { fit: 'inside', withoutEnlargement: true } as const;
+  await sharp(jpeg).rotate().resize(FULL_LONG_SIDE, FULL_LONG_SIDE, fit).jpeg({ quality: 88 }).toBuffer();
+  await sharp(jpeg).rotate().resize(THUMB_LONG_SIDE, THUMB_LONG_SIDE, fit).jpeg({ quality: 80 }).toBuffer();
+  return performance.now() - started;
+}
+
+/** GET load with the seller's cookie over varied paths: requests, p99 and failures. */
+async function sellerLoad(
+  base: string,
+  headers: Record<string, string>,
+  path: () => string,
+  seconds: number,
+  connections = CONNECTIONS,
+) {
+  const result = await autocannon({
+    url: base,
+    connections,
+    duration: seconds,
+    headers,
+    requests: [{ setupRequest: (request) => ({ ...request, method: 'GET', path: path() }) }],
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
 /** What a scenario may ask for. Shared services are started on first use and stopped at the end. */
@@ -708,7 +807,7 @@ interface Bench {
   /** The service on SQLite with a demo catalogue of `products`, shared by the scenarios. */
   sqlite(products: number): Promise<{ service: Running; dir: string }>;
   /** Two instances sharing one PostgreSQL database of 100,000 demo products (a throwaway server). */
-  postgres(): Promise<{ instances: Running[]; dir: string; databaseUrl: string }>;
+  postgres(): Promise<{ instances: Running[]; dir: string; databaseUrl: string; cluster: ThrowawayCluster }>;
   /** A fresh folder, removed at the end. */
   dir(): string;
 }
@@ -922,6 +1021,125 @@ const scenarios: readonly Scenario[] = [
       }
     },
   },
+  {
+    name: 'photo-upload',
+    async run(bench) {
+      const { service, dir } = await bench.sqlite(100_000);
+      const { writing } = await sellerSession(service.base, dir);
+      const jpeg = await twelveMegapixelJpeg();
+      const ours: number[] = [];
+      const alone: number[] = [];
+      // In turns, so that other work on the machine falls on both alike; the first of each warms up.
+      for (let turn = 0; turn < 9; turn += 1) {
+        ours.push(await uploadPhoto(service.base, writing, 1, jpeg));
+        alone.push(await sharpAlone(jpeg));
+      }
+      const [oursMedian, aloneMedian] = [median(ours.slice(1)), median(alone.slice(1))];
+      console.log(
+        `\n12 MP JPEG (${(jpeg.length / 1e6).toFixed(1)} MB) upload to both sizes ready: ${ms(oursMedian)} ` +
+          `(median of 8), sharp alone making the same two sizes: ${ms(aloneMedian)}, ` +
+          `${(oursMedian / aloneMedian).toFixed(2)}×`,
+      );
+    },
+  },
+  {
+    name: 'uploads-while-browsing',
+    async run(bench) {
+      const { service, dir } = await bench.sqlite(100_000);
+      const { writing } = await sellerSession(service.base, dir);
+      const jpeg = await twelveMegapixelJpeg();
+      const body = JSON.stringify({ ...DEFAULT_CRITERIA, page: 1 });
+      const quiet = await load(`${service.base}/api/get-products`, body, SECONDS / 2);
+      let uploads = 0;
+      let uploading = true;
+      const uploaders = [2, 3, 4, 5].map(async (stoneId) => {
+        while (uploading) {
+          await uploadPhoto(service.base, writing, stoneId, jpeg);
+          uploads += 1;
+        }
+      });
+      const busy = await load(`${service.base}/api/get-products`, body, SECONDS / 2);
+      uploading = false;
+      await Promise.all(uploaders);
+      console.log(
+        `\nget-products p99 at ${CONNECTIONS} connections while 4 uploads of 12 MP run: ${busy.p99} ms ` +
+          `(${busy.rps.toFixed(0)} req/s, ${busy.failed} failed, ${uploads} uploads); ` +
+          `the same service without uploads, same run: ${quiet.p99} ms (${quiet.rps.toFixed(0)} req/s)`,
+      );
+    },
+  },
+  {
+    name: 'stock-list',
+    async run(bench) {
+      const { service, dir } = await bench.sqlite(100_000);
+      const { reading } = await sellerSession(service.base, dir);
+      const random = seededRandom(7);
+      const sorts = ['code', 'price', 'weight', 'updated'];
+      // What sellers do: page through, sort, filter a shape or colour, look for a code.
+      const path = () => {
+        const pick = random();
+        const sort = sorts[Math.floor(random() * sorts.length)]!;
+        const page = 1 + Math.floor(random() * 2000);
+        if (pick < 0.5)
+          return `/api/seller/stones?page=${page}&sort=${sort}&dir=${random() < 0.5 ? 'asc' : 'desc'}`;
+        if (pick < 0.8)
+          return `/api/seller/stones?shape=${shapeValues[Math.floor(random() * shapeValues.length)]}&color=pink&sort=${sort}`;
+        return `/api/seller/stones?q=GL-0${Math.floor(random() * 1000)}`;
+      };
+      const sample = await (
+        await fetch(`${service.base}/api/seller/stones?page=1000&sort=price`, { headers: reading })
+      ).text();
+      const reference = await startReference(sample, false);
+      try {
+        const bare = await load(`${reference.base}/api/get-products`, '{}', SECONDS / 2);
+        console.log(
+          '\nback office stock list at 100,000 stones (50 a page, varied pages, sorts, filters, searches):',
+        );
+        // Fifty sellers at once is far beyond a shop's back office; five is a busy day.
+        for (const connections of [CONNECTIONS, 5]) {
+          const ours = await sellerLoad(service.base, reading, path, SECONDS / 2, connections);
+          console.log(
+            `  ${connections} connections: p99 ${ours.p99} ms (median ${ours.p50} ms), ${ours.rps.toFixed(0)} req/s, ` +
+              `${ours.failed} failed`,
+          );
+        }
+        console.log(
+          `  bare Fastify sending a page of the same size, 50 connections: p99 ${bare.p99} ms, ${bare.rps.toFixed(0)} req/s`,
+        );
+      } finally {
+        await reference.stop();
+      }
+    },
+  },
+  {
+    name: 'postgres-outage',
+    async run(bench) {
+      const { instances, databaseUrl, cluster } = await bench.postgres();
+      const ports = instances.map(({ base }) => Number(new URL(base).port));
+      await outageScenario(ports, cluster, databaseUrl, SECONDS);
+    },
+  },
+  {
+    name: 'drain',
+    async run(bench) {
+      const { dir } = await bench.sqlite(100_000);
+      await drainScenario(join(dir, 'catalogue.db'), bench.dir(), SECONDS);
+    },
+  },
+  {
+    name: 'connection-caps',
+    async run(bench) {
+      const { dir } = await bench.sqlite(100_000);
+      await hoardScenario(join(dir, 'catalogue.db'), bench.dir(), SECONDS);
+    },
+  },
+  {
+    name: 'backup',
+    async run(bench) {
+      const dir = bench.dir();
+      await backupScenario(dir, stockFile(dir, 300_000));
+    },
+  },
 ];
 
 const SCENARIO_NAMES = scenarios.map(({ name }) => name);
@@ -940,7 +1158,9 @@ function createBench(): Bench & { close(): Promise<void> } {
     return made;
   };
   const sqlite = new Map<number, Promise<{ service: Running; dir: string }>>();
-  let postgres: Promise<{ instances: Running[]; dir: string; databaseUrl: string }> | undefined;
+  let postgres:
+    | Promise<{ instances: Running[]; dir: string; databaseUrl: string; cluster: ThrowawayCluster }>
+    | undefined;
   let cluster: ThrowawayCluster | undefined;
   return {
     dir,
@@ -964,21 +1184,22 @@ function createBench(): Bench & { close(): Promise<void> } {
     postgres() {
       postgres ??= (async () => {
         // Durable like a real server: flushed to disk, unlike the test run's.
-        cluster = await startThrowawayCluster({ durable: true, log: (line) => console.log(line) });
+        const started = await startThrowawayCluster({ durable: true, log: (line) => console.log(line) });
+        cluster = started;
         const admin = new pg.Client(cluster.url('postgres'));
         await admin.connect();
         await admin.query('CREATE DATABASE bench');
         await admin.end();
-        const databaseUrl = cluster.url('bench');
+        const databaseUrl = started.url('bench');
         const env = { DATABASE_URL: databaseUrl, DEMO_PRODUCTS: '100000' };
         const seeded = performance.now();
         // Started together: one of them creates the demo catalogue, the other waits for it.
         const instances = await Promise.all([dir(), dir()].map((folder) => startService(folder, env)));
         console.log(
-          `(PostgreSQL ${cluster.version}: 100,000 demo products created by two instances started together ` +
+          `(PostgreSQL ${started.version}: 100,000 demo products created by two instances started together ` +
             `in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`,
         );
-        return { instances, dir: dir(), databaseUrl };
+        return { instances, dir: dir(), databaseUrl, cluster: started };
       })();
       return postgres;
     },

@@ -1,14 +1,16 @@
 /**
  * The back office at /seller/, on a service of its own (these tests change the stock): a seller signs
  * in, adds a stone with two photos of their own, changes its price and hides it, each time checked in
- * the shopper app; keeps what was typed through a session that ended; signs out, after which every
- * back-office page asks to sign in and every seller API answers 401. axe-core reports nothing on any
- * screen, at phone and desktop sizes.
+ * the shopper app; handles photos (refused, dropped, reordered from the keyboard, replaced, deleted);
+ * meets another seller's change; imports a stock file with two bad lines, then without them; keeps
+ * what was typed through a session that ended; signs out, after which every back-office page asks to
+ * sign in and every seller API answers 401. axe-core reports nothing on any screen, at phone and
+ * desktop sizes.
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -195,6 +197,166 @@ test('a seller adds a stone with two photos, changes its price and hides it; sho
     errors.filter((e) => !/status of (401|404|422)/.test(e)),
     [],
   );
+});
+
+/** A stone added through the API with the page's session, as another seller would. */
+async function addStone(page: Page, code: string): Promise<number> {
+  const session = (await (await page.request.get('/api/seller/session')).json()) as {
+    data: { csrfToken: string };
+  };
+  const answer = await page.request.post('/api/seller/stones', {
+    headers: { 'x-csrf-token': session.data.csrfToken, origin: new URL(own.baseURL).origin },
+    data: {
+      product_code: code,
+      name: 'Test Round',
+      shape: 'round',
+      color: 'pink',
+      clarity: 'IF',
+      weight: 0.5,
+      price: 900,
+    },
+  });
+  assert.equal(answer.status(), 201, await answer.text());
+  return ((await answer.json()) as { data: { id: number } }).data.id;
+}
+
+async function photoIds(page: Page, id: number): Promise<string[]> {
+  const answer = await page.request.get(`/api/seller/stones/${id}`);
+  return ((await answer.json()) as { data: { photos: { id: string }[] } }).data.photos.map((p) => p.id);
+}
+
+test('photos: picked or dropped; a refused file says why and changes nothing; reordered from the keyboard, replaced, deleted', async (t) => {
+  const { page } = await open(t, 'desktop');
+  await signIn(page);
+  await page.getByRole('heading', { name: 'Stock' }).waitFor();
+  const id = await addStone(page, 'BO-PHOTOS');
+  await page.goto(`/seller/#/stock/${id}`);
+  const svg = path.join(files, 'drawing.jpg');
+  await writeFile(svg, '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  await choosePhotos(page, [svg, await photo('one.jpg', '#208040')]);
+  await page.getByRole('img', { name: 'Photo 1 of BO-PHOTOS' }).waitFor({ timeout: 30_000 });
+  // The second is dropped on the drop zone, as from a file manager.
+  const bytes = [...(await readFile(await photo('two.jpg', '#804020')))];
+  const dropped = await page.evaluateHandle((content) => {
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([new Uint8Array(content)], 'two.jpg', { type: 'image/jpeg' }));
+    return transfer;
+  }, bytes);
+  await page.locator('.drop-zone').dispatchEvent('drop', { dataTransfer: dropped });
+  await page.getByRole('img', { name: 'Photo 2 of BO-PHOTOS' }).waitFor({ timeout: 30_000 });
+  await page
+    .getByRole('alert')
+    .filter({ hasText: /^Not sent: / })
+    .waitFor();
+  await shot(page, 'back-office-photo-refused');
+  const [first, second] = await photoIds(page, id);
+  assert.ok(first && second, 'the two photos are in, the refused file is not');
+
+  await page.getByRole('button', { name: 'Move photo 2 earlier' }).focus();
+  await page.keyboard.press('Enter');
+  await waitUntil(
+    'the second photo is the card photo',
+    async () => (await photoIds(page, id)).join() === [second, first].join(),
+  );
+
+  // The page shows the new order too before its buttons are used again.
+  await page.locator(`.photo-list li:first-child[data-photo-id="${second}"]`).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Replace photo 2' }).click();
+  await (await chooser).setFiles(await photo('three.jpg', '#2040a0'));
+  await waitUntil(
+    'photo 2 is replaced',
+    async () => {
+      const ids = await photoIds(page, id);
+      return ids.length === 2 && ids[0] === second && ids[1] !== first;
+    },
+    30_000,
+  );
+
+  await page.getByRole('button', { name: 'Delete photo 1' }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete this photo?' })
+    .getByRole('button', { name: 'Delete photo' })
+    .click();
+  await waitUntil('one photo is left', async () => (await photoIds(page, id)).length === 1);
+  await page.getByText('Photos (1 of 5)').waitFor();
+});
+
+test('two sellers change one stone: the later save is refused, shows what changed, and keeps what was typed', async (t) => {
+  const first = await open(t, 'desktop');
+  await signIn(first.page);
+  await first.page.getByRole('heading', { name: 'Stock' }).waitFor();
+  const id = await addStone(first.page, 'BO-TWICE');
+  const second = await open(t, 'phone');
+  await signIn(second.page);
+  await second.page.getByRole('heading', { name: 'Stock' }).waitFor();
+  for (const { page } of [first, second]) {
+    await page.goto(`/seller/#/stock/${id}`);
+    await page.getByRole('button', { name: 'Save' }).waitFor();
+  }
+  await first.page.getByLabel('Price (US dollars, total)').fill('5000');
+  await first.page.getByRole('button', { name: 'Save' }).click();
+  await first.page.getByText('Saved.').waitFor();
+
+  await second.page.getByLabel('Name').fill('Renamed Round');
+  await second.page.getByRole('button', { name: 'Save' }).click();
+  const changed = second.page.getByRole('region', { name: 'Changed by someone else meanwhile' });
+  await changed.waitFor();
+  await second.page.getByText(/^This stone was changed meanwhile/).waitFor();
+  assert.match(await changed.innerText(), /Price \(US dollars, total\): now “5000”/);
+  assert.equal(await second.page.getByLabel('Name').inputValue(), 'Renamed Round');
+  assert.equal(await second.page.getByLabel('Price (US dollars, total)').inputValue(), '5000');
+  await shot(second.page, 'back-office-changed-meanwhile');
+  await second.page.getByRole('button', { name: 'Save' }).click();
+  await second.page.getByText('Saved.').waitFor();
+  const stone = (await (await second.page.request.get(`/api/seller/stones/${id}`)).json()) as {
+    data: { name: string; price: number };
+  };
+  assert.deepEqual([stone.data.name, stone.data.price], ['Renamed Round', 5000]);
+});
+
+test('a stock file with two bad lines names both, and changes nothing', async (t) => {
+  const { page } = await open(t, 'desktop');
+  await signIn(page);
+  await page.getByRole('heading', { name: 'Stock' }).waitFor();
+  const before = await page.request.get('/api/seller/stones.csv');
+  assert.equal(before.status(), 200);
+  const exported = await before.text();
+  const [header, ...rows] = exported.trim().split(/\r?\n/);
+  const csv = [
+    header,
+    rows[0],
+    'BAD-1,Oops,triangle,pink,VS1,1.2,100,,,,1',
+    rows[1],
+    'BAD-2,Oops,oval,pink,VS1,heavy,100,,,,1',
+  ].join('\r\n');
+  const file = path.join(files, 'stock.csv');
+  await writeFile(file, `${csv}\r\n`);
+  const sendFile = async (name: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a stock file' }).click();
+    await (await chooser).setFiles(name);
+  };
+
+  await page.getByRole('link', { name: 'Import stock file' }).click();
+  await sendFile(file);
+  await page.getByText('2 lines are wrong. Nothing was changed.').waitFor({ timeout: 30_000 });
+  const lines = await page.locator('.line-errors li').allTextContents();
+  assert.equal(lines.length, 2);
+  assert.match(lines[0]!, /^3: .*triangle/);
+  assert.match(lines[1]!, /^5: .*heavy/);
+  await shot(page, 'back-office-import-bad-lines');
+  assert.equal(
+    await (await page.request.get('/api/seller/stones.csv')).text(),
+    exported,
+    'the stock is unchanged',
+  );
+
+  // The same lines without the bad ones go in: two stones replaced by their codes.
+  const good = path.join(files, 'good.csv');
+  await writeFile(good, `${[header, rows[0], rows[1]].join('\r\n')}\r\n`);
+  await sendFile(good);
+  await page.getByText('good.csv is imported: 0 stones added, 2 replaced.').waitFor({ timeout: 30_000 });
 });
 
 test('a session that ends while the seller types keeps what was typed through signing in again', async (t) => {

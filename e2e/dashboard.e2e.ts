@@ -594,14 +594,16 @@ describe('dashboard with answers from the test', () => {
     await animationsDone(page);
     // Page time stands still from the tap on, and moves only as the test says.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // (The open sheet has asked for a count of its choices meanwhile.)
+    const askedBefore = asked;
     await apply.tap();
     const overlay = page.locator('.progress-overlay');
     await page.clock.runFor(499);
     assert.equal(await overlay.count(), 0, 'no overlay before 500 ms');
-    assert.equal(asked, 1, 'no re-query before 500 ms');
+    assert.equal(asked, askedBefore, 'no re-query before 500 ms');
     await page.clock.runFor(1);
     await overlay.waitFor({ timeout: 5000 });
-    await waitUntil('the re-query is sent', () => asked === 2);
+    await waitUntil('the re-query is sent', () => asked === askedBefore + 1);
     await page.clock.resume();
     // Behind the overlay the emptied grid shows a wait, not "No Diamonds found".
     await page.getByRole('progressbar', { name: 'Loading diamonds', exact: true }).waitFor();

@@ -156,19 +156,8 @@ test('the third card opens its details, the gallery pages and zooms within bound
     rows,
     GRADING.map(([label, key]) => [label, shown(product[key])]),
   );
-  // The photo spans the width of its box and is centred in it, cropped above and below.
   const photoBox = view.getByRole('button', { name: 'View photos' });
   await waitForThumbnail(photoBox);
-  const [outer, inner] = await Promise.all([
-    photoBox.boundingBox(),
-    photoBox.locator('img').first().boundingBox(),
-  ]);
-  assert.ok(outer && inner && inner.height > outer.height, 'the thumbnail is taller than its box');
-  assert.ok(
-    Math.abs(inner.width - outer.width) < 1 &&
-      Math.abs(inner.y + inner.height / 2 - (outer.y + outer.height / 2)) < 1,
-    `the photo is centred in its box (box ${JSON.stringify(outer)}, photo ${JSON.stringify(inner)})`,
-  );
 
   // A tap through the transparent gap opens the gallery on the first of the product's photos.
   assert.ok(photoCount >= 2, `the third demo product has several photos (it has ${photoCount})`);
@@ -350,6 +339,83 @@ test('bad entries in "images" are skipped: the good photos still show, in order'
 });
 
 /** Waits until the photo inside `where` is a loaded thumbnail, not the placeholder. */
+/** Where each photo drawn in the box lies (its picture, fitted inside its element) and its pixels per CSS pixel. */
+function drawnPhotos(box: Locator) {
+  return box.locator('img.cached-image__photo').evaluateAll((photos) =>
+    photos
+      .filter(
+        (photo) =>
+          (photo as HTMLImageElement).naturalWidth > 0 && getComputedStyle(photo).visibility !== 'hidden',
+      )
+      .map((element) => {
+        const photo = element as HTMLImageElement;
+        const r = photo.getBoundingClientRect();
+        const fit = getComputedStyle(photo).objectFit;
+        const scale =
+          fit === 'contain'
+            ? Math.min(r.width / photo.naturalWidth, r.height / photo.naturalHeight)
+            : r.width / photo.naturalWidth;
+        const [w, h] = [photo.naturalWidth * scale, photo.naturalHeight * scale];
+        return {
+          left: r.x + (r.width - w) / 2,
+          top: r.y + (r.height - h) / 2,
+          right: r.x + (r.width + w) / 2,
+          bottom: r.y + (r.height + h) / 2,
+          pixelsPerCssPixel: photo.naturalWidth / w,
+        };
+      }),
+  );
+}
+
+/** Pixels of the screenshot inside `area` within a few steps of the red #f44336. */
+async function redPixels(page: Page, area: { x: number; y: number; width: number; height: number }) {
+  const { default: sharp } = await import('sharp');
+  const { data, info } = await sharp(await page.screenshot({ clip: area, scale: 'css' }))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let red = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    if (Math.abs(data[i]! - 244) < 12 && Math.abs(data[i + 1]! - 67) < 12 && Math.abs(data[i + 2]! - 54) < 12)
+      red++;
+  }
+  return red;
+}
+
+test('the details photo shows the whole stone, sharp on a 2× screen, with no red bands at any size', async (t) => {
+  const { page } = await openThirdProduct(t, 'details-photo');
+  const box = details(page).getByRole('button', { name: 'View photos' });
+  await waitForThumbnail(box);
+  for (const [size, zoom] of [
+    [{ width: 400, height: 800 }, '1'],
+    [{ width: 344, height: 882 }, '1'],
+    [{ width: 800, height: 400 }, '1'],
+    [{ width: 400, height: 800 }, '2'],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.evaluate((z) => (document.documentElement.style.zoom = z), zoom);
+    const where = `${size.width}×${size.height} at zoom ${zoom}`;
+    // The larger photo takes the thumbnail's place once it has come.
+    await waitUntil(`a sharp photo at ${where}`, async () =>
+      (await drawnPhotos(box)).some((photo) => photo.pixelsPerCssPixel * Number(zoom) >= 2),
+    );
+    const outer = (await box.boundingBox())!;
+    // At rest the card covers the lower part of the photo box: the stone shows whole above it.
+    const card = (await details(page).getByRole('region', { name: 'Product' }).boundingBox())!;
+    outer.height = Math.min(outer.height, card.y - outer.y);
+    for (const photo of await drawnPhotos(box)) {
+      assert.ok(
+        photo.left >= outer.x - 1 &&
+          photo.right <= outer.x + outer.width + 1 &&
+          photo.top >= outer.y - 1 &&
+          photo.bottom <= outer.y + outer.height + 1,
+        `the whole stone shows at ${where}: photo ${JSON.stringify(photo)} in ${JSON.stringify(outer)}`,
+      );
+    }
+    assert.equal(await redPixels(page, outer), 0, `red pixels at ${where}`);
+    await shot(page, `details-photo-${size.width}x${size.height}-zoom${zoom}`);
+  }
+});
+
 async function waitForThumbnail(where: Locator): Promise<void> {
   const photo = where.locator('img:not(.cached-image__placeholder)');
   await photo.first().waitFor({ timeout: 10_000 });

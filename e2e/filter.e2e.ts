@@ -93,8 +93,12 @@ async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 3_
   assert.deepEqual(actual, expected);
 }
 
+/** The apply button, whatever count it reads. */
+const applyButton = (dialog: Locator) =>
+  dialog.getByRole('button', { name: /^(Apply|Show \d+ diamonds?|No diamonds match)$/ });
+
 async function openSheet(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Filter', exact: true }).tap();
+  await page.getByRole('button', { name: /^Filter(, \d+ filters? on)?$/ }).tap();
   const dialog = sheet(page);
   await dialog.getByRole('heading', { name: 'Filter for your choice' }).waitFor();
   // Touch it only once it has finished sliding up.
@@ -175,13 +179,14 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
 
   // Touch-scrolling the section from the chips brings the sliders up; the title and buttons stay.
   const title = dialog.getByRole('heading', { name: 'Filter for your choice' });
-  const apply = dialog.getByRole('button', { name: 'Apply' });
-  const [titleBefore, applyBefore] = [await centre(title), await centre(apply)];
+  const apply = applyButton(dialog);
+  // (The apply button's width follows its count; its row stays.)
+  const [titleBefore, applyBefore] = [await centre(title), (await centre(apply)).y];
   const clarity = await centre(dialog.getByRole('button', { name: 'SI2', exact: true }));
   await touchDrag(page, clarity, { x: clarity.x, y: clarity.y - 260 }, { steps: 20 });
   const scrolled = await settled(() => scrollTop(dialog));
   assert.ok(scrolled > 0, 'the section scrolled');
-  assert.deepEqual([await centre(title), await centre(apply)], [titleBefore, applyBefore]);
+  assert.deepEqual([await centre(title), (await centre(apply)).y], [titleBefore, applyBefore]);
 
   // Dragging the handles, slightly off the horizontal, moves them and neither the section nor the sheet.
   const top = await sheetTop(page);
@@ -204,13 +209,16 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
     '{"shape":["round","oval"],"color":["pink"],"clarity":["VVS1"],' +
     `"carat":{"start":${caratJson(carat[0]!)},"end":${caratJson(carat[1]!)}},` +
     `"price":{"start":${priceJson(price[0]!)},"end":${priceJson(price[1]!)}},"page":1}`;
-  const answer = page.waitForResponse((response) => isProductsRequest(response.request()), {
-    timeout: 10_000,
-  });
+  const answer = page.waitForResponse(
+    (response) => isProductsRequest(response.request()) && response.request().postData() === expected,
+    { timeout: 10_000 },
+  );
+  // Counts for the apply button went out while the sheet was open; Apply sends the one listing request.
+  const beforeApply = (await bodies()).length;
   await apply.tap();
   await waitClosed(page);
   const response = await answer;
-  assert.deepEqual(await bodies(), [DEFAULT_BODY, expected]);
+  assert.deepEqual((await bodies()).slice(beforeApply), [expected]);
 
   // The grid shows exactly what the service sent, and that all matches the choices.
   const data = ((await response.json()) as { data: AnswerProduct[] }).data;
@@ -254,8 +262,9 @@ test('the filter sheet applies choices and ranges, restores them, and Close chan
   await eventually(() => tooltips(dialog, 'price'), ['$300', '$49999']);
   await dialog.getByRole('button', { name: 'Close' }).tap();
   await waitClosed(page);
+  const atClose = (await bodies()).length;
   await pastRequeryDelay(page);
-  assert.equal((await bodies()).length, 2, 'Close sends no request');
+  assert.equal((await bodies()).length, atClose, 'Close sends no request');
   assert.deepEqual(await page.locator('.dash-cell').allInnerTexts(), gridAfterApply);
 
   dialog = await openSheet(page);
@@ -289,8 +298,9 @@ test('in landscape the sheet lays out, keyboard arrows step a handle, and a tap 
   // A tap on the dashboard above the sheet closes it without applying.
   await page.touchscreen.tap(400, 30);
   await waitClosed(page);
+  const atClose = (await bodies()).length;
   await pastRequeryDelay(page);
-  assert.deepEqual(await bodies(), [DEFAULT_BODY]);
+  assert.equal((await bodies()).length, atClose, 'closing sends no listing request');
 
   const again = await openSheet(page);
   assert.deepEqual(await pressedChips(again), []);
@@ -385,7 +395,7 @@ test('the sheet rests at 70 %, can be dragged to half height with its buttons in
   await touchDrag(page, title, { x: title.x, y: title.y + 0.2 * fullTop }, { steps: 30, stepDelayMs: 20 });
   const halfTop = await settled(() => sheetTop(page));
   assert.ok(Math.abs(800 - halfTop - 0.5 * fullTop) < 2, `rests at 50 % (top ${halfTop})`);
-  const apply = await dialog.getByRole('button', { name: 'Apply' }).boundingBox();
+  const apply = await applyButton(dialog).boundingBox();
   assert.ok(apply && apply.y + apply.height <= 800, 'Apply stays on screen at half height');
   await shot(page, 'filter-sheet-half');
 
@@ -393,8 +403,9 @@ test('the sheet rests at 70 %, can be dragged to half height with its buttons in
   const titleNow = await centre(dialog.getByRole('heading', { name: 'Filter for your choice' }));
   await touchDrag(page, titleNow, { x: titleNow.x, y: 795 }, { steps: 20, stepDelayMs: 12 });
   await waitClosed(page);
+  const atClose = (await bodies()).length;
   await pastRequeryDelay(page);
-  assert.deepEqual(await bodies(), [DEFAULT_BODY]);
+  assert.equal((await bodies()).length, atClose, 'closing sends no listing request');
 
   assert.deepEqual(errors, []);
 });
@@ -402,15 +413,22 @@ test('the sheet rests at 70 %, can be dragged to half height with its buttons in
 test('a filter that matches nothing says "No Diamonds found" once its answer is in', async (t) => {
   const page = await phones.open(t, { clock: true });
   const errors = collectConsoleErrors(page);
+  // A seller's service that sends no "total": the apply button cannot count, and reads "Apply".
+  await page.route('**/api/get-products', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as Record<string, unknown>;
+    delete answer.total;
+    await route.fulfill({ response, json: answer });
+  });
   await openDashboard(page);
   const dialog = await openSheet(page);
   for (const name of ['Round', 'Black', 'FL']) await dialog.getByRole('button', { name, exact: true }).tap();
   const answer = page.waitForResponse((response) => isProductsRequest(response.request()));
-  await dialog.getByRole('button', { name: /^(Apply|Show \d+ diamonds?|No diamonds match)$/ }).tap();
+  await dialog.getByRole('button', { name: 'Apply', exact: true }).tap();
   await waitClosed(page);
   await pastRequeryDelay(page);
-  const { total } = (await (await answer).json()) as { total: number };
-  assert.equal(total, 0, 'the demo catalogue has no round black FL stone');
+  const { data } = (await (await answer).json()) as { data: unknown[] };
+  assert.equal(data.length, 0, 'the demo catalogue has no round black FL stone');
   await page.getByText('No Diamonds found').waitFor({ timeout: 5_000 });
   assert.equal(await page.getByRole('progressbar', { name: /^Loading/ }).count(), 0);
   assert.deepEqual(errors, []);
@@ -429,4 +447,72 @@ test('while the sheet is open the grid behind it is hidden from assistive techno
   await dialog.getByRole('button', { name: 'Close' }).tap();
   await waitClosed(page);
   await cardByRole.first().waitFor();
+});
+
+test('the apply button counts the choices, Reset goes back to the defaults, and search and sort are sent only when set', async (t) => {
+  const page = await phones.open(t, { clock: true });
+  const errors = collectConsoleErrors(page);
+  const bodies = await recordBodies(page);
+  const firstAnswer = page.waitForResponse((response) => isProductsRequest(response.request()));
+  await openDashboard(page);
+  const { total, data } = (await (await firstAnswer).json()) as {
+    total: number;
+    data: { product_code: string }[];
+  };
+  const filterButton = page.getByRole('button', { name: 'Filter', exact: true });
+  assert.equal(await page.locator('.dash-nav__filter-count').count(), 0, 'no filter on');
+
+  let dialog = await openSheet(page);
+  const countButton = (name: string | RegExp) => dialog.getByRole('button', { name });
+  await countButton(`Show ${total} diamonds`).waitFor();
+  for (const name of ['Round', 'Black', 'FL']) await dialog.getByRole('button', { name, exact: true }).tap();
+  await page.clock.runFor(400);
+  await countButton('No diamonds match').waitFor();
+  assert.equal(await countButton('No diamonds match').isDisabled(), true);
+  await shot(page, 'filter-no-match');
+
+  await dialog.getByRole('button', { name: 'Reset' }).tap();
+  assert.deepEqual(await pressedChips(dialog), []);
+  assert.deepEqual(await tooltips(dialog, 'carat'), ['0.1 ct', '1.5 ct']);
+  await page.clock.runFor(400);
+  await countButton(`Show ${total} diamonds`).waitFor();
+
+  // A product code, and the dearest first.
+  const code = data[2]!.product_code;
+  await dialog.getByRole('searchbox').fill(code);
+  await dialog.getByRole('radio', { name: 'Price: high to low' }).tap();
+  assert.equal(await dialog.getByRole('radio', { name: 'Featured' }).getAttribute('aria-checked'), 'false');
+  await page.clock.runFor(400);
+  await countButton(/^Show 1 diamond$/).waitFor();
+  await shot(page, 'filter-search-sort');
+  const listing = page.waitForResponse(
+    (response) =>
+      isProductsRequest(response.request()) && (response.request().postData() ?? '').includes('"sort"'),
+  );
+  const sentBefore = (await bodies()).length;
+  await countButton(/^Show 1 diamond$/).tap();
+  await waitClosed(page);
+  await pastRequeryDelay(page);
+  await listing;
+  const applied = (await bodies()).slice(sentBefore);
+  assert.ok(
+    applied.includes(
+      `{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0},"search":"${code}","sort":"price_desc","page":1}`,
+    ),
+    applied.join('\n'),
+  );
+  await page.getByRole('button', { name: 'Filter, 2 filters on' }).waitFor();
+  assert.equal(await page.locator('.dash-cell').count(), 1);
+  await shot(page, 'filter-on');
+
+  // Reset and apply: the default body again, byte for byte, and the button says nothing is on.
+  dialog = await openSheet(page);
+  await dialog.getByRole('button', { name: 'Reset' }).tap();
+  const before = (await bodies()).length;
+  await applyButton(dialog).tap();
+  await waitClosed(page);
+  await pastRequeryDelay(page);
+  await filterButton.waitFor();
+  assert.ok((await bodies()).slice(before).includes(DEFAULT_BODY));
+  assert.deepEqual(errors, []);
 });

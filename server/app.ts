@@ -36,7 +36,9 @@ import type { Repositories } from './repositories.ts';
 import { sharedRateLimitStore } from './shared-rate-limit-store.ts';
 import { securityHeaders, shopPolicy } from './security-headers.ts';
 import { installSellerGate } from './seller/seller-gate.ts';
+import { importRoutes } from './seller/import-routes.ts';
 import { sellerPhotoRoutes } from './seller/photo-routes.ts';
+import { StockImports } from './seller/stock-imports.ts';
 import { stoneRoutes } from './seller/stone-routes.ts';
 import { staticApp } from './static-app.ts';
 import { openRepositories } from './storage.ts';
@@ -175,6 +177,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     products,
     notificationsEnabled: notifications !== undefined,
     now,
+    onRequeued: () => notifications?.kick(),
   });
 
   const { metrics } = options;
@@ -189,6 +192,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     lookedUp: (hit) => metrics?.cacheLookup('photos', hit),
   });
   await app.register(stoneRoutes, { stones: storage.stones, now });
+  await app.register(importRoutes, {
+    imports: new StockImports(products, app.log),
+    stones: storage.stones,
+    now,
+  });
   await app.register(sellerPhotoRoutes, {
     stones: storage.stones,
     masters: storage.photos,

@@ -1,16 +1,22 @@
 import { Agent } from 'node:http';
+import { rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultConnectionCap, openFileLimit } from './connection-caps.ts';
-import { startTestService, type TestService } from './test-support.ts';
+import { startTestService, temporaryDir, type TestService } from './test-support.ts';
+import { startServiceProcess, type ServiceProcess } from './test-process.ts';
 import { postTo, until } from './test-load.ts';
 
 let service: TestService | undefined;
+let child: ServiceProcess | undefined;
 const sockets: Socket[] = [];
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
   await service?.close();
+  await child?.stop();
   service = undefined;
+  child = undefined;
 });
 
 async function listening(env: Record<string, string>): Promise<number> {
@@ -44,8 +50,11 @@ const stillOpen = (list: readonly Socket[]) => list.filter((socket) => !socket.d
 
 describe('connection caps', () => {
   it('keep 5,000 idle connections from one address to its cap while another address browses', async () => {
-    const port = await listening({});
-    // About 10 s here: this machine's loopback accepts a few hundred new connections a second.
+    // In a process of its own: accepting in the process that also opens the 5,000 overflows the listen
+    // queue, and each overflow costs a SYN retry (1 s).
+    const dir = temporaryDir();
+    child = startServiceProcess({ DB_PATH: join(dir, 'catalogue.db'), PHOTOS_DIR: join(dir, 'photos') });
+    const port = await child.port();
     const hoarded = await idleConnections(port, '127.0.0.2', 5000);
     await until('connections over the cap are closed', () => stillOpen(hoarded) === 256);
 
@@ -56,8 +65,10 @@ describe('connection caps', () => {
     agent.destroy();
     expect(answers.map((answer) => answer.status)).toEqual(Array(200).fill(200));
     expect(stillOpen(hoarded)).toBe(256);
-    expect(service?.log()).toContain('connection cap reached');
-  }, 60_000);
+    expect(child.output()).toContain('connection cap reached');
+    await child.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }, 30_000);
 
   it.each([
     [

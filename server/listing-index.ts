@@ -1,6 +1,6 @@
 /**
  * The stock as a listing reads it, held in columns in memory and built once per stock version. Counting the
- * matches of new criteria and finding any page of them is one pass over these arrays (about a tenth of a
+ * matches of new criteria and finding any page of them is one pass over these arrays (about a fifth of a
  * millisecond at 100,000 stones), where the database needed a range scan of an index per count and per
  * deep page: a request with new criteria costs this pass and one read of its page's rows by id.
  */
@@ -16,8 +16,12 @@ import { searchText, wordsOf, type ProductQuery } from './listing-criteria.ts';
 import type { ListingRow } from './repositories.ts';
 
 // Grade of a stored value outside the vocabulary: only a listing that does not constrain it finds it.
-const UNKNOWN = 31;
-// Masks are 32-bit signed integers, which the pass shifts fastest.
+const UNKNOWN = 15;
+const LOOKS = 1 << 12;
+if (Math.max(shapeValues.length, colorValues.length, clarityValues.length) > UNKNOWN) {
+  throw new Error('A look holds four bits per grade: a vocabulary of more than 15 values needs wider looks');
+}
+// The mask of a list left out: every grade, the unknown one too.
 const EVERY = -1;
 
 function grades(vocabulary: readonly string[]): Map<string, number> {
@@ -38,7 +42,19 @@ function maskOf(lookup: Map<string, number>, chosen: readonly string[] | undefin
   return mask;
 }
 
-/** The first of `count` entries (sorted, read through `at`) for which `before` is false. */
+/** Which of the 4,096 looks a query takes: one look of each product instead of three tests. */
+function looksOf(query: ProductQuery): Uint8Array {
+  const shapes = maskOf(SHAPES, query.shapes);
+  const colors = maskOf(COLORS, query.colors);
+  const clarities = maskOf(CLARITIES, query.clarities);
+  const looks = new Uint8Array(LOOKS);
+  for (let look = 0; look < LOOKS; look += 1) {
+    looks[look] = (shapes >> (look & 15)) & (colors >> ((look >> 4) & 15)) & (clarities >> (look >> 8)) & 1;
+  }
+  return looks;
+}
+
+/** The first of `count` sorted entries for which `before` is false (it is true up to some entry). */
 function firstNot(count: number, before: (index: number) => boolean): number {
   let low = 0;
   let high = count;
@@ -60,9 +76,9 @@ function prefixRun(count: number, at: (index: number) => string, prefix: string)
 // Products put into the index between two turns of the event loop.
 const BUILD_SLICE = 10_000;
 
-// Searches kept per index (each a byte per product), so a shopper paging on or changing other criteria
-// does not search again.
-const KEPT_SEARCHES = 32;
+// Bytes of searches kept per index (a byte per product each: about 80 searches at 100,000 products), so a
+// shopper paging on or changing other criteria does not search again.
+const KEPT_SEARCH_BYTES = 8 * 1024 * 1024;
 
 // Positions per block of a census: a page is found by walking at most one block past its block's start.
 const BLOCK_BITS = 10;
@@ -81,9 +97,8 @@ export interface Census {
 /** What a pass tests, one array per column, in one listing order. */
 interface Columns {
   ids: Float64Array;
-  shape: Uint8Array;
-  color: Uint8Array;
-  clarity: Uint8Array;
+  /** Shape, colour and clarity grades in one number: `shape | color << 4 | clarity << 8`. */
+  look: Uint16Array;
   weight: Float64Array;
   pricePerCarat: Float64Array;
 }
@@ -91,9 +106,7 @@ interface Columns {
 function columnsOf(size: number): Columns {
   return {
     ids: new Float64Array(size),
-    shape: new Uint8Array(size),
-    color: new Uint8Array(size),
-    clarity: new Uint8Array(size),
+    look: new Uint16Array(size),
     weight: new Float64Array(size),
     pricePerCarat: new Float64Array(size),
   };
@@ -102,9 +115,8 @@ function columnsOf(size: number): Columns {
 /** The tests of one query, ready for a pass; `found` marks what a search found (every entry without one). */
 interface Filter {
   found: Uint8Array;
-  shapes: number;
-  colors: number;
-  clarities: number;
+  /** 1 for each look the query takes. */
+  looks: Uint8Array;
   caratLow: number;
   caratHigh: number;
   priceLow: number;
@@ -119,9 +131,9 @@ interface Filter {
 
 /** Matches before each block of entries, and in all (the last entry). */
 function countBlocks(columns: Columns, filter: Filter): Uint32Array {
-  const { shape, color, clarity, weight, pricePerCarat } = columns;
-  const { found, shapes, colors, clarities, caratLow, caratHigh, priceLow, priceHigh } = filter;
-  const size = shape.length;
+  const { look, weight, pricePerCarat } = columns;
+  const { found, looks, caratLow, caratHigh, priceLow, priceHigh } = filter;
+  const size = look.length;
   const counts = new Uint32Array(Math.ceil(size / BLOCK) + 1);
   let seen = 0;
   for (let block = 0; block * BLOCK < size; block += 1) {
@@ -131,9 +143,7 @@ function countBlocks(columns: Columns, filter: Filter): Uint32Array {
       const perCarat = pricePerCarat[i]!;
       seen +=
         found[i]! &
-        (shapes >> shape[i]!) &
-        (colors >> color[i]!) &
-        (clarities >> clarity[i]!) &
+        looks[look[i]!]! &
         +(carat >= caratLow) &
         +(carat <= caratHigh) &
         +(perCarat >= priceLow) &
@@ -159,18 +169,16 @@ function walk(
   from: number,
   to: number,
 ): number[] {
-  const { ids: idColumn, shape, color, clarity, weight, pricePerCarat } = columns;
-  const { found, shapes, colors, clarities, caratLow, caratHigh, priceLow, priceHigh } = filter;
-  const size = shape.length;
+  const { ids: idColumn, look, weight, pricePerCarat } = columns;
+  const { found, looks, caratLow, caratHigh, priceLow, priceHigh } = filter;
+  const size = look.length;
   const ids: number[] = [];
   for (let i = start; i >= 0 && i < size && seen < to; i += step) {
     const carat = weight[i]!;
     const perCarat = pricePerCarat[i]!;
     const match =
       found[i]! &
-      (shapes >> shape[i]!) &
-      (colors >> color[i]!) &
-      (clarities >> clarity[i]!) &
+      looks[look[i]!]! &
       +(carat >= caratLow) &
       +(carat <= caratHigh) &
       +(perCarat >= priceLow) &
@@ -194,7 +202,11 @@ export class ListingIndex {
   #postings: Int32Array[] = [];
   // Each sort order's columns, and the id-order position of each of their entries (to lay out searches).
   readonly #sorted = new Map<SortOrder, { columns: Columns; positions: Int32Array }>();
-  readonly #searches = new LRUCache<string, Uint8Array>({ max: KEPT_SEARCHES });
+  readonly #searches = new LRUCache<string, Uint8Array>({
+    maxSize: KEPT_SEARCH_BYTES,
+    // At least a byte, so that an empty stock's searches have a size.
+    sizeCalculation: (found, key) => found.byteLength + 2 * key.length + 1,
+  });
   // Stands for "no search": every position found.
   readonly #everyone: Uint8Array;
 
@@ -220,9 +232,10 @@ export class ListingIndex {
       for (let i = start; i < end; i += 1) {
         const [id, shape, color, clarity, weight, pricePerCarat, price, code, name] = rows[i]!;
         columns.ids[i] = id;
-        columns.shape[i] = SHAPES.get(shape) ?? UNKNOWN;
-        columns.color[i] = COLORS.get(color) ?? UNKNOWN;
-        columns.clarity[i] = CLARITIES.get(clarity) ?? UNKNOWN;
+        columns.look[i] =
+          (SHAPES.get(shape) ?? UNKNOWN) |
+          ((COLORS.get(color) ?? UNKNOWN) << 4) |
+          ((CLARITIES.get(clarity) ?? UNKNOWN) << 8);
         columns.weight[i] = weight;
         columns.pricePerCarat[i] = pricePerCarat;
         index.#price[i] = price;
@@ -257,9 +270,7 @@ export class ListingIndex {
       const columns = columnsOf(this.size);
       positions.forEach((position, k) => {
         columns.ids[k] = from.ids[position]!;
-        columns.shape[k] = from.shape[position]!;
-        columns.color[k] = from.color[position]!;
-        columns.clarity[k] = from.clarity[position]!;
+        columns.look[k] = from.look[position]!;
         columns.weight[k] = from.weight[position]!;
         columns.pricePerCarat[k] = from.pricePerCarat[position]!;
       });
@@ -315,9 +326,7 @@ export class ListingIndex {
   #filter(query: ProductQuery): Filter {
     return {
       found: query.search === undefined ? this.#everyone : this.#searched(query.search),
-      shapes: maskOf(SHAPES, query.shapes),
-      colors: maskOf(COLORS, query.colors),
-      clarities: maskOf(CLARITIES, query.clarities),
+      looks: looksOf(query),
       caratLow: query.carat?.start ?? -Infinity,
       caratHigh: query.carat?.end ?? Infinity,
       priceLow: query.pricePerCarat?.start ?? -Infinity,

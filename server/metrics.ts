@@ -88,10 +88,10 @@ export class ServiceMetrics {
   /** Times every import saved through `products` (the seller's imports in this process). */
   timeImports(products: ProductRepository): void {
     const saveAll = products.saveAll.bind(products);
-    products.saveAll = async (items) => {
+    products.saveAll = async (items, progress) => {
       const end = this.#imports.startTimer();
       try {
-        const saved = await saveAll(items);
+        const saved = await saveAll(items, progress);
         end({ outcome: 'saved' });
         return saved;
       } catch (error) {

@@ -8,9 +8,11 @@ import { postJson, startTestService, stockItem, type TestService } from './test-
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-function heapUsed(): number {
+/** The heap and the buffers outside it (where kept answers live), after a full collection. */
+function memoryUsed(): number {
   collectGarbage();
-  return process.memoryUsage().heapUsed;
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
 }
 
 describe('memory under hostile criteria', () => {
@@ -27,7 +29,7 @@ describe('memory under hostile criteria', () => {
 
   it('keeps nothing of thousands of distinct 1 MB bodies but their canonical criteria', async () => {
     const filler = 'x'.repeat(1_000_000);
-    const before = heapUsed();
+    const before = memoryUsed();
     for (let i = 0; i < 2_000; i += 1) {
       // Unknown members inside and beside the ranges, repeated list entries, and new ranges each time.
       const body =
@@ -36,7 +38,7 @@ describe('memory under hostile criteria', () => {
         `"price":{"start":300,"end":50000,"v${i}":[${i}]},"page":${1 + (i % 3)}}`;
       const reply = await postJson(service.app, '/api/get-products', body);
       expect(reply.statusCode).toBe(200);
-      if (i % 250 === 249) expect(heapUsed() - before, `after ${i + 1} bodies`).toBeLessThan(64e6);
+      if (i % 250 === 249) expect(memoryUsed() - before, `after ${i + 1} bodies`).toBeLessThan(64e6);
     }
   });
 });

@@ -2,7 +2,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { LRUCache } from 'lru-cache';
 import { selectionKey, type ProductQuery } from './listing-criteria.ts';
 import { ListingIndex, type Census } from './listing-index.ts';
-import type { ProductRepository, StoredProduct } from './repositories.ts';
+import type { ProductRepository, StockVersions, StoredProduct } from './repositories.ts';
 
 // Bytes of kept answers (about 10 KB of text each at 20 products a page) and of kept censuses (about 400
 // bytes each at 100,000 products).
@@ -63,6 +63,7 @@ interface BuiltIndex {
  */
 export class ProductListing {
   #version: number | undefined;
+  #pictures: number | undefined;
   #built: BuiltIndex | undefined;
   #building: Promise<BuiltIndex> | undefined;
   readonly #answers: LRUCache<string, Answer>;
@@ -93,8 +94,13 @@ export class ProductListing {
    * bytes, plain and compressed, so a repeat is neither encoded nor compressed again).
    */
   async page(query: ProductQuery, page: number, pageSize: number, render: RenderPage): Promise<Answer> {
-    const version = await this.products.stockVersion();
+    const { stock: version, pictures } = await this.#versions();
     if (version !== this.#version) this.#forgetAll(version);
+    // Only photographs changed: the index and counts stand, the answers' photo addresses do not.
+    if (pictures !== this.#pictures) {
+      this.#answers.clear();
+      this.#pictures = pictures;
+    }
     const selection = selectionKey(query);
     const answerKey = `${selection}|${query.sort ?? ''}|${page}|${pageSize}`;
     const known = this.#answers.get(answerKey);
@@ -102,7 +108,8 @@ export class ProductListing {
     if (known !== undefined) return known;
     const built = await this.#indexOf(version);
     // Kept only when everything read belongs to the version this listing is at: an answer may not mix two.
-    const current = () => built.version === version && this.#version === version;
+    const current = () =>
+      built.version === version && this.#version === version && this.#pictures === pictures;
     let census = this.#censuses.get(selection);
     this.lookedUp('criteria', census !== undefined);
     if (census === undefined) {
@@ -114,6 +121,11 @@ export class ProductListing {
     const answer = new Answer(Buffer.from(render(census.total, products)));
     if (current()) this.#answers.set(answerKey, answer);
     return answer;
+  }
+
+  #versions(): Promise<StockVersions> {
+    if (this.products.versions !== undefined) return this.products.versions();
+    return this.products.stockVersion().then((stock) => ({ stock, pictures: 0 }));
   }
 
   /** The id of every product, in id order. */

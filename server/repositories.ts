@@ -44,6 +44,11 @@ export interface StoredProduct extends StockItem {
  */
 export type ListingRow = [number, string, string, string, number, number, number, string, string];
 
+export interface StockVersions {
+  stock: number;
+  pictures: number;
+}
+
 /** Every product's listing row in id order, read together with the stock version they belong to. */
 export interface ListingSnapshot {
   version: number;
@@ -56,6 +61,12 @@ export interface ProductRepository {
    * derived from the stock may be kept while this stays the same.
    */
   stockVersion(): Promise<number>;
+  /**
+   * The stock version and the pictures version, read together. The pictures version moves when only
+   * photographs changed: what a listing counts and orders is the same, only the answers' photo addresses
+   * are not. Engines without it answer the stock version alone.
+   */
+  versions?(): Promise<StockVersions>;
   /** The listing rows of the whole stock, consistent with one stock version. */
   listingSnapshot(): Promise<ListingSnapshot>;
   /** The products with these ids, in the order given; ids not in stock (or out of range) are left out. */
@@ -67,7 +78,11 @@ export interface ProductRepository {
    * Adds or replaces (by product code, keeping the id) every item at once: other readers see the stock
    * before or after, never in between, and nothing changes when it fails. Tells how many were new.
    */
-  saveAll(items: readonly StockItem[]): Promise<{ added: number; replaced: number }>;
+  saveAll(
+    items: readonly StockItem[],
+    /** Told how many items are written so far, while a large import goes in. */
+    progress?: (saved: number) => void,
+  ): Promise<{ added: number; replaced: number }>;
   /** Saves the items only when the stock is empty, atomically even when several services start together. */
   seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean>;
 }
@@ -222,6 +237,8 @@ export interface InquiryRepository {
   /** Sets or clears marks, each dated `at` when set; undefined when there is no such inquiry. */
   mark(id: number, marks: InquiryMarks, at: string): Promise<InboxInquiry | undefined>;
   summary(): Promise<InboxSummary>;
+  /** Queues a failed notification again, due at `now`, for another day of tries; false when none failed. */
+  retryNotification(id: number, now: string): Promise<boolean>;
   /** Deletes every inquiry from this e-mail address (exactly as sent) with its notification; tells how many. */
   forget(email: string): Promise<number>;
   /**

@@ -1,7 +1,9 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { readConfig } from './config.ts';
 import { inquiriesCsv } from './inquiries-csv.ts';
 import { hashPassword, passwordProblem } from './seller/passwords.ts';
+import { backUp, restore } from './sqlite/backup.ts';
 import { decodeStockFile, parseStockCsv } from './stock-csv.ts';
 import { openRepositories } from './storage.ts';
 
@@ -19,6 +21,9 @@ export interface CommandIO {
 const USAGE = `Usage:
   npm run seller -- import FILE.csv   add or replace stock from a CSV file (see server/stock-csv.ts)
   npm run seller -- inquiries         print the stored inquiries as CSV
+  npm run seller -- backup FILE       copy the stock, inquiries and sellers to FILE and the files beside it
+                                      (FILE-inquiries, ...), while the service runs
+  npm run seller -- restore FILE      put a backup back in place, with the service stopped
   npm run seller -- forget EMAIL      delete every inquiry sent from that e-mail address
   npm run seller -- add-user EMAIL    add a seller who may sign in to the back office (asks for a password)
   npm run seller -- remove-user EMAIL remove a seller and end their sessions
@@ -142,6 +147,49 @@ async function forgetShopper(email: string, io: CommandIO): Promise<number> {
   }
 }
 
+/** Backup and restore work on the SQLite files; a PostgreSQL database has its own tools. */
+function sqlitePath(io: CommandIO, command: string): string | undefined {
+  const config = readConfig(io.env);
+  if (config.databaseUrl === undefined) return config.dbPath;
+  io.stderr.write(
+    `${command} copies the SQLite files of DB_PATH; with DATABASE_URL set, use pg_dump and pg_restore ` +
+      '(see docs/deployment.md).\n',
+  );
+  return undefined;
+}
+
+async function backupCommand(target: string, io: CommandIO): Promise<number> {
+  const dbPath = sqlitePath(io, 'backup');
+  if (dbPath === undefined) return 2;
+  if (!existsSync(dbPath)) {
+    io.stderr.write(`There is nothing to back up: ${dbPath} does not exist.\n`);
+    return 1;
+  }
+  try {
+    const written = await backUp(dbPath, target);
+    io.stdout.write(`Backed up ${dbPath} to ${written.join(', ')}.\n`);
+    return 0;
+  } catch (error) {
+    io.stderr.write(`Backup failed: ${(error as Error).message}\n`);
+    return 1;
+  }
+}
+
+function restoreCommand(source: string, io: CommandIO): number {
+  const dbPath = sqlitePath(io, 'restore');
+  if (dbPath === undefined) return 2;
+  try {
+    const restored = restore(source, dbPath);
+    io.stdout.write(
+      `Restored ${restored.join(', ')} from ${source}; the files replaced are kept as NAME.before-restore.\n`,
+    );
+    return 0;
+  } catch (error) {
+    io.stderr.write(`Nothing restored: ${(error as Error).message}\n`);
+    return 1;
+  }
+}
+
 const ACCOUNT_COMMANDS: ReadonlySet<string> = new Set(['add-user', 'remove-user', 'reset-password']);
 
 /** Runs one seller command and gives its exit code. */
@@ -149,6 +197,8 @@ export async function runSellerCommand(args: readonly string[], io: CommandIO): 
   const [command, ...rest] = args;
   if (command === 'import' && rest.length === 1 && rest[0] !== undefined) return importStock(rest[0], io);
   if (command === 'inquiries' && rest.length === 0) return exportInquiries(io);
+  if (command === 'backup' && rest.length === 1 && rest[0] !== undefined) return backupCommand(rest[0], io);
+  if (command === 'restore' && rest.length === 1 && rest[0] !== undefined) return restoreCommand(rest[0], io);
   if (command === 'forget' && rest.length === 1 && rest[0] !== undefined) return forgetShopper(rest[0], io);
   if (command !== undefined && ACCOUNT_COMMANDS.has(command) && rest.length === 1 && rest[0] !== undefined) {
     return accountCommand(command, rest[0], io);

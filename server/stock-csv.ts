@@ -17,6 +17,8 @@
  *   "7.10 x 5.07 x 3.15 mm", "Excellent".
  * - photos: how many photographs (generated pictures) the product has, 1 to 5; empty means 1.
  */
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { parse as streamParser } from 'csv-parse';
 import { parse } from 'csv-parse/sync';
 import { clarityValues, colorValues, shapeValues } from '../src/catalogue-client/catalogue-vocabulary.ts';
 import { MAX_PHOTOS } from './catalogue-options.ts';
@@ -191,78 +193,184 @@ export function decodeStockFile(
   }
 }
 
+// csv-parse's settings for stock files. With `info`, each record comes with the line where it ended.
+const PARSE_OPTIONS = {
+  bom: true,
+  trim: true,
+  skip_empty_lines: true,
+  relax_column_count: true,
+  info: true,
+} as const;
+
+/** A record as csv-parse gives it with `info`; its typings do not model that option. */
+interface ParsedRecord {
+  record: string[];
+  info: { lines: number };
+}
+
+function headerProblem(cells: readonly string[]): string | undefined {
+  const missing = STOCK_COLUMNS.filter((column) => !cells.includes(column));
+  const unknown = cells.filter((name) => !(STOCK_COLUMNS as readonly string[]).includes(name));
+  const repeated = cells.filter((name, i) => cells.indexOf(name) !== i);
+  const problems = [
+    missing.length > 0 ? `missing column(s) ${missing.join(', ')}` : '',
+    unknown.length > 0 ? `unknown column(s) ${unknown.join(', ')}` : '',
+    repeated.length > 0 ? `repeated column(s) ${repeated.join(', ')}` : '',
+  ].filter((problem) => problem !== '');
+  if (problems.length === 0) return undefined;
+  return `header: ${problems.join('; ')}; expected ${STOCK_COLUMNS.join(',')}`;
+}
+
 /**
- * Reads a whole stock file. Either every row is good and all items come back, or the errors of every bad
- * row come back, each with the line where its record starts.
+ * The checks of a stock file, record by record in file order (the first is the header), so a large file
+ * can be read in slices. Collects every bad row's error, or all items when every row is good.
  */
-export function parseStockCsv(text: string): StockParseResult {
-  let records: { record: string[]; info: { lines: number } }[];
-  try {
-    // With `info`, each entry is the record and where it ended; the typings do not model that option.
-    records = parse(text, {
-      bom: true,
-      trim: true,
-      skip_empty_lines: true,
-      relax_column_count: true,
-      info: true,
-    }) as unknown as typeof records;
-  } catch (error) {
-    const line = (error as { lines?: number }).lines ?? 1;
-    return { ok: false, errors: [{ line, message: (error as Error).message }] };
+class StockFileCheck {
+  readonly #lines: string[];
+  #previousEnd = 0;
+  #header: string[] | undefined;
+  #fatal: RowError | undefined;
+  readonly #errors: RowError[] = [];
+  readonly #items: StockItem[] = [];
+  readonly #codeLines = new Map<string, number>();
+  /** Data records seen so far. */
+  rows = 0;
+
+  constructor(text: string) {
+    this.#lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
   }
 
-  // csv-parse tells where a record ends; a record starts after the previous one and any blank lines.
-  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
-  let previousEnd = 0;
-  const located = records.map(({ record, info }) => {
-    let start = previousEnd + 1;
-    while (start < info.lines && (lines[start - 1] ?? '').trim() === '') start += 1;
-    previousEnd = info.lines;
-    return { cells: record, line: start };
-  });
-
-  const [header, ...rows] = located;
-  if (header === undefined) return { ok: false, errors: [{ line: 1, message: 'the file is empty' }] };
-  const missing = STOCK_COLUMNS.filter((column) => !header.cells.includes(column));
-  const unknown = header.cells.filter((name) => !(STOCK_COLUMNS as readonly string[]).includes(name));
-  const repeated = header.cells.filter((name, i) => header.cells.indexOf(name) !== i);
-  if (missing.length > 0 || unknown.length > 0 || repeated.length > 0) {
-    const problems = [
-      missing.length > 0 ? `missing column(s) ${missing.join(', ')}` : '',
-      unknown.length > 0 ? `unknown column(s) ${unknown.join(', ')}` : '',
-      repeated.length > 0 ? `repeated column(s) ${repeated.join(', ')}` : '',
-    ].filter((problem) => problem !== '');
-    return {
-      ok: false,
-      errors: [
-        { line: header.line, message: `header: ${problems.join('; ')}; expected ${STOCK_COLUMNS.join(',')}` },
-      ],
-    };
+  /** Lines of the file that may hold a data record (all but the first). */
+  get dataLines(): number {
+    return Math.max(0, this.#lines.length - 1);
   }
 
-  const errors: RowError[] = [];
-  const items: StockItem[] = [];
-  const codeLines = new Map<string, number>();
-  for (const { cells, line } of rows) {
-    if (cells.length !== header.cells.length) {
-      errors.push({ line, message: `has ${cells.length} fields, the header has ${header.cells.length}` });
-      continue;
+  record({ record: cells, info }: ParsedRecord): void {
+    if (this.#fatal !== undefined) return;
+    // csv-parse tells where a record ends; a record starts after the previous one and any blank lines.
+    let line = this.#previousEnd + 1;
+    while (line < info.lines && (this.#lines[line - 1] ?? '').trim() === '') line += 1;
+    this.#previousEnd = info.lines;
+    if (this.#header === undefined) {
+      const problem = headerProblem(cells);
+      if (problem !== undefined) this.#fatal = { line, message: problem };
+      this.#header = cells;
+      return;
     }
-    const byColumn = Object.fromEntries(header.cells.map((name, i) => [name, cells[i] ?? ''])) as Record<
+    this.rows += 1;
+    const header = this.#header;
+    if (cells.length !== header.length) {
+      this.#errors.push({ line, message: `has ${cells.length} fields, the header has ${header.length}` });
+      return;
+    }
+    const byColumn = Object.fromEntries(header.map((name, i) => [name, cells[i] ?? ''])) as Record<
       Column,
       string
     >;
     try {
       const parsed = item(byColumn);
-      const earlier = codeLines.get(parsed.productCode);
+      const earlier = this.#codeLines.get(parsed.productCode);
       if (earlier !== undefined)
         throw new CellError('product_code', `"${parsed.productCode}" is also on line ${earlier}`);
-      codeLines.set(parsed.productCode, line);
-      items.push(parsed);
+      this.#codeLines.set(parsed.productCode, line);
+      this.#items.push(parsed);
     } catch (error) {
       if (!(error instanceof CellError)) throw error;
-      errors.push({ line, message: error.message });
+      this.#errors.push({ line, message: error.message });
     }
   }
-  return errors.length > 0 ? { ok: false, errors } : { ok: true, items };
+
+  /** The file cannot be parsed from this point (an unclosed quote, say). */
+  failed(error: unknown): void {
+    const line = (error as { lines?: number }).lines ?? 1;
+    this.#fatal ??= { line, message: (error as Error).message };
+  }
+
+  result(): StockParseResult {
+    if (this.#fatal !== undefined) return { ok: false, errors: [this.#fatal] };
+    if (this.#header === undefined) return { ok: false, errors: [{ line: 1, message: 'the file is empty' }] };
+    return this.#errors.length > 0 ? { ok: false, errors: this.#errors } : { ok: true, items: this.#items };
+  }
+}
+
+/**
+ * Reads a whole stock file. Either every row is good and all items come back, or the errors of every bad
+ * row come back, each with the line where its record starts.
+ */
+export function parseStockCsv(text: string): StockParseResult {
+  const check = new StockFileCheck(text);
+  try {
+    for (const record of parse(text, PARSE_OPTIONS) as unknown as ParsedRecord[]) check.record(record);
+  } catch (error) {
+    check.failed(error);
+  }
+  return check.result();
+}
+
+// Bytes handed to the parser at a time by checkStockCsvInSlices: a few milliseconds of work.
+const SLICE_CHARS = 64 * 1024;
+
+/**
+ * The same reading as parseStockCsv, a slice at a time, giving the event loop back between slices so that a
+ * service reading a large file keeps answering. Tells the rows checked so far and the file's data lines.
+ */
+export async function checkStockCsvInSlices(
+  text: string,
+  progress: (checked: number, lines: number) => void = () => undefined,
+): Promise<StockParseResult> {
+  const check = new StockFileCheck(text);
+  const parser = streamParser(PARSE_OPTIONS);
+  parser.on('readable', () => {
+    let record: ParsedRecord | null;
+    while ((record = parser.read() as ParsedRecord | null) !== null) check.record(record);
+  });
+  const ended = new Promise<void>((resolve) => {
+    parser.on('end', resolve);
+    parser.on('error', (error) => {
+      check.failed(error);
+      resolve();
+    });
+  });
+  for (let at = 0; at < text.length && !parser.destroyed;) {
+    let end = Math.min(text.length, at + SLICE_CHARS);
+    // Never between the two halves of a character outside the BMP (an emoji): each half alone is no text.
+    if (end < text.length && /[\uD800-\uDBFF]/.test(text[end - 1]!)) end -= 1;
+    parser.write(text.slice(at, end));
+    at = end;
+    progress(check.rows, check.dataLines);
+    await nextTurn();
+  }
+  if (!parser.destroyed) parser.end();
+  await ended;
+  progress(check.rows, check.dataLines);
+  return check.result();
+}
+
+/** Stock in the import's columns, lines ended with CRLF: importing the file gives back the same stock. */
+export function stockCsv(items: readonly StockItem[]): string {
+  const lines = [STOCK_COLUMNS.join(',')];
+  for (const item of items) {
+    const cells = [
+      item.productCode,
+      item.name,
+      item.shape,
+      item.color,
+      item.clarity,
+      item.weight,
+      item.price,
+      item.intensity,
+      item.measurements,
+      item.polish,
+      item.photoCount,
+    ];
+    lines.push(cells.map((cell) => csvCell(cell)).join(','));
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+// Quoted when it holds a separator, a quote or a line break. Not disarmed for spreadsheets as shopper text
+// is: the seller's own values must import back unchanged.
+function csvCell(value: string | number): string {
+  const text = String(value);
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }

@@ -99,8 +99,10 @@ export class NotificationSender {
     } catch (error) {
       const message = (error instanceof Error ? error.message : String(error)).slice(0, LONGEST_ERROR);
       const retryAt = nextAttempt(notification.attempts + 1, notification.queuedAt, now());
+      // Mail servers quote addresses in their refusals; the log keeps no one's.
+      const logged = message.replace(/[^\s<>"']+@[^\s<>"']+/g, '***');
       log.warn(
-        { inquiry: inquiry.id, attempts: notification.attempts + 1, retryAt, error: message },
+        { inquiry: inquiry.id, attempts: notification.attempts + 1, retryAt, error: logged },
         retryAt === undefined ? 'inquiry notification given up' : 'inquiry notification failed',
       );
       return retryAt === undefined

@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { addSeller, signIn } from '../seller/seller-test-support.ts';
 import {
   ENGINES,
   freshDatabase,
@@ -102,6 +103,7 @@ describe('the inquiry e-mail', () => {
     expect(received?.parsed.headers.has('x-evil')).toBe(false);
     // The whole message arrived as text, the lone dot line included.
     expect(received?.parsed.text).toContain('Hello\n.\nMAIL FROM:<thief@evil.example.org>\n<script>');
+    for (const secret of ['Eve', 'zoe.marker', 'Hello']) expect(service.log()).not.toContain(secret);
     const html = String(received?.parsed.html);
     expect(html).not.toContain('<script>');
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;more&quot;');
@@ -133,11 +135,51 @@ describe('the inquiry e-mail', () => {
     const page = await withStorage(service.config, (storage) =>
       storage.inquiries.page({ filter: 'all', page: 1, pageSize: 50 }),
     );
+    expect(service.log()).toContain('inquiry notification failed');
+    expect(service.log()).not.toContain('seller@shop.example.org');
     // Refused at least at 0 s and 30 s, then sent.
     for (const { notification } of page.items) {
       expect(notification.state).toBe('sent');
       expect(notification.attempts).toBeGreaterThanOrEqual(3);
     }
+  });
+});
+
+describe('a given-up inquiry e-mail', () => {
+  it('is sent again when the seller asks, once', async () => {
+    mail = await startTestMailServer();
+    const now = new Date('2026-03-04T05:00:00.000Z');
+    const service = await start({ env: mailEnv(mail), notificationPollMs: 10, now: () => now });
+    mail.refuse(true);
+    await postJson(service.app, '/api/save-inquiry', inquiry);
+    // Refused once by the sender, then a day of refusals later given up.
+    await vi.waitFor(async () => {
+      const stored = await withStorage(service.config, (storage) => storage.inquiries.find(1));
+      expect(stored?.notification.attempts).toBe(1);
+    });
+    await withStorage(service.config, (storage) =>
+      storage.outbox.deliverDue('2026-03-05T06:00:00.000Z', 10, async (due) =>
+        due.map(() => ({ sent: false, error: '550 refused' })),
+      ),
+    );
+    await addSeller(service.config);
+    const seller = await signIn(service.app);
+    const again = () =>
+      service.app.inject({
+        method: 'POST',
+        url: '/api/seller/inquiries/1/notification',
+        headers: { ...seller.writing, 'content-type': 'application/json' },
+        payload: '{}',
+      });
+    mail.refuse(false);
+    const reply = await again();
+    // Queued again (and perhaps already on its way).
+    expect(reply.statusCode).toBe(200);
+    expect(['pending', 'sent']).toContain(reply.json().data.notification.state);
+    await mail.waitForMails(1);
+    await settle();
+    expect(mail.mails).toHaveLength(1);
+    expect((await again()).statusCode).toBe(409);
   });
 });
 

@@ -53,9 +53,10 @@ export async function startTestMailServer(): Promise<TestMailServer> {
       if (stalling) stalled.push(() => callback());
       else callback();
     },
-    onMailFrom: (_address, _session, callback) => {
+    onMailFrom: (address, _session, callback) => {
       if (!refusing) return callback();
-      callback(Object.assign(new Error('Try again later'), { responseCode: 451 }));
+      // Quoting the address, as real servers do.
+      callback(Object.assign(new Error(`<${address.address}> try again later`), { responseCode: 451 }));
     },
     onData: (stream, session, callback) => {
       const chunks: Buffer[] = [];

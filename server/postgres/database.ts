@@ -123,6 +123,13 @@ export const MIGRATIONS: readonly string[] = [
     created_at bigint NOT NULL
   );
   `,
+  `
+  -- The back office counts and lists hidden stones from this; shoppers' listings never use it (a full index
+  -- on the flag would turn their one scan into a search and a lookup per row).
+  CREATE INDEX products_hidden ON products (id) WHERE hidden;
+  -- Moved when only photographs change: listings keep their index, answers get the new addresses.
+  ALTER TABLE stock_version ADD COLUMN pictures bigint NOT NULL DEFAULT 0;
+  `,
 ];
 
 /**

@@ -137,6 +137,16 @@ export class PostgresInquiryRepository implements InquiryRepository {
     return rows[0] ?? { unanswered: 0, failedNotifications: 0 };
   }
 
+  async retryNotification(id: number, now: string): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      `UPDATE inquiry_notifications SET state = 'pending', attempts = 0, queued_at = $2, due_at = $2,
+        last_error = NULL
+      WHERE inquiry_id = $1 AND state = 'failed'`,
+      [id, now],
+    );
+    return rowCount === 1;
+  }
+
   async forget(email: string): Promise<number> {
     // Their notifications go with them (ON DELETE CASCADE).
     const { rowCount } = await this.pool.query('DELETE FROM inquiries WHERE lower(email) = lower($1)', [

@@ -5,6 +5,7 @@ import {
   type ListingSnapshot,
   type ProductRepository,
   type StockItem,
+  type StockVersions,
   type StoredProduct,
 } from '../repositories.ts';
 import { inTransaction, LOCK_SPACE, LOCKS } from './database.ts';
@@ -93,28 +94,32 @@ function byCode(items: readonly StockItem[]): StockItem[] {
 }
 
 export class PostgresProductRepository implements ProductRepository {
-  // The read of the stock version in flight, and the one that callers arriving meanwhile wait for.
-  #versionRead: Promise<number> | undefined;
-  #nextVersionRead: Promise<number> | undefined;
+  // The read of the versions in flight, and the one that callers arriving meanwhile wait for.
+  #versionRead: Promise<StockVersions> | undefined;
+  #nextVersionRead: Promise<StockVersions> | undefined;
 
   constructor(private readonly pool: pg.Pool) {}
 
-  async #readVersion(): Promise<number> {
-    const { rows } = await this.pool.query<{ version: number }>({
-      name: 'stock-version',
-      text: 'SELECT version FROM stock_version',
+  async #readVersions(): Promise<StockVersions> {
+    const { rows } = await this.pool.query<{ version: number; pictures: number }>({
+      name: 'stock-versions',
+      text: 'SELECT version, pictures FROM stock_version',
     });
-    return rows[0]?.version ?? 0;
+    return { stock: rows[0]?.version ?? 0, pictures: rows[0]?.pictures ?? 0 };
+  }
+
+  async stockVersion(): Promise<number> {
+    return (await this.versions()).stock;
   }
 
   /**
-   * Every shopper's request asks for the version, so callers share reads: each gets the answer of a read
+   * Every shopper's request asks for the versions, so callers share reads: each gets the answer of a read
    * sent after it asked (never an older one, so a change committed before is always seen), and while one
    * read is on its way, everyone arriving waits for the single next one.
    */
-  stockVersion(): Promise<number> {
+  versions(): Promise<StockVersions> {
     if (this.#versionRead === undefined) {
-      const read = this.#readVersion().finally(() => {
+      const read = this.#readVersions().finally(() => {
         this.#versionRead = undefined;
       });
       this.#versionRead = read;
@@ -125,7 +130,7 @@ export class PostgresProductRepository implements ProductRepository {
         .catch(() => undefined)
         .then(() => {
           this.#nextVersionRead = undefined;
-          return this.stockVersion();
+          return this.versions();
         });
       this.#nextVersionRead = next;
     }
@@ -180,6 +185,7 @@ export class PostgresProductRepository implements ProductRepository {
   async #save(
     client: pg.PoolClient,
     items: readonly StockItem[],
+    progress?: (saved: number) => void,
   ): Promise<{ added: number; replaced: number }> {
     const unique = byCode(items);
     let added = 0;
@@ -187,6 +193,7 @@ export class PostgresProductRepository implements ProductRepository {
       const chunk = columnsOf(unique.slice(start, start + IMPORT_CHUNK));
       await client.query(REPLACE, chunk);
       added += (await client.query(ADD, chunk)).rowCount ?? 0;
+      progress?.(Math.min(unique.length, start + IMPORT_CHUNK));
     }
     await client.query('UPDATE stock_version SET version = version + 1');
     return { added, replaced: items.length - added };
@@ -198,10 +205,13 @@ export class PostgresProductRepository implements ProductRepository {
     await client.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE, LOCKS.stock]);
   }
 
-  saveAll(items: readonly StockItem[]): Promise<{ added: number; replaced: number }> {
+  saveAll(
+    items: readonly StockItem[],
+    progress?: (saved: number) => void,
+  ): Promise<{ added: number; replaced: number }> {
     return inTransaction(this.pool, async (client) => {
       await this.#lockStock(client);
-      return this.#save(client, items);
+      return this.#save(client, items, progress);
     });
   }
 

@@ -59,18 +59,25 @@ export class PostgresStoneRepository implements StoneRepository {
     const direction = query.descending ? 'DESC' : 'ASC';
     const order = ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`;
     const paging = [query.pageSize, (query.page - 1) * query.pageSize];
+    // A search scans the table: its page and its count come from one scan.
+    const searched = query.text !== undefined && query.text !== '';
     return inTransaction(
       this.pool,
       async (client) => {
-        const page = await client.query<StoneRow>(
-          `SELECT ${COLUMNS} FROM products${where}${order} LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
+        const page = await client.query<StoneRow & { total?: number }>(
+          `SELECT ${COLUMNS}${searched ? ', count(*) OVER ()::integer AS total' : ''} FROM products${where}${order}
+          LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
           [...values, ...paging],
         );
-        const count = await client.query<{ total: number }>(
-          `SELECT count(*)::integer AS total FROM products${where}`,
-          values,
-        );
-        return { items: page.rows.map(stoneOf), total: count.rows[0]?.total ?? 0 };
+        let total = page.rows[0]?.total;
+        if (total === undefined) {
+          const count = await client.query<{ total: number }>(
+            `SELECT count(*)::integer AS total FROM products${where}`,
+            values,
+          );
+          total = count.rows[0]?.total ?? 0;
+        }
+        return { items: page.rows.map(({ total: _total, ...row }) => stoneOf(row)), total };
       },
       'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
     );
@@ -87,12 +94,24 @@ export class PostgresStoneRepository implements StoneRepository {
     return rows.map(stoneOf);
   }
 
-  /** Runs `change` in one transaction, after the imports' lock, moving the stock version when it is done. */
-  #change(change: (client: pg.PoolClient) => Promise<StoneChange>): Promise<StoneChange> {
+  /**
+   * Runs `change` in one transaction, after the imports' lock, moving the stock version when it is done (only
+   * the pictures version when only photographs changed).
+   */
+  #change(
+    change: (client: pg.PoolClient) => Promise<StoneChange>,
+    picturesOnly = false,
+  ): Promise<StoneChange> {
     return inTransaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE, LOCKS.stock]);
       const result = await change(client);
-      if (result.outcome === 'done') await client.query('UPDATE stock_version SET version = version + 1');
+      if (result.outcome === 'done') {
+        await client.query(
+          picturesOnly
+            ? 'UPDATE stock_version SET pictures = pictures + 1'
+            : 'UPDATE stock_version SET version = version + 1',
+        );
+      }
       return result;
     });
   }
@@ -198,7 +217,7 @@ export class PostgresStoneRepository implements StoneRepository {
         [photos.length === 0 ? null : photos, Math.max(1, photos.length), at, id],
       );
       return this.#done(client, id);
-    });
+    }, true);
     return result.outcome === 'done' ? result.stone : undefined;
   }
 }

@@ -21,6 +21,8 @@ export interface InboxRoutesOptions {
   products: ProductRepository;
   notificationsEnabled: boolean;
   now: () => Date;
+  /** Called after a failed notification was queued again. */
+  onRequeued?: () => void;
 }
 
 export const INBOX_PAGE_SIZE = 50;
@@ -235,6 +237,28 @@ export const inboxRoutes: FastifyPluginAsync<InboxRoutesOptions> = async (app, o
     async (request, reply) => {
       const id = Number(request.params.id);
       const inquiry = await inquiries.mark(id, marksToSet(request.body), options.now().toISOString());
+      if (inquiry === undefined) return reply.code(404).send(notFound);
+      return { status: true, data: (await records([inquiry]))[0] };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/seller/inquiries/:id/notification',
+    {
+      schema: { params: idParams, response: { 200: answer(inquiryRecordSchema), '4xx': errorAnswerSchema } },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      if (!(await inquiries.retryNotification(id, options.now().toISOString()))) {
+        const exists = (await inquiries.find(id)) !== undefined;
+        return exists
+          ? reply
+              .code(409)
+              .send({ status: false, message: 'This e-mail has not failed: nothing to send again' })
+          : reply.code(404).send(notFound);
+      }
+      options.onRequeued?.();
+      const inquiry = await inquiries.find(id);
       if (inquiry === undefined) return reply.code(404).send(notFound);
       return { status: true, data: (await records([inquiry]))[0] };
     },

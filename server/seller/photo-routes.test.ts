@@ -108,6 +108,8 @@ describe.each(ENGINES)("the seller's photographs on %s", (storageEngine) => {
 
   it('serves two uploads upright, resized and without any metadata, as the only pictures shoppers see', async () => {
     await start();
+    // Listed once before, so a kept answer with the drawn pictures must give way.
+    expect((await postJson(app, '/api/get-products', {})).json().data[0].images).toHaveLength(3);
     const first = await upload('/api/seller/stones/1/photos', await phonePhoto());
     expect(first.statusCode).toBe(201);
     const withGps = await phonePhoto(600, 400, 'png');

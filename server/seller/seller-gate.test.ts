@@ -7,7 +7,7 @@ import {
   type TestService,
 } from '../test-support.ts';
 import { hashPassword } from './passwords.ts';
-import { SESSION_IDLE_MS, SESSION_LIFETIME_MS } from './seller-gate.ts';
+import { SESSION_IDLE_MS, SESSION_LIFETIME_MS, sellerRoutesOf } from './seller-gate.ts';
 import {
   addSeller,
   OWN_ORIGIN,
@@ -141,6 +141,29 @@ describe('the gate', () => {
         { status: false, message: 'Sign in first' },
       ]);
       expect(reply.headers['cache-control']).toBe('no-store');
+    }
+  });
+
+  it('answers 401 to every route of the back office without a session, 403 to every change without the token', async () => {
+    const { app } = await sellerService();
+    const routes = sellerRoutesOf(app).filter(({ url }) => url !== '/api/seller/sign-in');
+    expect(routes.length).toBeGreaterThan(10);
+    const session = await signIn(app);
+    for (const { method, url } of routes) {
+      const path = url.replace(/:[A-Za-z]+/g, '1');
+      const anonymous = await app.inject({
+        method: method as 'GET',
+        url: path,
+        headers: { origin: OWN_ORIGIN },
+      });
+      expect([method, path, anonymous.statusCode]).toEqual([method, path, 401]);
+      if (method === 'GET') continue;
+      const tokenless = await app.inject({
+        method: method as 'GET',
+        url: path,
+        headers: { ...session.reading, origin: OWN_ORIGIN },
+      });
+      expect([method, path, tokenless.statusCode]).toEqual([method, path, 403]);
     }
   });
 

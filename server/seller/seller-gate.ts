@@ -96,8 +96,22 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
   return reply.code(status).send({ status: false, message });
 }
 
+const sellerRoutes = new WeakMap<FastifyInstance, { method: string; url: string }[]>();
+
+/** The routes under /api/seller/ registered after the gate, for checking that the gate covers each. */
+export function sellerRoutesOf(app: FastifyInstance): readonly { method: string; url: string }[] {
+  return sellerRoutes.get(app) ?? [];
+}
+
 export async function installSellerGate(app: FastifyInstance, options: SellerGateOptions): Promise<void> {
   const { accounts, now } = options;
+  const routes: { method: string; url: string }[] = [];
+  sellerRoutes.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    if (!isSellerApi(route.url)) return;
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD') routes.push({ method, url: route.url });
+  });
   const publicOrigin = new URL(options.publicUrl).origin;
   const trusted = new Set([publicOrigin, ...options.trustedOrigins]);
 

@@ -80,6 +80,13 @@ export const CATALOGUE_MIGRATIONS: readonly string[] = [
   CREATE INDEX products_by_carat ON products (weight);
   CREATE INDEX products_by_change ON products (updated_at);
   `,
+  `
+  -- The back office counts and lists hidden stones from this; shoppers' listings never use it (a full index
+  -- on the flag would turn their one scan into a search and a lookup per row).
+  CREATE INDEX products_hidden ON products (id) WHERE hidden = 1;
+  -- Moved when only photographs change: listings keep their index, answers get the new addresses.
+  ALTER TABLE stock_version ADD COLUMN pictures INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 // Inquiries have a file of their own, so that a long stock import, which holds the catalogue's write lock,
@@ -205,6 +212,11 @@ export function photosPathOf(catalogPath: string): string {
 /** The sellers file beside a catalogue file: data/catalogue.db → data/catalogue-seller.db. */
 export function sellerPathOf(catalogPath: string): string {
   return fileBeside(catalogPath, 'seller');
+}
+
+/** Every file of the storage at `catalogPath`, the catalogue first; a backup copies them all. */
+export function storageFilesOf(catalogPath: string): string[] {
+  return [catalogPath, inquiriesPathOf(catalogPath), sellerPathOf(catalogPath), photosPathOf(catalogPath)];
 }
 
 /** Opens (creating when needed) a database file in WAL mode with its tables up to date. */

@@ -166,6 +166,19 @@ export class SqliteInquiryRepository implements InquiryRepository {
     );
   }
 
+  async retryNotification(id: number, now: string): Promise<boolean> {
+    const { changes } = await whenUnlocked(() =>
+      this.#db
+        .prepare(
+          `UPDATE inquiry_notifications SET state = 'pending', attempts = 0, queued_at = @now, due_at = @now,
+            last_error = NULL, claimed_by = NULL, claimed_until = NULL
+          WHERE inquiry_id = @id AND state = 'failed'`,
+        )
+        .run({ id, now }),
+    );
+    return changes === 1;
+  }
+
   forget(email: string): Promise<number> {
     return whenUnlocked(() =>
       this.#db

@@ -6,6 +6,7 @@ import {
   type ListingSnapshot,
   type ProductRepository,
   type StockItem,
+  type StockVersions,
   type StoredProduct,
 } from '../repositories.ts';
 import { whenUnlocked, type CatalogueDatabase } from './database.ts';
@@ -42,6 +43,22 @@ const SNAPSHOT_SLICE = 10_000;
 const VERSION_SQL = 'SELECT version FROM stock_version';
 // Statements by number of ids kept prepared; a page holds at most PAGE_SIZE ids.
 const STATEMENT_CACHE = 256;
+
+// The price per carat is rounded so that a price exactly on a filter bound is not lost to a division's last
+// bit. Replacing by product code keeps the product's id, so stored inquiries keep pointing at it. A stone
+// with the seller's own photographs keeps them: the file's count is of drawn pictures.
+const UPSERT_SQL = `INSERT INTO products (product_code, name, shape, color, clarity, weight, price, intensity, measurements,
+    polish, photo_count, price_per_carat, updated_at)
+  VALUES (@product_code, @name, @shape, @color, @clarity, @weight, @price, @intensity, @measurements,
+    @polish, @photo_count, round(@price / @weight, 6), CAST(unixepoch('subsec') * 1000 AS INTEGER))
+  ON CONFLICT (product_code) DO UPDATE SET name = excluded.name, shape = excluded.shape,
+    color = excluded.color, clarity = excluded.clarity, weight = excluded.weight, price = excluded.price,
+    intensity = excluded.intensity, measurements = excluded.measurements, polish = excluded.polish,
+    photo_count = CASE WHEN uploaded_photos IS NULL THEN excluded.photo_count ELSE photo_count END,
+    price_per_carat = excluded.price_per_carat, updated_at = excluded.updated_at, version = version + 1`;
+
+// Rows written between two pauses of an import that reports its progress: a few milliseconds of work.
+const IMPORT_SLICE = 2000;
 
 /** Every product's listing row in id order; exported for the query plan test. */
 export const LISTING_ROWS_SQL = `SELECT id, shape, color, clarity, weight, price_per_carat, price, product_code, name
@@ -136,31 +153,28 @@ export class SqliteProductRepository implements ProductRepository {
   readonly #upsert: Statement<ReturnType<typeof toRow>>;
   readonly #size: Statement<[], number>;
   readonly #version: Statement<[], number>;
+  readonly #versions: Statement<[], { version: number; pictures: number }>;
   readonly #bumpVersion: Statement<[]>;
 
   constructor(private readonly db: CatalogueDatabase) {
     this.#byId = db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`);
     this.#listingRows = db.prepare<[], ListingRow>(LISTING_ROWS_SQL).raw();
-    // The price per carat is rounded so that a price exactly on a filter bound is not lost to a division's
-    // last bit. Replacing by product code keeps the product's id, so stored inquiries keep pointing at it.
-    // A stone with the seller's own photographs keeps them: the file's count is of drawn pictures.
-    this.#upsert = db.prepare(`
-      INSERT INTO products (product_code, name, shape, color, clarity, weight, price, intensity, measurements,
-        polish, photo_count, price_per_carat, updated_at)
-      VALUES (@product_code, @name, @shape, @color, @clarity, @weight, @price, @intensity, @measurements,
-        @polish, @photo_count, round(@price / @weight, 6), CAST(unixepoch('subsec') * 1000 AS INTEGER))
-      ON CONFLICT (product_code) DO UPDATE SET name = excluded.name, shape = excluded.shape,
-        color = excluded.color, clarity = excluded.clarity, weight = excluded.weight, price = excluded.price,
-        intensity = excluded.intensity, measurements = excluded.measurements, polish = excluded.polish,
-        photo_count = CASE WHEN uploaded_photos IS NULL THEN excluded.photo_count ELSE photo_count END,
-        price_per_carat = excluded.price_per_carat, updated_at = excluded.updated_at, version = version + 1`);
+    this.#upsert = db.prepare(UPSERT_SQL);
     this.#size = db.prepare<[], number>('SELECT count(*) FROM products').pluck();
     this.#version = db.prepare<[], number>(VERSION_SQL).pluck();
+    this.#versions = db.prepare('SELECT version, pictures FROM stock_version');
     this.#bumpVersion = db.prepare('UPDATE stock_version SET version = version + 1');
   }
 
   stockVersion(): Promise<number> {
     return whenUnlocked(() => this.#version.get() ?? 0);
+  }
+
+  versions(): Promise<StockVersions> {
+    return whenUnlocked(() => {
+      const row = this.#versions.get();
+      return { stock: row?.version ?? 0, pictures: row?.pictures ?? 0 };
+    });
   }
 
   /**
@@ -235,9 +249,48 @@ export class SqliteProductRepository implements ProductRepository {
     return { added, replaced: items.length - added };
   }
 
-  saveAll(items: readonly StockItem[]): Promise<{ added: number; replaced: number }> {
+  saveAll(
+    items: readonly StockItem[],
+    progress?: (saved: number) => void,
+  ): Promise<{ added: number; replaced: number }> {
+    if (progress !== undefined) return this.#saveInSlices(items, progress);
     const save = this.db.transaction(() => this.#save(items));
     return whenUnlocked(() => save.immediate(), IMPORT_PATIENCE_MS);
+  }
+
+  /**
+   * The same one transaction, written a slice at a time with the event loop given back in between, on a
+   * connection of its own: this connection's readers (shoppers) keep seeing the stock as it was until the
+   * commit, and keep being answered meanwhile.
+   */
+  async #saveInSlices(
+    items: readonly StockItem[],
+    progress: (saved: number) => void,
+  ): Promise<{ added: number; replaced: number }> {
+    const writer = new Database(this.db.name);
+    try {
+      writer.pragma('busy_timeout = 0');
+      const upsert = writer.prepare<ReturnType<typeof toRow>>(UPSERT_SQL);
+      const size = writer.prepare<[], number>('SELECT count(*) FROM products').pluck();
+      await whenUnlocked(() => writer.exec('BEGIN IMMEDIATE'), IMPORT_PATIENCE_MS);
+      try {
+        const before = size.get() ?? 0;
+        for (let start = 0; start < items.length; start += IMPORT_SLICE) {
+          for (const item of items.slice(start, start + IMPORT_SLICE)) upsert.run(toRow(item));
+          progress(Math.min(items.length, start + IMPORT_SLICE));
+          await setImmediate();
+        }
+        writer.exec('UPDATE stock_version SET version = version + 1');
+        const added = (size.get() ?? 0) - before;
+        writer.exec('COMMIT');
+        return { added, replaced: items.length - added };
+      } catch (error) {
+        if (writer.inTransaction) writer.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      writer.close();
+    }
   }
 
   async seedIfEmpty(items: () => readonly StockItem[]): Promise<boolean> {

@@ -105,25 +105,44 @@ export function stoneListSql(query: StoneListQuery): {
 export class SqliteStoneRepository implements StoneRepository {
   readonly #byId: Statement<[number], StoneRow>;
   readonly #bumpStock: Statement<[]>;
+  readonly #bumpPictures: Statement<[]>;
 
   constructor(private readonly db: CatalogueDatabase) {
     this.#byId = db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`);
     this.#bumpStock = db.prepare('UPDATE stock_version SET version = version + 1');
+    this.#bumpPictures = db.prepare('UPDATE stock_version SET pictures = pictures + 1');
   }
 
   list(query: StoneListQuery): Promise<{ items: SellerStone[]; total: number }> {
     const { where, order, parameters } = stoneListSql(query);
-    const page = this.db.prepare<(string | number)[], StoneRow>(
-      `SELECT ${COLUMNS} FROM products${where}${order} LIMIT ? OFFSET ?`,
+    const paging = [query.pageSize, (query.page - 1) * query.pageSize];
+    const count = this.#statement(`SELECT count(*) AS total FROM products${where}`);
+    // A search scans the table: its page and its count come from one scan. Without one, the count reads a
+    // small index and the page walks the sort order's index.
+    const searched = query.text !== undefined && query.text !== '';
+    const page = this.#statement(
+      `SELECT ${COLUMNS}${searched ? ', count(*) OVER () AS total' : ''} FROM products${where}${order}
+      LIMIT ? OFFSET ?`,
     );
-    const count = this.db
-      .prepare<(string | number)[], number>(`SELECT count(*) FROM products${where}`)
-      .pluck();
-    const read = this.db.transaction(() => ({
-      items: page.all(...parameters, query.pageSize, (query.page - 1) * query.pageSize).map(stoneOf),
-      total: count.get(...parameters) ?? 0,
-    }));
+    const read = this.db.transaction(() => {
+      const rows = page.all(...parameters, ...paging) as (StoneRow & { total?: number })[];
+      const total = rows[0]?.total ?? (count.get(...parameters) as { total: number }).total;
+      return { items: rows.map(stoneOf), total };
+    });
     return whenUnlocked(() => read.deferred());
+  }
+
+  // Statements by text, prepared once: the list's few shapes of query come back on every page.
+  readonly #statements = new Map<string, Statement<(string | number)[], unknown>>();
+
+  #statement(sql: string): Statement<(string | number)[], unknown> {
+    let statement = this.#statements.get(sql);
+    if (statement === undefined) {
+      if (this.#statements.size >= 256) this.#statements.clear();
+      statement = this.db.prepare<(string | number)[], unknown>(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
   }
 
   find(id: number): Promise<SellerStone | undefined> {
@@ -140,11 +159,14 @@ export class SqliteStoneRepository implements StoneRepository {
     );
   }
 
-  /** Runs `change` in one write transaction that moves the stock version when it changed something. */
-  #change(change: () => StoneChange): Promise<StoneChange> {
+  /**
+   * Runs `change` in one write transaction that moves the stock version when it changed something (only the
+   * pictures version when only photographs changed).
+   */
+  #change(change: () => StoneChange, picturesOnly = false): Promise<StoneChange> {
     const run = this.db.transaction(() => {
       const result = change();
-      if (result.outcome === 'done') this.#bumpStock.run();
+      if (result.outcome === 'done') (picturesOnly ? this.#bumpPictures : this.#bumpStock).run();
       return result;
     });
     return whenUnlocked(() => run.immediate());
@@ -233,7 +255,7 @@ export class SqliteStoneRepository implements StoneRepository {
         .prepare('UPDATE products SET uploaded_photos = ?, photo_count = ?, updated_at = ? WHERE id = ?')
         .run(photos.length === 0 ? null : photos.join(','), Math.max(1, photos.length), at, id);
       return this.#done(id);
-    });
+    }, true);
     return result.outcome === 'done' ? result.stone : undefined;
   }
 }

@@ -15,6 +15,8 @@ import { DashboardPage } from '../dashboard/DashboardPage';
 import { ProductGrid } from '../dashboard/ProductGrid';
 import { useLandscape } from '../dashboard/use-landscape';
 import { RestClient } from '../catalogue-client/rest-client';
+import { readTotal } from '../catalogue-client/product-page';
+import type { FilterSheetProps } from '../shared/filter-sheet-props';
 import { settings } from '../config/env';
 import { isNativePlatform } from '../platform/platform';
 import { createShareSheet, createUrlLauncher, keyValueStore } from '../platform/seams';
@@ -27,14 +29,13 @@ import { Toast } from '../shared/Toast';
 import { rememberDiamond } from './held-diamonds';
 import { loadRobotoFaces } from './font-faces';
 import { browserIdle, prefetchInTurn } from './prefetch-in-turn';
-import { deferredLogger, logLine, messageOf } from '../utils/diagnostics';
-
-// The app's diagnostic lines, each written in a task of its own.
-const logger = deferredLogger();
+import { useLeaveScreen } from '../shared/use-leave-screen';
+import { logLine, messageOf } from '../utils/diagnostics';
+import { appServices } from './services';
 
 const savedDiamonds = new SavedDiamonds({
   store: keyValueStore('saved'),
-  showAlert: (title) => AlertDialog.showAlert(title),
+  showAlert: appServices.showAlert,
 });
 
 // The platform seams the screens use, picked once for the run.
@@ -107,7 +108,7 @@ function pushFrom<Module>(
     .then((module) => navigation.push(() => screen(module), address))
     .catch((error: unknown) =>
       logLine(
-        (line) => logger.error(line),
+        (line) => appServices.logger.error(line),
         'Navigation ==> ',
         () => messageOf(error),
       ),
@@ -119,8 +120,19 @@ function pushFrom<Module>(
 
 /** The filter sheet as the dashboard shows it: lazy, and memoised so a redraw of the listing leaves it alone. */
 const DashboardFilterSheet = memo(
-  lazy(() => loadFilterSheet().then((module) => ({ default: module.FilterSheet }))),
+  lazy(() =>
+    loadFilterSheet().then(({ FilterSheet }) => ({
+      default: (props: FilterSheetProps) => <FilterSheet {...props} countProducts={countProducts} />,
+    })),
+  ),
 );
+
+/** The "total" of page 1 under `criteria`, straight from the service (a copy: the client writes "page"). */
+async function countProducts(criteria: FilterCriteria): Promise<number> {
+  const total = readTotal(await RestClient.client.getProducts(new Map(criteria), 1));
+  if (total === undefined) throw new Error('The answer gives no "total"');
+  return total;
+}
 
 function openDetails(product: Product): void {
   prefetch(loadGallery);
@@ -139,23 +151,34 @@ export type GalleryModule = Awaited<ReturnType<typeof loadGallery>>;
 export type InquiryModule = Awaited<ReturnType<typeof loadInquiry>>;
 export type SavedModule = Awaited<ReturnType<typeof loadSavedPage>>;
 
+/** Draws a pushed screen with its way out, which pops the screen only while it is the top one. */
+function WithLeave({ draw }: { draw: (leave: () => void) => ReactElement }) {
+  return draw(useLeaveScreen());
+}
+
 export function detailsScreen({ DiamondDetailsPage }: DetailsModule, product: Product): ReactElement {
   const id = idOf(product);
   return (
-    <DiamondDetailsPage
-      product={product}
-      onOpenPhotos={openPhotos}
-      onSendInquiry={openInquiry}
-      shareSheet={shareSheet}
-      shareLink={id === undefined ? undefined : diamondLink(id)}
-      saveToggle={
-        <SaveToggle
+    <WithLeave
+      draw={(leave) => (
+        <DiamondDetailsPage
           product={product}
-          saved={savedDiamonds}
-          className="diamond-details__flat-button"
-          discClassName="diamond-details__disc"
+          onOpenPhotos={openPhotos}
+          onSendInquiry={openInquiry}
+          shareSheet={shareSheet}
+          shareLink={id === undefined ? undefined : diamondLink(id)}
+          saveToggle={
+            <SaveToggle
+              product={product}
+              saved={savedDiamonds}
+              className="diamond-details__flat-button"
+              discClassName="diamond-details__disc"
+            />
+          }
+          onLeave={leave}
+          services={appServices}
         />
-      }
+      )}
     />
   );
 }
@@ -171,17 +194,38 @@ export function GalleryScreen({
   index: number;
 }) {
   const [depth] = useState(() => navigation.depth);
+  const leave = useLeaveScreen();
   const photoUrls = photoURLs(product);
   const id = idOf(product);
   const start = Math.min(Math.max(0, index), Math.max(0, photoUrls.length - 1));
   const onPageShown = (shown: number) => {
     if (id !== undefined) navigation.setAddress(depth, screenPaths.photos(id, shown + 1));
   };
-  return <GalleryPhotoViewWrapper photoUrls={photoUrls} startIndex={start} onPageShown={onPageShown} />;
+  return (
+    <GalleryPhotoViewWrapper
+      photoUrls={photoUrls}
+      startIndex={start}
+      onPageShown={onPageShown}
+      onLeave={leave}
+      services={appServices}
+    />
+  );
 }
 
 export function inquiryScreen({ InquiryPage }: InquiryModule, product: Product): ReactElement {
-  return <InquiryPage product={product} sender={RestClient.client} launcher={urlLauncher} />;
+  return (
+    <WithLeave
+      draw={(leave) => (
+        <InquiryPage
+          product={product}
+          sender={RestClient.client}
+          launcher={urlLauncher}
+          onLeave={leave}
+          services={appServices}
+        />
+      )}
+    />
+  );
 }
 
 function openPhotos(product: Product): void {
@@ -211,18 +255,25 @@ function CatalogueGrid({
   onOpen: (product: Product) => void;
 }) {
   const landscape = useLandscape();
-  return <ProductGrid products={products} columns={landscape ? 3 : 2} onOpen={onOpen} scrollerRef={ignore} />;
+  return (
+    <ProductGrid
+      products={products}
+      columns={landscape ? 3 : 2}
+      onOpen={onOpen}
+      scrollerRef={ignore}
+      imageCache={appServices.imageCache}
+    />
+  );
 }
 
 function ignore(): void {}
 
 export function savedScreen({ SavedPage }: SavedModule): ReactElement {
   return (
-    <SavedPage
-      saved={savedDiamonds}
-      onOpen={openDetails}
-      onBack={() => void navigation.pop()}
-      Grid={CatalogueGrid}
+    <WithLeave
+      draw={(leave) => (
+        <SavedPage saved={savedDiamonds} onOpen={openDetails} onBack={leave} Grid={CatalogueGrid} />
+      )}
     />
   );
 }
@@ -268,7 +319,7 @@ export function CatalogueScreen({ initialCriteria }: { initialCriteria?: FilterC
       onOpenDetails={openDetails}
       FilterSheet={DashboardFilterSheet}
       headerAction={savedButton}
-      logger={logger}
+      services={appServices}
       onPrefetch={prefetchLaterScreens}
       initialCriteria={initialCriteria}
       onFilterApplied={filterApplied}

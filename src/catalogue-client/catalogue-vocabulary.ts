@@ -37,10 +37,6 @@ export function isColor(value: string): value is Color {
   return (colorValues as readonly string[]).includes(value);
 }
 
-export function isClarity(value: string): value is Clarity {
-  return (clarityValues as readonly string[]).includes(value);
-}
-
 /**
  * Orders a listing may be asked for under "sort". Without "sort" the listing is in the order the stones
  * were added to the stock, oldest first; "newest" is that order reversed. Ties keep the order added.

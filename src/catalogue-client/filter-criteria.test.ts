@@ -1,4 +1,4 @@
-import { defaultCriteria } from './filter-criteria';
+import { defaultCriteria, filtersOn } from './filter-criteria';
 import type { JsonValue } from './json-value';
 import { writeJson } from './json-writer';
 
@@ -46,5 +46,33 @@ describe('FilterCriteria as sent', () => {
     expect(writeJson(defaultCriteria())).toBe(
       '{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0}}',
     );
+  });
+});
+
+describe('filtersOn', () => {
+  it.each<[string, [string, JsonValue][], number]>([
+    ['the defaults, with a page', [...defaultCriteria(), ['page', 3n]], 0],
+    ['a shape list', [['shape', ['oval', 'round']], ...defaultCriteria()], 1],
+    [
+      'a narrower carat range',
+      [
+        ['carat', range(0.3, 1.5)],
+        ['price', range(300, 50000)],
+      ],
+      1,
+    ],
+    ['search and sort', [...defaultCriteria(), ['search', 'GL-1'], ['sort', 'newest']], 2],
+    [
+      'colours, clarity and price',
+      [
+        ['color', ['pink']],
+        ['clarity', ['IF']],
+        ['carat', range(0.1, 1.5)],
+        ['price', range(300, 9000)],
+      ],
+      3,
+    ],
+  ])('%s: %d', (_case, members, expected) => {
+    expect(filtersOn(new Map(members))).toBe(expected);
   });
 });

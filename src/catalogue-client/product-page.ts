@@ -53,3 +53,13 @@ export function readProducts(page: ProductPage): Product[] {
   recordsOfPage.set(page, records);
   return [...records];
 }
+
+/**
+ * How many products the whole listing holds, from "total" (our service sends it; another may not):
+ * undefined when it is missing or not a whole number of products.
+ */
+export function readTotal(page: ProductPage): number | undefined {
+  const value = page.get('total');
+  if (typeof value !== 'bigint' || value < 0n || value > BigInt(Number.MAX_SAFE_INTEGER)) return undefined;
+  return Number(value);
+}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
-import { clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import { Images } from '../utils/images';
 import { BANNER_SLIDE_COUNT } from './banner-slides';
 import { BannerStepper } from './banner-stepper';
@@ -18,7 +18,13 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
  * held while a finger or a mouse is on it, while it has the focus, while another screen covers the
  * page, and for good when the system asks for reduced motion. The arrow keys step it by hand.
  */
-export default function BannerCarousel({ startsCovered = false }: { startsCovered?: boolean }) {
+export default function BannerCarousel({
+  startsCovered = false,
+  clock,
+}: {
+  startsCovered?: boolean;
+  clock: Clock;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const stepper = useRef<BannerStepper | null>(null);
@@ -43,7 +49,7 @@ export default function BannerCarousel({ startsCovered = false }: { startsCovere
       created.dispose();
       stepper.current = null;
     };
-  }, [swiper]);
+  }, [swiper, clock]);
 
   // A finger resting on the strip holds it, moving or not; so does a mouse over it.
   useEffect(() => {

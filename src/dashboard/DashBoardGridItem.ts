@@ -1,4 +1,5 @@
 import { thumbnailURL, type Product } from '../catalogue-client/product';
+import type { ImageCache } from '../platform/image-cache';
 import { PhotoView } from '../shared/photo-view';
 import { cardTexts, type CardTexts } from './card-texts';
 import { fitFactor } from './fit-text';
@@ -29,7 +30,7 @@ export class DashBoardGridItem {
   #photoWaits = false;
   #lineWidth = 0;
 
-  constructor() {
+  constructor(cache: ImageCache) {
     const card = element('div', 'dash-card');
     const photoBox = element('div', 'dash-card__photo');
     const image = element('div', 'dash-card__image');
@@ -51,7 +52,7 @@ export class DashBoardGridItem {
     second.append(this.#price, ' ', colorBox);
     card.append(photoBox, first, ' ', second);
     this.element = card;
-    this.#photo = new PhotoView(photo);
+    this.#photo = new PhotoView(photo, cache);
   }
 
   /** Its photo waits for the grid to let it load (see `show`). */

@@ -2,6 +2,7 @@ import { lazy, memo, Suspense, useRef, useState } from 'react';
 import { Images } from '../utils/images';
 import { usePageLifecycle } from './use-page-lifecycle';
 import './DashboardBanner.css';
+import type { Clock } from '../platform/clock';
 
 // The carousel (and Swiper with it) is a chunk of its own, so the first screen's script is smaller;
 // until it is in, a still picture of its first position stands in its place, drawn the same (and stays,
@@ -16,9 +17,12 @@ const BannerCarousel = lazy(() => import('./BannerCarousel').catch(() => ({ defa
 export const DashboardBanner = memo(function DashboardBanner({
   moving,
   slidIn,
+  clock,
 }: {
   moving: boolean;
   slidIn: boolean;
+  /** The timers the carousel steps by. */
+  clock: Clock;
 }) {
   const host = useRef<HTMLDivElement>(null);
   // The carousel may come in while another screen covers this one: it then starts held.
@@ -35,7 +39,7 @@ export const DashboardBanner = memo(function DashboardBanner({
     <div ref={host} className="dash-banner">
       {moving ? (
         <Suspense fallback={still}>
-          <BannerCarousel startsCovered={covered} />
+          <BannerCarousel startsCovered={covered} clock={clock} />
         </Suspense>
       ) : (
         still

@@ -11,13 +11,13 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import type { FilterCriteria } from '../catalogue-client/filter-criteria';
+import { filtersOn, type FilterCriteria } from '../catalogue-client/filter-criteria';
 import type { Product } from '../catalogue-client/product';
 import type { ProductSource } from '../catalogue-client/product-page';
 import { CircularProgress } from '../shared/CircularProgress';
-import { HUD } from '../shared/HUD';
 import { useStore } from '../shared/use-store';
-import type { Logger } from '../utils/diagnostics';
+import type { ImageCache } from '../platform/image-cache';
+import type { AppServices } from '../shared/app-services';
 import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
 import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
@@ -56,8 +56,8 @@ export interface DashboardPageProps {
    * time to fetch the chunks of later screens (the filter sheet's among them).
    */
   onPrefetch?: () => void;
-  /** Where the listing's diagnostic lines go. */
-  logger: Logger;
+  /** The app's services, handed down. */
+  services: AppServices;
 }
 
 /**
@@ -70,12 +70,21 @@ export function DashboardPage({
   FilterSheet,
   headerAction,
   onPrefetch,
-  logger,
+  services,
   initialCriteria,
   onFilterApplied,
 }: DashboardPageProps) {
   // The page itself redraws only for the few facts it shows; the listing redraws on its own.
-  const state = useListingState(() => new ListingState({ overlay: HUD, source, logger, initialCriteria }));
+  const state = useListingState(
+    () =>
+      new ListingState({
+        overlay: services.overlay,
+        source,
+        logger: services.logger,
+        timer: services.clock,
+        initialCriteria,
+      }),
+  );
   const landscape = useLandscape();
   const [filterOpen, setFilterOpen] = useState(false);
   // The end is noticed inside an animation frame; the request (and the redraw for its indicator)
@@ -159,9 +168,13 @@ export function DashboardPage({
     <IonPage className="dash-page">
       <IonContent scrollY={false} className="dash-page__content">
         <div ref={layout} className="dash-page__layout">
-          <DashBoardNavigation onFilterPressed={openFilter} extraAction={headerAction} />
+          <DashBoardNavigation
+            onFilterPressed={openFilter}
+            extraAction={headerAction}
+            filtersOn={filtersOn(criteria)}
+          />
           <div className="dash-page__gap" />
-          <DashboardBanner moving={bannerMoving} slidIn={slidIn} />
+          <DashboardBanner moving={bannerMoving} slidIn={slidIn} clock={services.clock} />
           <DashboardListing
             state={state}
             trigger={trigger}
@@ -169,6 +182,7 @@ export function DashboardPage({
             onOpen={openDetails}
             scrollerRef={setScroller}
             photosWait={!photosFree}
+            imageCache={services.imageCache}
           />
         </div>
       </IonContent>
@@ -201,6 +215,7 @@ interface DashboardListingProps {
   onOpen: (product: Product) => void;
   scrollerRef: (scroller: GridScroller | null) => void;
   photosWait: boolean;
+  imageCache: ImageCache;
 }
 
 /**
@@ -214,6 +229,7 @@ function DashboardListing({
   onOpen,
   scrollerRef,
   photosWait,
+  imageCache,
 }: DashboardListingProps) {
   const listing = useStore(state);
   const { products, loadError: failure } = listing;
@@ -250,6 +266,7 @@ function DashboardListing({
         roomBelow={loadingMore ? MORE_INDICATOR_PX : 0}
         moreComing={!failure && listing.currentPage <= listing.lastPage}
         onReachEnd={reachEnd}
+        imageCache={imageCache}
       />
     );
   };

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { Product } from '../catalogue-client/product';
+import type { ImageCache } from '../platform/image-cache';
 import type { ScrollMetrics } from './end-of-list-trigger';
 import { ProductGridView } from './product-grid-view';
 import './ProductGrid.css';
@@ -27,6 +28,8 @@ export interface ProductGridProps {
   moreComing?: boolean;
   /** The keyboard reached the last row loaded. */
   onReachEnd?: () => void;
+  /** The photo cache the cards load their thumbnails through (the app's, handed down). */
+  imageCache: ImageCache;
 }
 
 /**
@@ -43,6 +46,7 @@ export function ProductGrid({
   roomBelow = 0,
   moreComing = false,
   onReachEnd,
+  imageCache,
 }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows = useRef<HTMLDivElement | null>(null);
@@ -63,6 +67,7 @@ export function ProductGrid({
       (product) => open.current(product),
       {
         onReachEnd: () => reachEnd.current?.(),
+        imageCache,
       },
     );
     view.current = created;
@@ -72,7 +77,7 @@ export function ProductGrid({
       created.destroy();
       view.current = undefined;
     };
-  }, []);
+  }, [imageCache]);
   // Before the cards are first drawn, so that a held photo does not start.
   useLayoutEffect(() => view.current?.holdPhotos(photosWait), [photosWait]);
   // Before the first paint, and after every change of the listing: the cards in view are drawn.

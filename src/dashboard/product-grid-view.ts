@@ -4,9 +4,11 @@
  * A row scrolling in takes over the element of one that scrolled out, and its cells change only the
  * texts that differ, all inside the scroll event: the frame that scrolls is the frame that shows
  * the new cards, with no render in between. While a fling passes, cards hold back their photo
- * downloads (their progress ring shows, standing still) until it slows or stops.
+ * downloads (their progress ring shows, standing still) until it slows or stops. What to draw and
+ * when is decided without the DOM (`grid-rows.ts`, `grid-rest.ts`); this class applies it.
  */
 import type { Product } from '../catalogue-client/product';
+import type { ImageCache } from '../platform/image-cache';
 import type { ScrollMetrics } from './end-of-list-trigger';
 import { DashBoardGridItem } from './DashBoardGridItem';
 import { inLastRow, tabStep } from './grid-keyboard';
@@ -27,13 +29,14 @@ const SCROLL_END_EVENT = typeof window !== 'undefined' && 'onscrollend' in windo
 
 class GridCell {
   readonly button: HTMLButtonElement;
-  readonly item = new DashBoardGridItem();
+  readonly item: DashBoardGridItem;
   #index = -1;
   #label = '';
   #column = -1;
   #width = Number.NaN;
 
-  constructor(open: (index: number) => void) {
+  constructor(open: (index: number) => void, cache: ImageCache) {
+    this.item = new DashBoardGridItem(cache);
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'dash-cell';
@@ -87,7 +90,10 @@ class GridRowSlot {
   #columns = 0;
   #cellWidth = 0;
 
-  constructor(open: (index: number) => void) {
+  readonly #cache: ImageCache;
+
+  constructor(open: (index: number) => void, cache: ImageCache) {
+    this.#cache = cache;
     this.element = document.createElement('div');
     this.element.className = 'dash-grid__row';
     this.#open = open;
@@ -113,7 +119,7 @@ class GridRowSlot {
     const start = row * columns;
     const count = Math.max(0, Math.min(columns, products.length - start));
     for (let column = 0; column < count; column++) {
-      const cell = (this.#cells[column] ??= new GridCell(this.#open));
+      const cell = (this.#cells[column] ??= new GridCell(this.#open, this.#cache));
       cell.place(column, layout.cellWidth);
       cell.show(start + column, products[start + column]!, photosWait, layout.cellWidth);
     }
@@ -165,6 +171,8 @@ class GridRowSlot {
 }
 
 export interface ProductGridViewOptions {
+  /** The photo cache the cards load their thumbnails through. */
+  imageCache: ImageCache;
   /** The keyboard reached the last row loaded: time for the next page, as when scrolled to the end. */
   onReachEnd?: () => void;
 }
@@ -174,6 +182,7 @@ export class ProductGridView implements ScrollMetrics {
   readonly #rows: HTMLElement;
   readonly #onOpen: (product: Product) => void;
   readonly #onReachEnd: (() => void) | undefined;
+  readonly #imageCache: ImageCache;
   /** More products may come after the last one (a page is loading or still to load). */
   #moreComing = false;
   /** Tab was pressed on the last card while the next page was on its way: the card to focus once in. */
@@ -204,7 +213,7 @@ export class ProductGridView implements ScrollMetrics {
     scroller: HTMLElement,
     rows: HTMLElement,
     onOpen: (product: Product) => void,
-    options: ProductGridViewOptions = {},
+    options: ProductGridViewOptions,
   ) {
     this.#scroller = scroller;
     this.#rows = rows;
@@ -225,6 +234,7 @@ export class ProductGridView implements ScrollMetrics {
       { scrollEndEvent: SCROLL_END_EVENT },
     );
     this.#onReachEnd = options.onReachEnd;
+    this.#imageCache = options.imageCache;
     rows.addEventListener('keydown', this.#keyDown);
     rows.addEventListener('focusin', this.#focusIn);
     this.#resize = new ResizeObserver(() => this.#measure());
@@ -378,7 +388,7 @@ export class ProductGridView implements ScrollMetrics {
     );
     const photosWait = this.#rest.photosWait;
     for (const { row, slot: index } of plan.draws) {
-      const slot = (this.#slots[index] ??= new GridRowSlot((cell) => this.#open(cell)));
+      const slot = (this.#slots[index] ??= new GridRowSlot((cell) => this.#open(cell), this.#imageCache));
       if (!slot.element.isConnected) this.#rows.append(slot.element);
       slot.show(row, layout, this.#columns, this.#products, photosWait);
     }

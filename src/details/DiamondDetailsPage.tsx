@@ -1,10 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
-import { AlertDialog } from '../shared/AlertDialog';
-import { Toast } from '../shared/Toast';
 import { CachedImage } from '../shared/CachedImage';
-import { useLeaveScreen } from '../shared/use-leave-screen';
-import { thumbnailURL, type Product } from '../catalogue-client/product';
+import type { AppServices } from '../shared/app-services';
+import { photoURLs, thumbnailURL, type Product } from '../catalogue-client/product';
 import type { ShareSheet } from '../platform/share-sheet';
 import { Images } from '../utils/images';
 import { detailsCard, gradingRows } from './diamond-details';
@@ -21,6 +19,10 @@ export interface DiamondDetailsPageProps {
   shareSheet: ShareSheet;
   /** Given by the app, it stands top right beside the Share button, mirroring the back button. */
   saveToggle?: ReactNode;
+  /** Leaves this screen (once, and only while it is the top one). */
+  onLeave: () => void;
+  /** The app's services, handed down. */
+  services: AppServices;
   /** The stone's own link, sent with the shared text; none where the app has no public address. */
   shareLink?: string;
 }
@@ -32,9 +34,10 @@ export function DiamondDetailsPage({
   onSendInquiry,
   shareSheet,
   saveToggle,
+  onLeave: leave,
+  services,
   shareLink,
 }: DiamondDetailsPageProps) {
-  const leave = useLeaveScreen();
   const sharing = useRef(false);
 
   const openImages = () => onOpenPhotos(product);
@@ -45,13 +48,7 @@ export function DiamondDetailsPage({
     if (sharing.current) return;
     sharing.current = true;
     try {
-      await shareProduct(
-        product,
-        shareSheet,
-        (title) => AlertDialog.showAlert(title),
-        (message) => Toast.show(message),
-        shareLink,
-      );
+      await shareProduct(product, shareSheet, services.showAlert, services.showNote, shareLink);
     } finally {
       sharing.current = false;
     }
@@ -62,11 +59,21 @@ export function DiamondDetailsPage({
   return (
     <IonPage className="diamond-details" role="main">
       <button type="button" className="diamond-details__photo" aria-label="View photos" onClick={openImages}>
+        {/* The thumbnail, usually in the cache already, at once; the full-size photo over it once it
+            has come (the gallery then opens on it from the cache). */}
         <CachedImage
           src={thumbnailURL(product)}
-          fit="fitWidth"
+          fit="contain"
           alt=""
           className="diamond-details__photo-image"
+          cache={services.imageCache}
+        />
+        <CachedImage
+          src={photoURLs(product)[0]}
+          fit="contain"
+          alt=""
+          className="diamond-details__photo-image diamond-details__photo-large"
+          cache={services.imageCache}
         />
       </button>
 

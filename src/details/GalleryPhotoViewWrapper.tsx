@@ -5,7 +5,8 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import { CachedImage } from '../shared/CachedImage';
-import { useLeaveScreen } from '../shared/use-leave-screen';
+import type { AppServices } from '../shared/app-services';
+import type { ImageCache } from '../platform/image-cache';
 import { Images } from '../utils/images';
 import { argbToCss } from '../utils/colors';
 import { galleryKeyAction } from './gallery-keys';
@@ -24,6 +25,10 @@ export interface GalleryPhotoViewWrapperProps {
   backgroundColor?: number;
   /** Direction in which the pages follow each other. */
   scrollAxis?: ScrollAxis;
+  /** Leaves this screen (once, and only while it is the top one). */
+  onLeave: () => void;
+  /** The app's services, handed down. */
+  services: AppServices;
   /** Told the index of each page that comes on screen after the first (the address follows it). */
   onPageShown?: (index: number) => void;
 }
@@ -40,9 +45,10 @@ export function GalleryPhotoViewWrapper({
   startIndex = 0,
   backgroundColor = 0xff000000,
   scrollAxis = 'horizontal',
+  onLeave: leave,
+  services,
   onPageShown,
 }: GalleryPhotoViewWrapperProps) {
-  const leave = useLeaveScreen();
   const [pages] = useState(() => galleryPages(photoUrls));
   const [currentIndex, setCurrentIndex] = useState(startIndex);
   const swiperRef = useRef<SwiperInstance | undefined>(undefined);
@@ -150,6 +156,7 @@ export function GalleryPhotoViewWrapper({
                 onZoomedInChange={onZoomedInChange}
                 onPinchingChange={onPinchingChange}
                 registerZoom={registerZoom}
+                imageCache={services.imageCache}
               />
             )}
           </SwiperSlide>
@@ -174,6 +181,7 @@ interface GalleryPageProps {
   onZoomedInChange: (index: number, zoomedIn: boolean) => void;
   onPinchingChange: (active: boolean) => void;
   registerZoom: (index: number, controls: ReactZoomPanPinchContentRef | null) => void;
+  imageCache: ImageCache;
 }
 
 /** One page: the 300×300 photo box, opened fitted to the page and zoomable between the page's scales. */
@@ -184,6 +192,7 @@ function GalleryPage({
   onZoomedInChange,
   onPinchingChange,
   registerZoom,
+  imageCache,
 }: GalleryPageProps) {
   const pageRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(pageRef);
@@ -226,6 +235,7 @@ function GalleryPage({
                 fit="fitWidth"
                 alt={`Photo ${index + 1} of ${count}`}
                 className="gallery__photo"
+                cache={imageCache}
               />
             </div>
           </TransformComponent>

@@ -14,6 +14,7 @@ declare module 'react' {
       'ion-button': {
         fill?: 'clear' | 'outline' | 'solid' | 'default';
         className?: string;
+        disabled?: boolean;
         onClick?: () => void;
         children?: ReactNode;
       };
@@ -25,14 +26,16 @@ declare module 'react' {
 export function FilterBarButton({
   className,
   onPress,
+  disabled = false,
   children,
 }: {
   className: string;
   onPress: () => void;
+  disabled?: boolean;
   children: ReactNode;
 }) {
   return (
-    <ion-button fill="clear" className={className} onClick={onPress}>
+    <ion-button fill="clear" className={className} disabled={disabled} onClick={onPress}>
       {children}
     </ion-button>
   );

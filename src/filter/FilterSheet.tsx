@@ -28,7 +28,7 @@ const dialogName = { 'aria-label': 'Filter for your choice' };
  * presented, so every opening starts a new page from the criteria in force at that moment. Like
  * Ionic's own React overlays, it lives at the top of the app (ion-app), above every screen.
  */
-export function FilterSheet({ isOpen, criteria, applyFilter, onDismiss }: FilterSheetProps) {
+export function FilterSheet({ isOpen, criteria, applyFilter, onDismiss, countProducts }: FilterSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const [presented, setPresented] = useState(false);
   const [target] = useState(() => document.querySelector('ion-app') ?? document.body);
@@ -89,7 +89,12 @@ export function FilterSheet({ isOpen, criteria, applyFilter, onDismiss }: Filter
       {presented && (
         // What Ionic's React overlays put around their content: it fills the sheet.
         <div className="ion-delegate-host ion-page">
-          <FilterPage criteria={criteria} applyFilter={applyFilter} close={close} />
+          <FilterPage
+            criteria={criteria}
+            applyFilter={applyFilter}
+            close={close}
+            countProducts={countProducts}
+          />
         </div>
       )}
     </ion-modal>,

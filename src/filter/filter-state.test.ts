@@ -272,3 +272,112 @@ describe('FilterPageState redraws', () => {
     expect(chosen(state)).toEqual(['heart', 'I1', 'IF']);
   });
 });
+
+describe('FilterPageState search, sort and reset', () => {
+  it('sends search (trimmed) and sort after the ranges, only when set, and restores them', () => {
+    const { state, applied } = open(defaultCriteria());
+    state.setSearch('  pink oval ');
+    state.setSort('price_asc');
+    state.btnApplyAction();
+    expect(pageOneBody(applied[0]!)).toBe(
+      '{"carat":{"start":0.1,"end":1.5},"price":{"start":300.0,"end":50000.0},"search":"pink oval","sort":"price_asc","page":1}',
+    );
+    const again = open(applied[0]!).state;
+    expect([again.get().search, again.get().sort]).toEqual(['pink oval', 'price_asc']);
+
+    const blank = open(defaultCriteria());
+    blank.state.setSearch('   ');
+    blank.state.btnApplyAction();
+    expect(pageOneBody(blank.applied[0]!)).toBe(pageOneBody(defaultCriteria()));
+  });
+
+  it('ignores a sort it does not know and cuts a search to its longest', () => {
+    const given = new Map<string, JsonValue>([
+      ...defaultCriteria(),
+      ['search', 'x'.repeat(150)],
+      ['sort', 'cheapest'],
+    ]);
+    const { state } = open(given);
+    expect([state.get().search.length, state.get().sort]).toEqual([100, undefined]);
+  });
+
+  it('Reset goes back to the default criteria in one step', () => {
+    const given = new Map<string, JsonValue>([
+      ['shape', ['oval']],
+      ['carat', range(0.3, 2.5)],
+      ['price', range(1200, 9000)],
+      ['search', 'GL-1'],
+      ['sort', 'newest'],
+    ]);
+    const { state, applied } = open(given);
+    state.reset();
+    expect(chosen(state)).toEqual([]);
+    state.btnApplyAction();
+    expect(pageOneBody(applied[0]!)).toBe(pageOneBody(defaultCriteria()));
+  });
+});
+
+describe('FilterPageState count', () => {
+  function counting() {
+    vi.useFakeTimers();
+    const asked: { body: string; answer: (n: number) => void; fail: () => void }[] = [];
+    const state = new FilterPageState({
+      criteria: defaultCriteria(),
+      applyFilter: () => undefined,
+      close: () => undefined,
+      logger: { log: () => undefined, error: () => undefined },
+      countProducts: (criteria) =>
+        new Promise<number>((resolve, reject) =>
+          asked.push({
+            body: pageOneBody(criteria),
+            answer: resolve,
+            fail: () => reject(new Error('offline')),
+          }),
+        ),
+    });
+    return { state, asked };
+  }
+
+  it('counts on opening, then at most every 300 ms while choices change, the last choice included', async () => {
+    const { state, asked } = counting();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toHaveLength(1);
+    asked[0]!.answer(167);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.get().count).toBe(167);
+
+    choose(state, 'shapeItems', 'round');
+    choose(state, 'colorItems', 'black');
+    state.setSearch('GL');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(asked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]!.body).toContain('"shape":["round"],"color":["black"]');
+    expect(asked[1]!.body).toContain('"search":"GL"');
+    vi.useRealTimers();
+  });
+
+  it('shows only the answer to the latest count; a failed count leaves the button without a number', async () => {
+    const { state, asked } = counting();
+    await vi.advanceTimersByTimeAsync(0);
+    choose(state, 'shapeItems', 'round');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(asked).toHaveLength(2);
+    asked[1]!.answer(3);
+    asked[0]!.answer(167);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.get().count).toBe(3);
+    choose(state, 'shapeItems', 'oval');
+    await vi.advanceTimersByTimeAsync(300);
+    asked[2]!.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.get().count).toBeUndefined();
+    // Closed: nothing more is asked for.
+    state.dispose();
+    choose(state, 'shapeItems', 'pear');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toHaveLength(3);
+    vi.useRealTimers();
+  });
+});

@@ -2,7 +2,10 @@ import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import type { JsonValue } from '../catalogue-client/json-value';
 import { isJsonObject } from '../catalogue-client/json-value';
 import { writeJson } from '../catalogue-client/json-writer';
+import { SEARCH_MAX_LENGTH, sortValues, type SortOrder } from '../catalogue-client/catalogue-vocabulary';
 import { createStore, type ReadableStore } from '../shared/store';
+import type { Clock, TimerHandle } from '../platform/clock';
+import { clock as systemClock } from '../platform/clock';
 import { logLine, type Logger } from '../utils/diagnostics';
 import {
   FilterItem,
@@ -19,11 +22,28 @@ export interface SliderRange {
   readonly end: number;
 }
 
-/** What the sheet draws: the options of each chip section and the range of each slider. */
+/**
+ * How many diamonds the choices so far would list: unknown until counted (or when counting failed),
+ * else the answer's "total".
+ */
+export type MatchCount = number | undefined;
+
+/** What the sheet draws: the options of each chip section, the range of each slider, search and sort. */
 export interface FilterSnapshot {
   readonly items: Readonly<Record<ChipKey, readonly FilterItem[]>>;
   readonly ranges: Readonly<Record<RangeKey, SliderRange>>;
+  /** The search text as typed; sent trimmed, and only when something is left. */
+  readonly search: string;
+  /** The order asked for; undefined is the shop's own order, which is not sent. */
+  readonly sort: SortOrder | undefined;
+  readonly count: MatchCount;
 }
+
+/** Counts the diamonds a record would list (one get-products request); rejects when it cannot. */
+export type CountProducts = (criteria: FilterCriteria) => Promise<number>;
+
+/** Counts are asked for at most this often while choices change; the last choice is always counted. */
+export const COUNT_EVERY_MS = 300;
 
 export interface FilterPageInputs {
   /** The criteria in force; read, never changed. */
@@ -34,6 +54,9 @@ export interface FilterPageInputs {
   readonly close: () => void;
   /** Where the "filter ==>" line goes; the console unless a test listens. */
   readonly logger?: Logger;
+  /** Counts what the choices would list, for the apply button; without it the button reads "Apply". */
+  readonly countProducts?: CountProducts;
+  readonly clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 /**
@@ -50,12 +73,30 @@ export class FilterPageState implements ReadableStore<FilterSnapshot> {
   // The section of every item handed out, so a choice reported on an earlier snapshot's item still lands.
   readonly #sectionOf = new WeakMap<FilterItem, ChipKey>();
   #applied = false;
+  readonly #countProducts: CountProducts | undefined;
+  readonly #clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  #countTimer: TimerHandle | undefined;
+  /** When the last count was asked for; a change within COUNT_EVERY_MS of it waits for the rest. */
+  #lastCountAt = Number.NEGATIVE_INFINITY;
+  /** Bumped by every count asked for: only the answer to the latest is shown. */
+  #countSerial = 0;
+  #disposed = false;
 
   constructor(inputs: FilterPageInputs) {
     this.#applyFilter = inputs.applyFilter;
     this.#close = inputs.close;
+    this.#countProducts = inputs.countProducts;
+    this.#clock = inputs.clock ?? systemClock;
     this.criteria = inputs.criteria;
     this.#store = createStore(this.#initState(inputs.criteria, inputs.logger ?? console));
+    this.#countSoon();
+  }
+
+  /** The sheet has closed: no count is asked for or shown any more. */
+  dispose(): void {
+    this.#disposed = true;
+    if (this.#countTimer !== undefined) this.#clock.clearTimeout(this.#countTimer);
+    this.#countTimer = undefined;
   }
 
   #initState(criteria: FilterCriteria, logger: Logger): FilterSnapshot {
@@ -71,7 +112,18 @@ export class FilterPageState implements ReadableStore<FilterSnapshot> {
     }
     const ranges = {} as Record<RangeKey, SliderRange>;
     for (const section of rangeSections) ranges[section.key] = readRange(criteria.get(section.key), section);
-    return { items, ranges };
+    const search = criteria.get('search');
+    const sort = criteria.get('sort');
+    return {
+      items,
+      ranges,
+      search: typeof search === 'string' ? search.slice(0, SEARCH_MAX_LENGTH) : '',
+      sort:
+        typeof sort === 'string' && (sortValues as readonly string[]).includes(sort)
+          ? (sort as SortOrder)
+          : undefined,
+      count: undefined,
+    };
   }
 
   readonly get = (): FilterSnapshot => this.#store.get();
@@ -96,7 +148,7 @@ export class FilterPageState implements ReadableStore<FilterSnapshot> {
   setItemSelected(item: FilterItem, isSelected: boolean): void {
     const key = this.#sectionOf.get(item);
     if (key === undefined) return;
-    this.#store.set((state) => ({
+    this.#change((state) => ({
       ...state,
       items: {
         ...state.items,
@@ -117,7 +169,39 @@ export class FilterPageState implements ReadableStore<FilterSnapshot> {
 
   /** The slider of section `key` moved: its handles now stand at `start` and `end`. */
   setRange(key: RangeKey, start: number, end: number): void {
-    this.#store.set((state) => ({ ...state, ranges: { ...state.ranges, [key]: { start, end } } }));
+    const { start: oldStart, end: oldEnd } = this.get().ranges[key];
+    if (start === oldStart && end === oldEnd) return;
+    this.#change((state) => ({ ...state, ranges: { ...state.ranges, [key]: { start, end } } }));
+  }
+
+  setSearch(text: string): void {
+    const search = text.slice(0, SEARCH_MAX_LENGTH);
+    if (search === this.get().search) return;
+    // Only a change of what would be sent asks for a new count.
+    const counted = this.get().search.trim() !== search.trim();
+    this.#store.set((state) => ({ ...state, search }));
+    if (counted) this.#countSoon();
+  }
+
+  setSort(sort: SortOrder | undefined): void {
+    this.#change((state) => ({ ...state, sort }));
+  }
+
+  /** Back to the default criteria: nothing chosen, the default ranges, no search, the shop's order. */
+  reset(): void {
+    const defaults = rangeSections.map((section) => [section.key, readRange(undefined, section)] as const);
+    this.#change((state) => {
+      const items = {} as Record<ChipKey, readonly FilterItem[]>;
+      for (const { key } of chipSections)
+        items[key] = state.items[key].map((item) => this.#item(key, item.value, false));
+      return {
+        ...state,
+        items,
+        ranges: Object.fromEntries(defaults) as Record<RangeKey, SliderRange>,
+        search: '',
+        sort: undefined,
+      };
+    });
   }
 
   /** Hands a new record to `applyFilter`, then closes the sheet. */
@@ -125,7 +209,14 @@ export class FilterPageState implements ReadableStore<FilterSnapshot> {
     // A second tap while the sheet slides away must not apply (and reload the catalogue) twice.
     if (this.#applied) return;
     this.#applied = true;
-    const { items, ranges } = this.get();
+    this.dispose();
+    this.#applyFilter(this.#build());
+    this.#close();
+  }
+
+  /** The record the choices make: lists, ranges, then search and sort only where they are set. */
+  #build(): FilterCriteria {
+    const { items, ranges, search, sort } = this.get();
     const next: FilterCriteria = new Map();
     for (const { key } of chipSections) {
       const values = items[key].filter((item) => item.isSelected).map((item) => item.value);
@@ -140,8 +231,39 @@ export class FilterPageState implements ReadableStore<FilterSnapshot> {
         ]),
       );
     }
-    this.#applyFilter(next);
-    this.#close();
+    const text = search.trim();
+    if (text !== '') next.set('search', text);
+    if (sort !== undefined) next.set('sort', sort);
+    return next;
+  }
+
+  /** A choice changed: redraw, and count what the choices now make. */
+  #change(next: (state: FilterSnapshot) => FilterSnapshot): void {
+    const before = this.get();
+    this.#store.set(next);
+    if (this.get() !== before) this.#countSoon();
+  }
+
+  /** Asks for a count now, or once COUNT_EVERY_MS have passed since the last one was asked for. */
+  #countSoon(): void {
+    if (this.#countProducts === undefined || this.#disposed) return;
+    if (this.#countTimer !== undefined) return;
+    const wait = Math.max(0, this.#lastCountAt + COUNT_EVERY_MS - Date.now());
+    this.#countTimer = this.#clock.setTimeout(() => {
+      this.#countTimer = undefined;
+      this.#count();
+    }, wait);
+  }
+
+  #count(): void {
+    const countProducts = this.#countProducts;
+    if (countProducts === undefined || this.#disposed) return;
+    this.#lastCountAt = Date.now();
+    const serial = ++this.#countSerial;
+    const shown = (count: MatchCount) => {
+      if (serial === this.#countSerial && !this.#disposed) this.#store.set((state) => ({ ...state, count }));
+    };
+    countProducts(this.#build()).then(shown, () => shown(undefined));
   }
 
   #item(key: ChipKey, value: string, isSelected: boolean): FilterItem {

@@ -3,10 +3,8 @@ import { useEffect, useState, type MouseEvent } from 'react';
 import { inquiryLimits } from '../catalogue-client/catalogue-vocabulary';
 import { productText, thumbnailURL } from '../catalogue-client/product';
 import { CachedImage } from '../shared/CachedImage';
-import { AlertDialog } from '../shared/AlertDialog';
-import { HUD } from '../shared/HUD';
-import { Toast } from '../shared/Toast';
-import { useLeaveScreen } from '../shared/use-leave-screen';
+import type { ImageCache } from '../platform/image-cache';
+import type { AppServices } from '../shared/app-services';
 import type { Product } from '../catalogue-client/product';
 import { settings } from '../config/env';
 import type { UrlLauncher } from '../platform/url-launcher';
@@ -45,19 +43,24 @@ export interface InquiryPageProps {
   sender: InquirySender;
   /** Opens the call and messenger URLs. */
   launcher: UrlLauncher;
+  /** Leaves this screen (once, and only while it is the top one). */
+  onLeave: () => void;
+  /** The app's services, handed down. */
+  services: AppServices;
 }
 
 /** The screen on which a shopper writes to the seller about one product, or calls or messages them. */
-export function InquiryPage({ product, sender, launcher }: InquiryPageProps) {
-  const leave = useLeaveScreen();
+export function InquiryPage({ product, sender, launcher, onLeave: leave, services }: InquiryPageProps) {
   const [form] = useState(
     () =>
       new InquiryForm({
         product,
         sender,
-        overlay: HUD,
+        overlay: services.overlay,
         close: leave,
-        showNote: (message) => Toast.show(message, SENT_NOTE_MS),
+        clock: services.clock,
+        logger: services.logger,
+        showNote: (message) => services.showNote(message, SENT_NOTE_MS),
       }),
   );
   const [contacts] = useState(() =>
@@ -65,7 +68,7 @@ export function InquiryPage({ product, sender, launcher }: InquiryPageProps) {
       product,
       settings,
       launcher,
-      showAlert: AlertDialog.showAlert,
+      showAlert: services.showAlert,
     }),
   );
   useEffect(() => form.attach(), [form]);
@@ -88,7 +91,7 @@ export function InquiryPage({ product, sender, launcher }: InquiryPageProps) {
       </header>
 
       <div className="inquiry-page__body">
-        <InquiryFormArea form={form} state={state} product={product} />
+        <InquiryFormArea form={form} state={state} product={product} imageCache={services.imageCache} />
 
         <div className="inquiry-page__contacts">
           {contactChannels.map((channel) => (
@@ -121,10 +124,12 @@ function InquiryFormArea({
   form,
   state,
   product,
+  imageCache,
 }: {
   form: InquiryForm;
   state: InquiryFormState;
   product: Product;
+  imageCache: ImageCache;
 }) {
   const [inputs] = useState(() => new Map<InquiryField, HTMLInputElement | HTMLTextAreaElement>());
   useEffect(() => {
@@ -136,7 +141,7 @@ function InquiryFormArea({
     // In landscape the field may lie above the part of the form in view.
     input.scrollIntoView({ block: 'nearest' });
   }, [state.attention, form, inputs]);
-  return buildList(form, state, product, inputs);
+  return buildList(form, state, product, inputs, imageCache);
 }
 
 function buildList(
@@ -144,6 +149,7 @@ function buildList(
   state: InquiryFormState,
   product: Product,
   inputs: Map<InquiryField, HTMLInputElement | HTMLTextAreaElement>,
+  imageCache: ImageCache,
 ) {
   return (
     <form
@@ -156,7 +162,13 @@ function buildList(
       }}
     >
       <section className="inquiry-page__stone" aria-label="Diamond">
-        <CachedImage src={thumbnailURL(product)} fit="cover" alt="" className="inquiry-page__stone-photo" />
+        <CachedImage
+          src={thumbnailURL(product)}
+          fit="cover"
+          alt=""
+          className="inquiry-page__stone-photo"
+          cache={imageCache}
+        />
         <div className="inquiry-page__stone-texts">
           <p className="inquiry-page__stone-name">{productText(product, 'name')}</p>
           <p className="inquiry-page__stone-code">Product Code {productText(product, 'product_code')}</p>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImageHandle, ImageProgress } from '../platform/image-cache';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ImageCache, ImageHandle, ImageProgress } from '../platform/image-cache';
 import { CachedImage } from './CachedImage';
 
 type Pending = {
@@ -13,14 +13,13 @@ type Pending = {
 const pending: Pending[] = [];
 const released: string[] = [];
 
-vi.mock('../platform/image-cache', () => ({
-  imageCache: () => ({
-    load: (url: string, onProgress?: (p: ImageProgress) => void) =>
-      new Promise<ImageHandle>((resolve, reject) =>
-        pending.push({ url, progress: (p) => onProgress?.(p), resolve, reject }),
-      ),
-  }),
-}));
+// The photo cache the view is handed: each load waits until the test settles it.
+const cache: ImageCache = {
+  load: (url, onProgress) =>
+    new Promise<ImageHandle>((resolve, reject) =>
+      pending.push({ url, progress: (p) => onProgress?.(p), resolve, reject }),
+    ),
+};
 
 const handle = (objectURL: string): ImageHandle => ({
   objectURL,
@@ -39,7 +38,7 @@ const arcLength = () => ring()?.querySelector('.cached-image__arc')?.getAttribut
 
 describe('CachedImage', () => {
   it('shows a ring while loading (endless until the size is known, then the fraction), then the photo', async () => {
-    render(<CachedImage src="https://shop.example.test/p.jpg" fit="cover" alt="Pink Oval" />);
+    render(<CachedImage src="https://shop.example.test/p.jpg" fit="cover" alt="Pink Oval" cache={cache} />);
     expect(pending.map((p) => p.url)).toEqual(['https://shop.example.test/p.jpg']);
     expect(view().getAttribute('data-state')).toBe('loading');
     expect(ring()?.classList.contains('cached-image__ring--spinning')).toBe(true);
@@ -56,7 +55,7 @@ describe('CachedImage', () => {
   it("keeps a ring's animation and transition events from the app's root, and no one else's", () => {
     render(
       <div data-testid="root">
-        <CachedImage src="https://shop.example.test/p.jpg" fit="cover" alt="Pink Oval" />
+        <CachedImage src="https://shop.example.test/p.jpg" fit="cover" alt="Pink Oval" cache={cache} />
         <span data-testid="other" />
       </div>,
     );
@@ -78,7 +77,9 @@ describe('CachedImage', () => {
     ['the photo cannot be loaded', 'load'],
     ['the loaded data does not decode', 'decode'],
   ])('shows the placeholder when %s', async (_case, failure) => {
-    render(<CachedImage src="https://shop.example.test/p.jpg" fit="fitWidth" alt="Pink Oval" />);
+    render(
+      <CachedImage src="https://shop.example.test/p.jpg" fit="fitWidth" alt="Pink Oval" cache={cache} />,
+    );
     if (failure === 'load') {
       await act(async () => pending[0]!.reject(new Error('status 404')));
     } else {
@@ -90,18 +91,18 @@ describe('CachedImage', () => {
   });
 
   it('shows the placeholder without loading anything when there is no address', () => {
-    render(<CachedImage src={undefined} fit="cover" alt="Pink Oval" />);
+    render(<CachedImage src={undefined} fit="cover" alt="Pink Oval" cache={cache} />);
     expect(pending).toEqual([]);
     expect(view().querySelector('img')?.getAttribute('src')).toBe('assets/png/placeholder.png');
   });
 
   it('releases its photo on unmount and on a new address, and a photo that arrives too late at once', async () => {
     const { rerender, unmount } = render(
-      <CachedImage src="https://a.test/1.jpg" fit="cover" alt="Pink Oval" />,
+      <CachedImage src="https://a.test/1.jpg" fit="cover" alt="Pink Oval" cache={cache} />,
     );
     await act(async () => pending[0]!.resolve(handle('blob:1')));
 
-    rerender(<CachedImage src="https://a.test/2.jpg" fit="cover" alt="Pink Oval" />);
+    rerender(<CachedImage src="https://a.test/2.jpg" fit="cover" alt="Pink Oval" cache={cache} />);
     expect(released).toEqual(['blob:1']);
     // The old photo is not shown for the new address.
     expect(view().getAttribute('data-state')).toBe('loading');
@@ -112,14 +113,14 @@ describe('CachedImage', () => {
   });
 
   it('is hidden from assistive technology when it has no text of its own', () => {
-    const { container } = render(<CachedImage src={undefined} fit="cover" alt="" />);
+    const { container } = render(<CachedImage src={undefined} fit="cover" alt="" cache={cache} />);
     expect(container.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
     expect(screen.queryByRole('img')).toBeNull();
   });
 
   it('while waiting, starts no download for a new address, and draws one arriving meanwhile once let go', async () => {
     const photo = (src: string, waiting: boolean) => (
-      <CachedImage src={src} fit="cover" alt="Pink Oval" waiting={waiting} />
+      <CachedImage src={src} fit="cover" alt="Pink Oval" waiting={waiting} cache={cache} />
     );
     const { rerender } = render(photo('https://shop.example.test/a.jpg', false));
     rerender(photo('https://shop.example.test/a.jpg', true));

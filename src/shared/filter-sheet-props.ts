@@ -11,4 +11,6 @@ export interface FilterSheetProps {
   applyFilter: (criteria: FilterCriteria) => void;
   /** Told once the sheet has gone, however it was closed. */
   onDismiss: () => void;
+  /** Counts the diamonds a record would list, for the apply button; rejects when it cannot. */
+  countProducts?: (criteria: FilterCriteria) => Promise<number>;
 }

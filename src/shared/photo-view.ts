@@ -7,7 +7,7 @@
  * The view owns its box's children and its `data-state` and `aria-busy` attributes; the box's
  * class names and accessible name belong to whoever made the box.
  */
-import { imageCache, type ImageHandle, type ImageProgress } from '../platform/image-cache';
+import type { ImageCache, ImageHandle, ImageProgress } from '../platform/image-cache';
 import { Images } from '../utils/images';
 
 export type PhotoState = 'loading' | 'loaded' | 'failed';
@@ -62,8 +62,11 @@ export class PhotoView {
   #placeholder: HTMLImageElement | undefined;
   #ring: { svg: SVGSVGElement; arc: SVGPathElement } | undefined;
 
-  constructor(box: HTMLElement) {
+  readonly #cache: ImageCache;
+
+  constructor(box: HTMLElement, cache: ImageCache) {
     this.#box = box;
+    this.#cache = cache;
   }
 
   get state(): PhotoState | undefined {
@@ -116,7 +119,7 @@ export class PhotoView {
     const load = new AbortController();
     this.#load = load;
     const { signal } = load;
-    imageCache()
+    this.#cache
       .load(
         src,
         (progress) => {

@@ -5,7 +5,7 @@ import { useTitle } from '../shell/BackOffice';
 import { hrefOf } from '../shell/location';
 import { createResource } from '../shell/resource';
 import { useBackOffice } from '../shell/use-back-office';
-import { forgetShopper, getInquiry, markInquiry } from './inbox-api';
+import { forgetShopper, getInquiry, markInquiry, resendNotification } from './inbox-api';
 import type { Inquiry, InquiryMarks } from './inbox-types';
 import { StoneThumb } from './InboxList';
 import { askedPriceText, notificationProblem, receivedText } from './inquiry-format';
@@ -21,11 +21,12 @@ export function InquiryView({ id }: { id: number }) {
   const [actionError, setActionError] = useState<string>();
   const poller = inboxSummaryPoller(api);
 
-  const change = async (marks: InquiryMarks) => {
+  const change = async (marks: InquiryMarks | 'resend') => {
     setBusy(true);
     setActionError(undefined);
     try {
-      const changed = await markInquiry(api, id, marks);
+      const changed =
+        marks === 'resend' ? await resendNotification(api, id) : await markInquiry(api, id, marks);
       resource.replace(() => changed);
       void poller.refresh();
     } catch (failure) {
@@ -70,7 +71,7 @@ export function InquiryView({ id }: { id: number }) {
 interface DetailsProps {
   inquiry: Inquiry;
   busy: boolean;
-  change: (marks: InquiryMarks) => Promise<void>;
+  change: (marks: InquiryMarks | 'resend') => Promise<void>;
 }
 
 function InquiryDetails({ inquiry, busy, change }: DetailsProps) {
@@ -110,6 +111,11 @@ function InquiryDetails({ inquiry, busy, change }: DetailsProps) {
       {problem !== undefined && (
         <div className="notice error">
           <p>{problem}</p>
+          {inquiry.notification.state === 'failed' && (
+            <button type="button" className="button" disabled={busy} onClick={() => void change('resend')}>
+              Send the e-mail again
+            </button>
+          )}
         </div>
       )}
       <h2>Answer</h2>

@@ -16,6 +16,11 @@ export function markInquiry(api: SellerApi, id: number, marks: InquiryMarks): Pr
   return api.send({ method: 'POST', path: `inquiries/${id}/state`, json: marks });
 }
 
+/** Queues the e-mail about an inquiry again after it was given up. */
+export function resendNotification(api: SellerApi, id: number): Promise<Inquiry> {
+  return api.send({ method: 'POST', path: `inquiries/${id}/notification`, json: {} });
+}
+
 /** Deletes every inquiry from the e-mail address of this one; tells how many went. */
 export async function forgetShopper(api: SellerApi, id: number): Promise<number> {
   const { deleted } = await api.send<{ deleted: number }>({

@@ -51,9 +51,13 @@ describe('summaryPoller', () => {
     expect(poller.state.get()?.unanswered).toBe(5);
   });
 
-  it('asks when the page becomes visible again, and no more once stopped', async () => {
-    const { poller, visibility, listeners, asked } = setUp([async () => summary(1)]);
+  it('asks when the page becomes visible again, and no more once its last reader stopped', async () => {
+    const { poller, visibility, listeners, asked, ticks } = setUp([async () => summary(1)]);
     poller.start();
+    // The header's badge and the inbox screen read it together; the screen goes first.
+    poller.start();
+    poller.stop();
+    expect(ticks).toHaveLength(1);
     visibility.hidden = true;
     visibility.hidden = false;
     for (const listener of listeners) listener();
@@ -61,6 +65,7 @@ describe('summaryPoller', () => {
     const before = asked();
     poller.stop();
     expect(listeners.size).toBe(0);
+    expect(ticks).toHaveLength(0);
     expect(asked()).toBe(before);
   });
 });

@@ -22,7 +22,9 @@ export interface SummaryPoller {
   readonly state: ReadableStore<InboxSummary | undefined>;
   /** Asks now. */
   refresh(): Promise<void>;
+  /** One more reader on screen: polling runs while there is at least one. */
   start(): void;
+  /** One reader fewer. */
   stop(): void;
 }
 
@@ -33,6 +35,7 @@ export function summaryPoller(
 ): SummaryPoller {
   const state = createStore<InboxSummary | undefined>(undefined);
   let handle: unknown;
+  let readers = 0;
   let asking: Promise<void> | undefined;
   const refresh = () => {
     // One question at a time; a failed one keeps the last count (the next tick asks again).
@@ -51,7 +54,8 @@ export function summaryPoller(
     state,
     refresh,
     start() {
-      if (handle !== undefined) return;
+      readers += 1;
+      if (readers > 1) return;
       void refresh();
       handle = timers.setInterval(() => {
         if (!visibility.hidden) void refresh();
@@ -59,7 +63,9 @@ export function summaryPoller(
       visibility.addEventListener('visibilitychange', onVisibility);
     },
     stop() {
-      if (handle === undefined) return;
+      if (readers === 0) return;
+      readers -= 1;
+      if (readers > 0) return;
       timers.clearInterval(handle);
       handle = undefined;
       visibility.removeEventListener('visibilitychange', onVisibility);

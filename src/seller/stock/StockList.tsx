@@ -68,7 +68,7 @@ export function StockList({ query }: { query: StoneListQuery }) {
                 Previous
               </button>
               <span>
-                Page {query.page} of {pages}
+                Page {query.page.toLocaleString('en-US')} of {pages.toLocaleString('en-US')}
               </span>
               <button
                 type="button"

@@ -37,6 +37,7 @@ export function StoneEditorScreen({ id, drafts }: { id: number | undefined; draf
   const state = useStore(editor.state);
   const title = id === undefined ? 'Add stone' : state.stone ? state.stone.product_code : 'Stone';
   useTitle(title);
+  useShowRefusal(state.refused);
 
   if (state.phase === 'loading')
     return (
@@ -68,7 +69,7 @@ export function StoneEditorScreen({ id, drafts }: { id: number | undefined; draf
           {state.stone?.hidden && <span className="tag">Hidden</span>}
         </h1>
       </div>
-      <Notice state={state} />
+      <Notice state={state} dismiss={editor.dismissNotice} />
       {state.theirs && state.theirs.length > 0 && <ChangedMeanwhile state={state} editor={editor} />}
       <StoneForm state={state} editor={editor} adding={id === undefined} />
       {state.stone && (
@@ -81,16 +82,42 @@ export function StoneEditorScreen({ id, drafts }: { id: number | undefined; draf
   );
 }
 
-function Notice({ state }: { state: EditorState }) {
+/**
+ * A refused save takes the seller to what needs a look: the first field marked, or the list of
+ * changes made meanwhile. The button pressed may be far below either on a phone.
+ */
+function useShowRefusal(refused: EditorState['refused']): void {
+  const turn = refused?.turn;
+  const what = refused?.what;
+  useEffect(() => {
+    if (turn === undefined) return;
+    const target =
+      what === 'fields'
+        ? document.querySelector<HTMLElement>('.stone-form [aria-invalid="true"]')
+        : document.getElementById('changed-meanwhile');
+    if (!target) return;
+    if (what === 'conflict') target.setAttribute('tabindex', '-1');
+    target.focus();
+    target.scrollIntoView({ block: 'center' });
+  }, [turn, what]);
+}
+
+/** Fixed at the foot of the screen, so it is seen wherever the button pressed was. */
+function Notice({ state, dismiss }: { state: EditorState; dismiss: () => void }) {
   // Always there, so screen readers hear each new message in it.
   return (
-    <div role={state.notice?.kind === 'error' ? 'alert' : 'status'} aria-live="polite">
+    <div className="toast" role={state.notice?.kind === 'error' ? 'alert' : 'status'}>
       {state.notice && (
         <p className={`notice ${state.notice.kind}`}>
-          {state.notice.text}
-          {state.errors.other.map((message) => (
-            <span key={message}> {message}</span>
-          ))}
+          <span>
+            {state.notice.text}
+            {state.errors.other.map((message) => (
+              <span key={message}> {message}</span>
+            ))}
+          </span>
+          <button type="button" className="button small" onClick={dismiss} aria-label="Dismiss this message">
+            ×
+          </button>
         </p>
       )}
     </div>

@@ -73,6 +73,7 @@ export function StonePhotos({ stone, onChange }: { stone: Stone; onChange: (ston
             {own.map((photo, index) => (
               <li
                 key={photo.id}
+                data-photo-id={photo.id}
                 draggable={!busy}
                 onDragStart={(event) => event.dataTransfer.setData(PHOTO_ID, photo.id)}
                 onDragOver={(event) => {

@@ -90,6 +90,7 @@ describe('the stone editor', () => {
     await editor.save();
     const state = editor.state.get();
     expect(state.notice?.text).toMatch(/^This stone was changed meanwhile/);
+    expect(state.refused).toEqual({ what: 'conflict', turn: 1 });
     expect(state.draft).toMatchObject({ name: 'Rose Oval', price: '2300' });
     expect(state.theirs).toEqual([
       { field: 'name', value: 'Rose Oval', mine: 'Rose Oval' },

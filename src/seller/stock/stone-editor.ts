@@ -37,6 +37,8 @@ export interface EditorState {
   readonly notice?: { readonly kind: 'ok' | 'error'; readonly text: string };
   /** What is being done: the buttons wait meanwhile. */
   readonly busy?: 'saving' | 'hiding' | 'showing' | 'deleting';
+  /** The last refused save, numbered, so the screen can take the seller to what needs a look. */
+  readonly refused?: { readonly what: 'fields' | 'conflict'; readonly turn: number };
 }
 
 export type EditorApi = Pick<SellerApi, 'getStone' | 'addStone' | 'saveStone' | 'setHidden' | 'deleteStone'>;
@@ -52,6 +54,7 @@ export interface StoneEditor {
   readonly remove: () => Promise<void>;
   /** The stone as its photos' changes left it. */
   readonly photosChanged: (stone: Stone) => void;
+  readonly dismissNotice: () => void;
   readonly dirty: () => boolean;
 }
 
@@ -110,6 +113,7 @@ export function stoneEditor(
         },
   );
   const patch = (change: Partial<EditorState>) => state.set((current) => ({ ...current, ...change }));
+  let turns = 0;
 
   const keepDraft = () => {
     const { base, draft, stone } = state.get();
@@ -131,6 +135,7 @@ export function stoneEditor(
         kind: 'error',
         text: `${CHANGED_MEANWHILE}. Its current values are shown; your changes are kept.`,
       },
+      refused: { what: 'conflict', turn: ++turns },
     });
     keepDraft();
   };
@@ -152,7 +157,7 @@ export function stoneEditor(
         Object.keys(errors.byField).length > 0
           ? 'Check the fields marked: each says what to change.'
           : error.message;
-      return patch({ errors, notice: { kind: 'error', text } });
+      return patch({ errors, notice: { kind: 'error', text }, refused: { what: 'fields', turn: ++turns } });
     }
     if (error instanceof SellerApiError && error.status === 404 && id !== undefined)
       return patch({ phase: 'missing', notice: undefined });
@@ -260,6 +265,7 @@ export function stoneEditor(
         patch({ phase: 'deleted', notice: { kind: 'ok', text: `${stone.product_code} was deleted.` } });
       }),
     photosChanged: took,
+    dismissNotice: () => patch({ notice: undefined }),
     dirty: () => {
       const { base, draft } = state.get();
       return changedFields(base, draft).length > 0;
