@@ -323,6 +323,7 @@ export function CatalogueScreen({ initialCriteria }: { initialCriteria?: FilterC
       onPrefetch={prefetchLaterScreens}
       initialCriteria={initialCriteria}
       onFilterApplied={filterApplied}
+      savedMarks={savedDiamonds}
     />
   );
 }
