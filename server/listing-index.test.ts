@@ -49,7 +49,7 @@ describe('listing index', () => {
     expect(ids(body)).toEqual(expected);
   });
 
-  it('pages every order from either end, and across blocks of the census', async () => {
+  it('pages every order alike, across the blocks of its census', async () => {
     // 3,000 products: three census blocks; every third a round, in the middle of a run of prices.
     const many = await ListingIndex.of(
       Array.from({ length: 3000 }, (_, i): ListingRow => {

@@ -12,7 +12,7 @@ import {
 } from '../src/catalogue-client/catalogue-vocabulary.ts';
 import { LRUCache } from 'lru-cache';
 import { setImmediate } from 'node:timers/promises';
-import { searchText, wordsOf, type ProductQuery } from './listing-criteria.ts';
+import { searchText, selectionKey, wordsOf, type ProductQuery } from './listing-criteria.ts';
 import type { ListingRow } from './repositories.ts';
 
 // Grade of a stored value outside the vocabulary: only a listing that does not constrain it finds it.
@@ -85,13 +85,19 @@ const BLOCK_BITS = 10;
 const BLOCK = 1 << BLOCK_BITS;
 
 /**
- * How many products match, counted in id order and noted at every block of positions: `counts[b]` matches
- * lie before position b × BLOCK, and the last entry is the total. Kept per criteria, it lets any page of
- * them be found without counting again.
+ * How many products match, counted in the listing's order and noted at every block of it: `counts[b]`
+ * matches lie before entry b × BLOCK, and the last entry is the total. Kept per criteria and order (see
+ * `censusKey`), it lets any page of them be found without counting again.
  */
 export interface Census {
   readonly total: number;
   readonly counts: Uint32Array;
+}
+
+/** Names the census a query reads: its selection, and its order unless that is id order or its reverse. */
+export function censusKey(query: ProductQuery): string {
+  const sort = query.sort;
+  return sort === undefined || sort === 'newest' ? selectionKey(query) : `${selectionKey(query)}|${sort}`;
 }
 
 /** What a pass tests, one array per column, in one listing order. */
@@ -157,14 +163,13 @@ function countBlocks(columns: Columns, filter: Filter): Uint32Array {
 }
 
 /**
- * From entry `start`, stepping by `step`, with `seen` matches before: the ids of the matches numbered
- * `from` to `to` (counting from 0 in the walk's direction), in walk order.
+ * From entry `start` on, with `seen` matches before it: the ids of the matches numbered `from` to `to`
+ * (counting from 0).
  */
 function walk(
   columns: Columns,
   filter: Filter,
   start: number,
-  step: 1 | -1,
   seen: number,
   from: number,
   to: number,
@@ -173,7 +178,7 @@ function walk(
   const { found, looks, caratLow, caratHigh, priceLow, priceHigh } = filter;
   const size = look.length;
   const ids: number[] = [];
-  for (let i = start; i >= 0 && i < size && seen < to; i += step) {
+  for (let i = start; i < size && seen < to; i += 1) {
     const carat = weight[i]!;
     const perCarat = pricePerCarat[i]!;
     const match =
@@ -334,38 +339,42 @@ export class ListingIndex {
     };
   }
 
-  /** Counts the matches of `query` (whatever its order) in one pass over the columns. */
+  /** The columns a pass over `query` reads, in its order ("newest" reads id order backwards), and its tests. */
+  #passOf(query: ProductQuery): { columns: Columns; filter: Filter } {
+    const filter = this.#filter(query);
+    const sort = query.sort;
+    if (sort === undefined || sort === 'newest') return { columns: this.#columns, filter };
+    const { columns, positions } = this.#sortedBy(sort);
+    if (query.search !== undefined) filter.found = this.#searchedIn(sort, query.search, positions);
+    return { columns, filter };
+  }
+
+  /** Counts the matches of `query` in one pass over the columns of its order (see `censusKey`). */
   census(query: ProductQuery): Census {
-    const counts = countBlocks(this.#columns, this.#filter(query));
+    const { columns, filter } = this.#passOf(query);
+    const counts = countBlocks(columns, filter);
     return { total: counts[counts.length - 1]!, counts };
   }
 
   /**
-   * Ids of the matches `offset` to `offset + limit` of `query` in its order, `census` being the query's. In
-   * id order (or its reverse, "newest") the census leads to the block of the page; in another order the
-   * walk starts from the nearer end.
+   * Ids of the matches `offset` to `offset + limit` of `query` in its order, `census` being the query's:
+   * it leads to the block the page starts in, and the walk goes on from there.
    */
   page(query: ProductQuery, census: Census, offset: number, limit: number): number[] {
     const { total, counts } = census;
     if (offset >= total || limit <= 0) return [];
-    const filter = this.#filter(query);
+    const { columns, filter } = this.#passOf(query);
     const end = Math.min(total, offset + limit);
-    const sort = query.sort;
-    if (sort === undefined || sort === 'newest') {
-      // "newest" lists matches in reverse: its page is the mirrored run of matches in id order.
-      const [from, to] = sort === undefined ? [offset, end] : [total - end, total - offset];
-      let block = 0;
-      for (let high = counts.length - 1; block < high;) {
-        const middle = (block + high + 1) >>> 1;
-        if (counts[middle]! <= from) block = middle;
-        else high = middle - 1;
-      }
-      const ids = walk(this.#columns, filter, block * BLOCK, 1, counts[block]!, from, to);
-      return sort === undefined ? ids : ids.reverse();
+    const newest = query.sort === 'newest';
+    // "newest" lists matches in reverse: its page is the mirrored run of matches in id order.
+    const [from, to] = newest ? [total - end, total - offset] : [offset, end];
+    let block = 0;
+    for (let high = counts.length - 1; block < high;) {
+      const middle = (block + high + 1) >>> 1;
+      if (counts[middle]! <= from) block = middle;
+      else high = middle - 1;
     }
-    const { columns, positions } = this.#sortedBy(sort);
-    if (query.search !== undefined) filter.found = this.#searchedIn(sort, query.search, positions);
-    if (offset < total - end) return walk(columns, filter, 0, 1, 0, offset, end);
-    return walk(columns, filter, this.size - 1, -1, 0, total - end, total - offset).reverse();
+    const ids = walk(columns, filter, block * BLOCK, counts[block]!, from, to);
+    return newest ? ids.reverse() : ids;
   }
 }

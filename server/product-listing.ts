@@ -1,7 +1,7 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 import { selectionKey, type ProductQuery } from './listing-criteria.ts';
-import { ListingIndex, type Census } from './listing-index.ts';
+import { censusKey, ListingIndex, type Census } from './listing-index.ts';
 import type { ProductRepository, StockVersions, StoredProduct } from './repositories.ts';
 
 // Bytes of kept answers (about 10 KB of text each at 20 products a page) and of kept censuses (about 400
@@ -110,11 +110,12 @@ export class ProductListing {
     // Kept only when everything read belongs to the version this listing is at: an answer may not mix two.
     const current = () =>
       built.version === version && this.#version === version && this.#pictures === pictures;
-    let census = this.#censuses.get(selection);
+    const counted = censusKey(query);
+    let census = this.#censuses.get(counted);
     this.lookedUp('criteria', census !== undefined);
     if (census === undefined) {
       census = built.index.census(query);
-      if (current()) this.#censuses.set(selection, census);
+      if (current()) this.#censuses.set(counted, census);
     }
     const ids = built.index.page(query, census, (page - 1) * pageSize, pageSize);
     const products = ids.length > 0 ? await this.products.findMany(ids) : [];
