@@ -176,7 +176,8 @@ test("a filtered catalogue's address opens the same filter and listing in a new 
   assert.equal((await otherAnswer).request().postData(), sent);
   await other.locator('.dash-cell').first().waitFor({ timeout: 10_000 });
   assert.deepEqual(await settled(() => other.locator('.dash-cell').allInnerTexts()), listed);
-  await other.getByRole('button', { name: 'Filter', exact: true }).tap();
+  // The header says the filter is on, and the sheet shows its choices.
+  await other.getByRole('button', { name: 'Filter, 2 filters on', exact: true }).tap();
   const otherSheet = other.locator('ion-modal.filter-sheet');
   await otherSheet.getByRole('heading', { name: 'Filter for your choice' }).waitFor();
   assert.deepEqual(await otherSheet.getByRole('button', { pressed: true }).allInnerTexts(), ['Oval', 'Pink']);

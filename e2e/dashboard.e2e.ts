@@ -286,6 +286,11 @@ describe('dashboard against the seller service', () => {
     const lastCard = page.locator(`.dash-cell[data-index="${lastIndex}"]`);
     assert.equal(await lastCard.locator('.dash-card__name').textContent(), expectedCard(last).name);
     assert.equal(await page.locator('.dash-products__more').count(), 0);
+    // Under the last card, the end of the catalogue with the service's count.
+    const end = page.getByText(`That's all ${jsonText(first.get('total'))} diamonds`, { exact: true });
+    await end.waitFor();
+    const [endBox, cardBox] = [await end.boundingBox(), await lastCard.boundingBox()];
+    assert.ok(endBox && cardBox && endBox.y >= cardBox.y + cardBox.height, 'the note is under the last card');
     // Only the cells near the visible part exist.
     assert.ok((await cells(page).count()) < 40, `${await cells(page).count()} cells in the document`);
     // Rows handed on while scrolling go back into the document in the order they show, a moment
@@ -716,4 +721,27 @@ test('the banner stays on its first slide under reduced motion, and holds while 
   assert.notEqual(moved, first, 'the arrow keys move it');
   await page.getByRole('button', { name: 'Filter', exact: true }).focus();
   await bannerSteps(page, moved, 6000);
+});
+
+test('pulling the grid down from its top loads page 1 of the same criteria afresh', async (t) => {
+  const page = await phones.open(t);
+  const requests = await recordProductRequests(page);
+  await openDashboard(page);
+  await cells(page).first().waitFor();
+  await page.locator('ion-refresher').waitFor({ state: 'attached' });
+  assert.deepEqual(requests, [1]);
+  const { x, top } = await gridCenter(page);
+  await waitUntil(
+    'a pull has refreshed the grid',
+    async () => {
+      if (requests.length === 1)
+        await touchDrag(page, { x, y: top + 20 }, { x, y: top + 320 }, { steps: 30, stepDelayMs: 20 });
+      return requests.length > 1;
+    },
+    20_000,
+  );
+  assert.deepEqual(requests, [1, 1]);
+  await page.locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
+  await cells(page).first().waitFor();
+  assert.equal(await page.getByText('No Diamonds found').count(), 0);
 });

@@ -157,9 +157,8 @@ test('after one visit the app starts offline, and back online shows the photos s
     page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash === true),
   );
   // The first page seen online is kept on the device: it stands in, under the offline notice.
-  const notice = page
-    .getByRole('status')
-    .filter({ hasText: "You're offline — showing diamonds seen before." });
+  // (Its wording follows navigator.onLine, which Chromium's offline emulation leaves true after a reload.)
+  const notice = page.getByRole('status').filter({ hasText: '— showing diamonds seen before.' });
   await notice.waitFor({ timeout: 10_000 });
   const retry = notice.getByRole('button', { name: 'Retry' });
   // ...once the dashboard has finished sliding in over the splash.
@@ -207,7 +206,8 @@ test('the Content-Security-Policy is in force and a normal visit breaks none of 
   await waitUntil('the first thumbnails are shown', async () => (await shownPhotoCount(page)) >= 2);
   await page.getByRole('button', { name: /\$/ }).first().click();
   await page.getByRole('button', { name: 'Send inquiry' }).waitFor({ timeout: 10_000 });
-  const photo = page.getByRole('button', { name: 'View photos' }).locator('img[src^="blob:"]');
+  // The thumbnail, then the full-size photo over it.
+  const photo = page.getByRole('button', { name: 'View photos' }).locator('img[src^="blob:"]').first();
   await photo.waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Send inquiry' }).waitFor({ state: 'detached', timeout: 10_000 });

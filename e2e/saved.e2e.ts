@@ -175,3 +175,31 @@ test('without a share sheet Share copies the same text and says "Copied" in a no
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+test('a saved stone carries a heart on its card, named for screen readers, and loses it when unsaved', async (t) => {
+  const page = await phones.open(t);
+  await openApp(page);
+  const second = cards(dashboard(page)).nth(1);
+  const label = (await second.getAttribute('aria-label'))!;
+  assert.ok(!label.endsWith(', saved'));
+  assert.equal(
+    await dashboard(page).locator('.dash-card__saved:visible').count(),
+    0,
+    'no heart before saving',
+  );
+
+  await openCard(page, second);
+  await details(page).getByRole('button', { name: 'Save', exact: true }).tap();
+  await back(page, details(page));
+  const marked = dashboard(page).getByRole('button', { name: `${label}, saved`, exact: true });
+  await marked.waitFor();
+  assert.equal(await marked.getByRole('img', { name: 'Saved' }).count(), 1);
+  assert.equal(await dashboard(page).locator('.dash-card__saved:visible').count(), 1, 'only that card');
+  await shot(page, 'saved-heart-on-card');
+
+  await openCard(page, marked);
+  await details(page).getByRole('button', { name: 'Save', pressed: true }).tap();
+  await back(page, details(page));
+  await dashboard(page).getByRole('button', { name: label, exact: true }).waitFor();
+  assert.equal(await dashboard(page).locator('.dash-card__saved:visible').count(), 0);
+});

@@ -63,6 +63,23 @@ export function fieldErrorsOf(validation: readonly FastifySchemaValidationError[
   return errors;
 }
 
+// An outage refuses thousands of requests a second: one line every few seconds says it all.
+const OUTAGE_REPORT_MS = 5_000;
+let refusedSinceReport = 0;
+let lastOutageReport = Number.NEGATIVE_INFINITY;
+
+function reportOutage(request: FastifyRequest, error: Error): void {
+  refusedSinceReport += 1;
+  const now = Date.now();
+  if (now - lastOutageReport < OUTAGE_REPORT_MS) return;
+  request.log.warn(
+    { code: (error as { code?: unknown }).code, reason: error.message, refused: refusedSinceReport },
+    'database unavailable: requests answered 503',
+  );
+  lastOutageReport = now;
+  refusedSinceReport = 0;
+}
+
 function answer(message: string, errors?: Record<string, string>): ErrorAnswer {
   return errors === undefined ? { status: false, message } : { status: false, message, errors };
 }
@@ -83,11 +100,7 @@ export function handleError(
     return reply.code(422).send(answer(`Invalid ${Object.keys(errors).join(', ')}`, errors));
   }
   if (isDatabaseOutage(error)) {
-    // Logged without a stack: one line per refused request is enough to see an outage and its end.
-    request.log.warn(
-      { code: (error as { code?: unknown }).code, reason: error.message },
-      'database unavailable',
-    );
+    reportOutage(request, error);
     return reply.code(503).header('retry-after', String(OUTAGE_RETRY_AFTER_S)).send(answer(OUTAGE_MESSAGE));
   }
   if (status >= 500) {

@@ -278,6 +278,13 @@ export interface RequestCounter {
   hit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
 }
 
+/** What the metrics read of an engine's pool of connections. */
+export interface ConnectionPool {
+  stats(): PoolStats;
+  /** Calls `observe` with the seconds each request for a connection waited for one. */
+  onWait(observe: (seconds: number) => void): void;
+}
+
 /** How full a database pool is, for engines that have one. */
 export interface PoolStats {
   /** Connections open. */
@@ -299,7 +306,7 @@ export interface Repositories {
   stones: StoneRepository;
   photos: PhotoRepository;
   /** Present where the engine keeps a pool of connections. */
-  poolStats?(): PoolStats;
+  pool?: ConnectionPool;
   close(): Promise<void>;
 }
 

@@ -161,6 +161,36 @@ export function openPool(connectionString: string, max = 10): pg.Pool {
   return pool;
 }
 
+type ConnectCallback = (
+  error: Error | undefined,
+  client: pg.PoolClient | undefined,
+  done: () => void,
+) => void;
+
+/**
+ * Calls `observe` with the seconds each request for a connection (a query's or a transaction's) waited
+ * for one: pg's `query` asks through the same `connect`, with a callback.
+ */
+export function observeConnectionWaits(pool: pg.Pool, observe: (seconds: number) => void): void {
+  const connect = pool.connect.bind(pool) as (
+    callback?: ConnectCallback,
+  ) => Promise<pg.PoolClient> | undefined;
+  const waited = (started: number) => observe((performance.now() - started) / 1000);
+  pool.connect = ((callback?: ConnectCallback) => {
+    const started = performance.now();
+    if (callback !== undefined) {
+      return connect((error, client, done) => {
+        waited(started);
+        callback(error, client, done);
+      });
+    }
+    return connect()?.then((client) => {
+      waited(started);
+      return client;
+    });
+  }) as typeof pool.connect;
+}
+
 /**
  * Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws.
  * `begin` may ask for another isolation level.

@@ -102,6 +102,12 @@ describe('a PostgreSQL outage', () => {
     expect(acknowledged.filter((message) => !stored.has(message))).toEqual([]);
     expect(acknowledged.length).toBeGreaterThan(100);
     for (const port of ports) expect((await postTo(port, '/api/get-products', {})).status).toBe(200);
+    // Thousands refused, a line every few seconds in each log.
+    const reports = [first, second].map(
+      (service) => service.output().split('requests answered 503').length - 1,
+    );
+    expect(Math.max(...reports)).toBeGreaterThan(0);
+    expect(Math.max(...reports)).toBeLessThan(10);
   }, 60_000);
 
   it('met at start is waited out, with a line every few seconds, instead of ending the service; readiness follows it', async () => {

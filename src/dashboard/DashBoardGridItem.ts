@@ -29,6 +29,8 @@ export class DashBoardGridItem {
   #texts: CardTexts | undefined;
   #photoWaits = false;
   #lineWidth = 0;
+  readonly #photoBox: HTMLDivElement;
+  #heart: SVGSVGElement | undefined;
 
   constructor(cache: ImageCache) {
     const card = element('div', 'dash-card');
@@ -52,7 +54,18 @@ export class DashBoardGridItem {
     second.append(this.#price, ' ', colorBox);
     card.append(photoBox, first, ' ', second);
     this.element = card;
+    this.#photoBox = photoBox;
     this.#photo = new PhotoView(photo, cache);
+  }
+
+  /** A small heart on the photo while the product is saved (the card's name says so too). */
+  markSaved(saved: boolean): void {
+    if (!saved) {
+      if (this.#heart) this.#heart.style.display = 'none';
+      return;
+    }
+    this.#heart ??= this.#photoBox.appendChild(savedHeart());
+    this.#heart.style.display = '';
   }
 
   /** Its photo waits for the grid to let it load (see `show`). */
@@ -122,6 +135,25 @@ export class DashBoardGridItem {
   dispose(): void {
     this.#photo.dispose();
   }
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function savedHeart(): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('class', 'dash-card__saved');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '22');
+  svg.setAttribute('height', '22');
+  svg.setAttribute('role', 'img');
+  svg.setAttribute('aria-label', 'Saved');
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute(
+    'd',
+    'M12 20.6 10.6 19.3C5.6 14.8 2.4 11.9 2.4 8.3 2.4 5.4 4.7 3.1 7.6 3.1c1.7 0 3.3.8 4.4 2 1.1-1.2 2.7-2 4.4-2 2.9 0 5.2 2.3 5.2 5.2 0 3.6-3.2 6.5-8.2 11z',
+  );
+  svg.append(path);
+  return svg;
 }
 
 /** Changes the text in place: a new text node would be taken out of the layout and put in again. */

@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -15,14 +16,16 @@ import { filtersOn, type FilterCriteria } from '../catalogue-client/filter-crite
 import type { Product } from '../catalogue-client/product';
 import type { ProductSource } from '../catalogue-client/product-page';
 import { CircularProgress } from '../shared/CircularProgress';
+import type { ReadableStore } from '../shared/store';
 import { useStore } from '../shared/use-store';
 import type { ImageCache } from '../platform/image-cache';
 import type { AppServices } from '../shared/app-services';
 import { DashboardBanner } from './DashboardBanner';
 import { DashBoardNavigation } from './DashBoardNavigation';
 import { EndOfListTrigger, watchScroller } from './end-of-list-trigger';
-import { ListingState, type ListingSnapshot } from './listing-state';
+import { endOfCatalogue, ListingState, type ListingSnapshot } from './listing-state';
 import { ProductGrid, type GridScroller } from './ProductGrid';
+import { PullToRefresh } from './PullToRefresh';
 import { useLandscape } from './use-landscape';
 import { useListingState } from './use-listing-state';
 import { usePageLifecycle } from './use-page-lifecycle';
@@ -32,6 +35,8 @@ import type { FilterSheetProps } from '../shared/filter-sheet-props';
 const PREFETCH_AFTER_FIRST_CARDS_MS = 3000;
 /** The strip the "loading more" indicator takes at the bottom of the listing. */
 const MORE_INDICATOR_PX = 30;
+/** The room under the last card for the end of the catalogue. */
+const END_NOTE_PX = 56;
 /** The banner starts moving this long after the first answer, once the first photos have had the network. */
 const BANNER_MOVES_AFTER_FIRST_ANSWER_MS = 1000;
 
@@ -58,7 +63,20 @@ export interface DashboardPageProps {
   onPrefetch?: () => void;
   /** The app's services, handed down. */
   services: AppServices;
+  /** The saved diamonds, whose cards carry a heart; redraws follow its changes. */
+  savedMarks?: SavedMarks;
 }
+
+/** Which products the shopper has saved, as the saved feature keeps them. */
+export interface SavedMarks extends ReadableStore<unknown> {
+  isSaved(product: Product): boolean;
+}
+
+const noMarks: SavedMarks = {
+  get: () => undefined,
+  subscribe: () => () => undefined,
+  isSaved: () => false,
+};
 
 /**
  * The catalogue: header, banner and the growing grid of products under the criteria in force. The
@@ -73,6 +91,7 @@ export function DashboardPage({
   services,
   initialCriteria,
   onFilterApplied,
+  savedMarks = noMarks,
 }: DashboardPageProps) {
   // The page itself redraws only for the few facts it shows; the listing redraws on its own.
   const state = useListingState(
@@ -167,6 +186,9 @@ export function DashboardPage({
   return (
     <IonPage className="dash-page">
       <IonContent scrollY={false} className="dash-page__content">
+        {scroller && firstCardsUp && (
+          <PullToRefresh key={elementKey(scroller.element)} onRefresh={() => state.refresh()} />
+        )}
         <div ref={layout} className="dash-page__layout">
           <DashBoardNavigation
             onFilterPressed={openFilter}
@@ -183,6 +205,7 @@ export function DashboardPage({
             scrollerRef={setScroller}
             photosWait={!photosFree}
             imageCache={services.imageCache}
+            savedMarks={savedMarks}
           />
         </div>
       </IonContent>
@@ -201,6 +224,15 @@ export function DashboardPage({
 }
 
 const hasProducts = (listing: ListingSnapshot) => listing.products.length > 0;
+
+// One key per grid element: the pull to refresh starts anew on a new grid.
+const elementKeys = new WeakMap<HTMLElement, number>();
+let lastElementKey = 0;
+function elementKey(element: HTMLElement): number {
+  let key = elementKeys.get(element);
+  if (key === undefined) elementKeys.set(element, (key = ++lastElementKey));
+  return key;
+}
 const criteriaInForce = (listing: ListingSnapshot) => listing.criteria;
 /** Cards, a failure or an empty answer: the first answer is in. */
 const hasFirstAnswer = (listing: ListingSnapshot) =>
@@ -216,6 +248,7 @@ interface DashboardListingProps {
   scrollerRef: (scroller: GridScroller | null) => void;
   photosWait: boolean;
   imageCache: ImageCache;
+  savedMarks: SavedMarks;
 }
 
 /**
@@ -230,8 +263,15 @@ function DashboardListing({
   scrollerRef,
   photosWait,
   imageCache,
+  savedMarks,
 }: DashboardListingProps) {
   const listing = useStore(state);
+  // A new lookup whenever the saved diamonds change: the grid then puts the hearts on or off.
+  const savedNow = useStore(savedMarks);
+  const isSaved = useMemo(() => {
+    void savedNow;
+    return (product: Product) => savedMarks.isSaved(product);
+  }, [savedMarks, savedNow]);
   const { products, loadError: failure } = listing;
   // Every redraw with nothing loading unlocks the end-of-list trigger.
   useEffect(() => {
@@ -243,6 +283,7 @@ function DashboardListing({
   const reload = () => void state.reload();
 
   const loadingMore = !failure && listing.isLoading;
+  const endNote = endOfCatalogue(listing);
   const buildGridView = () => {
     if (products.length === 0) {
       if (failure) return <FailureRow onRetry={retry} centred />;
@@ -263,9 +304,11 @@ function DashboardListing({
         onOpen={onOpen}
         scrollerRef={scrollerRef}
         photosWait={photosWait}
-        roomBelow={loadingMore ? MORE_INDICATOR_PX : 0}
+        roomBelow={loadingMore ? MORE_INDICATOR_PX : endNote !== undefined ? END_NOTE_PX : 0}
         moreComing={!failure && listing.currentPage <= listing.lastPage}
         onReachEnd={reachEnd}
+        footer={endNote}
+        isSaved={isSaved}
         imageCache={imageCache}
       />
     );

@@ -30,6 +30,13 @@ export interface ProductGridProps {
   onReachEnd?: () => void;
   /** The photo cache the cards load their thumbnails through (the app's, handed down). */
   imageCache: ImageCache;
+  /**
+   * A line under the last card (the end of the catalogue), drawn in the `roomBelow` left under the
+   * last row, so that the grid's own scroll figures stay true.
+   */
+  footer?: string;
+  /** Whether a product is saved; a new function when the saved products change. */
+  isSaved?: (product: Product) => boolean;
 }
 
 /**
@@ -47,6 +54,8 @@ export function ProductGrid({
   moreComing = false,
   onReachEnd,
   imageCache,
+  footer,
+  isSaved,
 }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows = useRef<HTMLDivElement | null>(null);
@@ -80,6 +89,9 @@ export function ProductGrid({
   }, [imageCache]);
   // Before the cards are first drawn, so that a held photo does not start.
   useLayoutEffect(() => view.current?.holdPhotos(photosWait), [photosWait]);
+  useLayoutEffect(() => {
+    if (isSaved) view.current?.savedChanged(isSaved);
+  }, [isSaved]);
   // Before the first paint, and after every change of the listing: the cards in view are drawn.
   useLayoutEffect(
     () => view.current?.update(products, columns, roomBelow, moreComing),
@@ -89,6 +101,11 @@ export function ProductGrid({
   return (
     <div ref={scroller} className="dash-grid ion-content-scroll-host">
       <div ref={rows} className="dash-grid__rows" />
+      {footer !== undefined && (
+        <p className="dash-grid__end" style={{ height: roomBelow, marginTop: -roomBelow }}>
+          {footer}
+        </p>
+      )}
     </div>
   );
 }

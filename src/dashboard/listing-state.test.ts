@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import type { JsonObject, JsonValue } from '../catalogue-client/json-value';
 import type { ProductPage } from '../catalogue-client/product-page';
-import { ListingState, type ProductSource } from './listing-state';
+import { endOfCatalogue, ListingState, type ProductSource } from './listing-state';
 
 interface Call {
   page: number;
@@ -490,4 +490,28 @@ it('stops redrawing a listener once it unsubscribes', async () => {
   void state._loadMore();
   expect(state.isLoading).toBe(true); // a change the listener would have been told of
   expect(listener).toHaveBeenCalledTimes(1);
+});
+
+describe('the end of the catalogue', () => {
+  it("is told under the last card once the last page is in, with the answer's total", async () => {
+    await started(1, 2, ['a1', 'a2']);
+    expect(endOfCatalogue(state.get())).toBeUndefined();
+    void state._loadMore();
+    expect(endOfCatalogue(state.get())).toBeUndefined(); // loading
+    const last = answer(2n, 2n, ['a3']);
+    last.set('total', 167n);
+    source.call(1).resolve(last);
+    await settle();
+    expect(endOfCatalogue(state.get())).toBe("That's all 167 diamonds");
+  });
+
+  it('counts the products shown when the service gives no total, and says so for one', async () => {
+    await started(1, 1, ['a1', 'a2']);
+    expect(endOfCatalogue(state.get())).toBe("That's all 2 diamonds");
+    state.applyFilter(new Map());
+    vi.advanceTimersByTime(500);
+    source.call(1).resolve(answer(1n, 1n, ['b1']));
+    await settle();
+    expect(endOfCatalogue(state.get())).toBe("That's the only diamond");
+  });
 });

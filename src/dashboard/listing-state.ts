@@ -9,6 +9,7 @@ import type { Product } from '../catalogue-client/product';
 import {
   readPageNumber,
   readProducts,
+  readTotal,
   type ProductPage,
   type ProductSource,
 } from '../catalogue-client/product-page';
@@ -58,6 +59,8 @@ export interface ListingSnapshot {
   readonly currentPage: number;
   /** "last_page" of the last answer; 1 until an answer says otherwise. */
   readonly lastPage: number;
+  /** "total" of the last answer that gave one: how many products the whole listing holds. */
+  readonly total: number | undefined;
   /** The criteria in force, shared by reference with the REST client and the filter sheet. */
   readonly criteria: FilterCriteria;
   /** The last failed request of the current listing, if it has not been retried since. */
@@ -77,6 +80,7 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
     isLoading: true,
     currentPage: 0,
     lastPage: 1,
+    total: undefined,
     criteria: new Map(),
     loadError: undefined,
     showingKept: false,
@@ -101,6 +105,9 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
   }
   get criteria(): FilterCriteria {
     return this.get().criteria;
+  }
+  get total(): number | undefined {
+    return this.get().total;
   }
   get loadError(): LoadFailure | undefined {
     return this.get().loadError;
@@ -172,6 +179,7 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
       {
         currentPage: 0,
         lastPage: 1,
+        total: undefined,
         products: [],
         criteria,
         loadError: undefined,
@@ -230,7 +238,7 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
     try {
       const records: Product[] = [];
       let showingKept = false;
-      let counters = { currentPage: this.currentPage, lastPage: this.lastPage };
+      let counters = { currentPage: this.currentPage, lastPage: this.lastPage, total: this.total };
       for (const page of pages) {
         let answer: ProductPage;
         try {
@@ -240,6 +248,7 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
           counters = {
             lastPage: readPageNumber(answer, 'last_page'),
             currentPage: readPageNumber(answer, 'current_page'),
+            total: readTotal(answer) ?? counters.total,
           };
         } catch (error) {
           this.#fail(generation, {
@@ -332,7 +341,8 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
     // A re-query's answer ends its wait in the same redraw: an empty answer then reads "nothing found",
     // not a wait that no later redraw would end.
     const requeryPending = behindOverlay ? false : this.requeryPending;
-    this.#update({ currentPage, products, showingKept, isLoading: false, requeryPending });
+    const total = readTotal(answer) ?? this.total;
+    this.#update({ currentPage, products, showingKept, isLoading: false, requeryPending, total });
     return 'merged';
   }
 
@@ -351,4 +361,16 @@ export class ListingState implements ReadableStore<ListingSnapshot> {
   #update(change: Partial<ListingSnapshot>, options?: { quiet: boolean }): void {
     this.#store.set((state) => ({ ...state, ...change }), options);
   }
+}
+
+/**
+ * The note under the last card once no page is left to load, or undefined while more may come (or
+ * nothing is shown). The count is the answer's "total" where the service gives one.
+ */
+export function endOfCatalogue(listing: ListingSnapshot): string | undefined {
+  const { products, isLoading, loadError, currentPage, lastPage } = listing;
+  if (products.length === 0 || isLoading || loadError !== undefined || currentPage < lastPage)
+    return undefined;
+  const count = listing.total ?? products.length;
+  return count === 1 ? "That's the only diamond" : `That's all ${count} diamonds`;
 }

@@ -35,8 +35,11 @@ class GridCell {
   #column = -1;
   #width = Number.NaN;
 
-  constructor(open: (index: number) => void, cache: ImageCache) {
+  readonly #isSaved: (product: Product) => boolean;
+
+  constructor(open: (index: number) => void, cache: ImageCache, isSaved: (product: Product) => boolean) {
     this.item = new DashBoardGridItem(cache);
+    this.#isSaved = isSaved;
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'dash-cell';
@@ -67,7 +70,10 @@ class GridCell {
       this.#index = index;
       this.button.setAttribute('data-index', String(index));
     }
-    const { label } = this.item.show(product, photoWaits, width);
+    const saved = this.#isSaved(product);
+    this.item.markSaved(saved);
+    const { label: texts } = this.item.show(product, photoWaits, width);
+    const label = saved ? `${texts}, saved` : texts;
     if (label !== this.#label) {
       this.#label = label;
       this.button.setAttribute('aria-label', label);
@@ -91,9 +97,11 @@ class GridRowSlot {
   #cellWidth = 0;
 
   readonly #cache: ImageCache;
+  readonly #isSaved: (product: Product) => boolean;
 
-  constructor(open: (index: number) => void, cache: ImageCache) {
+  constructor(open: (index: number) => void, cache: ImageCache, isSaved: (product: Product) => boolean) {
     this.#cache = cache;
+    this.#isSaved = isSaved;
     this.element = document.createElement('div');
     this.element.className = 'dash-grid__row';
     this.#open = open;
@@ -119,7 +127,7 @@ class GridRowSlot {
     const start = row * columns;
     const count = Math.max(0, Math.min(columns, products.length - start));
     for (let column = 0; column < count; column++) {
-      const cell = (this.#cells[column] ??= new GridCell(this.#open, this.#cache));
+      const cell = (this.#cells[column] ??= new GridCell(this.#open, this.#cache, this.#isSaved));
       cell.place(column, layout.cellWidth);
       cell.show(start + column, products[start + column]!, photosWait, layout.cellWidth);
     }
@@ -173,6 +181,8 @@ class GridRowSlot {
 export interface ProductGridViewOptions {
   /** The photo cache the cards load their thumbnails through. */
   imageCache: ImageCache;
+  /** Whether the shopper has saved a product: its card then carries a heart. */
+  isSaved?: (product: Product) => boolean;
   /** The keyboard reached the last row loaded: time for the next page, as when scrolled to the end. */
   onReachEnd?: () => void;
 }
@@ -183,6 +193,7 @@ export class ProductGridView implements ScrollMetrics {
   readonly #onOpen: (product: Product) => void;
   readonly #onReachEnd: (() => void) | undefined;
   readonly #imageCache: ImageCache;
+  #isSaved: (product: Product) => boolean;
   /** More products may come after the last one (a page is loading or still to load). */
   #moreComing = false;
   /** Tab was pressed on the last card while the next page was on its way: the card to focus once in. */
@@ -235,6 +246,7 @@ export class ProductGridView implements ScrollMetrics {
     );
     this.#onReachEnd = options.onReachEnd;
     this.#imageCache = options.imageCache;
+    this.#isSaved = options.isSaved ?? (() => false);
     rows.addEventListener('keydown', this.#keyDown);
     rows.addEventListener('focusin', this.#focusIn);
     this.#resize = new ResizeObserver(() => this.#measure());
@@ -281,6 +293,14 @@ export class ProductGridView implements ScrollMetrics {
       this.#focusWhenLoaded = undefined;
       if (awaited < products.length) this.#focusCard(awaited);
     }
+  }
+
+  /** The saved products changed: the cards shown put their hearts on or off. */
+  savedChanged(isSaved: (product: Product) => boolean): void {
+    this.#isSaved = isSaved;
+    const photosWait = this.#rest.photosWait;
+    for (const slot of this.#slots)
+      if (slot.row >= 0) slot.show(slot.row, this.#layout, this.#columns, this.#products, photosWait);
   }
 
   /**
@@ -388,7 +408,11 @@ export class ProductGridView implements ScrollMetrics {
     );
     const photosWait = this.#rest.photosWait;
     for (const { row, slot: index } of plan.draws) {
-      const slot = (this.#slots[index] ??= new GridRowSlot((cell) => this.#open(cell), this.#imageCache));
+      const slot = (this.#slots[index] ??= new GridRowSlot(
+        (cell) => this.#open(cell),
+        this.#imageCache,
+        (product) => this.#isSaved(product),
+      ));
       if (!slot.element.isConnected) this.#rows.append(slot.element);
       slot.show(row, layout, this.#columns, this.#products, photosWait);
     }

@@ -3,6 +3,7 @@ import { useStore } from '../../shared/use-store';
 import { useTitle } from '../shell/BackOffice';
 import { hrefOf } from '../shell/location';
 import { useBackOffice } from '../shell/use-back-office';
+import { stockListAddress } from './list-address';
 import { importProgress, lineErrors, stockImport, type ImportView } from './stock-import';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -27,7 +28,7 @@ export function ImportScreen() {
   return (
     <div className="import">
       <p className="back">
-        <a href={hrefOf(['stock'])}>← Stock</a>
+        <a href={stockListAddress.get()}>← Stock</a>
       </p>
       <h1>Import stock file</h1>
       <div className="panel">
@@ -123,6 +124,7 @@ function ImportProgress({ view }: { view: ImportView }) {
           {lines.length === 1 ? '1 line is' : `${lines.length.toLocaleString('en-US')} lines are`} wrong.
           Nothing was changed.
         </h2>
+        {job.message && <p>{job.message}</p>}
         <p>Fix these lines and send the file again:</p>
         <ul className="line-errors">
           {lines.map((line) => (

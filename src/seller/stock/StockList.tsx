@@ -7,6 +7,7 @@ import { useTitle } from '../shell/BackOffice';
 import { goTo, hrefOf } from '../shell/location';
 import { createResource } from '../shell/resource';
 import { useBackOffice } from '../shell/use-back-office';
+import { stockListAddress } from './list-address';
 import { changedQuery, pageCount, sortLabels, stockParamsOf } from './stock-query';
 import { changedText, priceText, weightText } from './stone-format';
 
@@ -21,6 +22,8 @@ export function StockList({ query }: { query: StoneListQuery }) {
   const reload = () => void resource.load((signal) => api.listStones(query, signal));
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `key` stands for the query's contents
   useEffect(reload, [key, api, resource]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `key` stands for the query's contents
+  useEffect(() => stockListAddress.remember(hrefOf(['stock'], stockParamsOf(query))), [key]);
 
   const pages = data ? pageCount(data.total, data.page_size) : 1;
   return (

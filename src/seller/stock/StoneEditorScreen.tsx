@@ -7,6 +7,7 @@ import { useTitle } from '../shell/BackOffice';
 import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { goTo, hrefOf } from '../shell/location';
 import { useBackOffice } from '../shell/use-back-office';
+import { stockListAddress } from './list-address';
 import { StonePhotos } from './StonePhotos';
 import type { StoneDrafts } from './stone-drafts';
 import { stoneEditor, stoneHandoff, type EditorState, type StoneEditor } from './stone-editor';
@@ -54,14 +55,14 @@ export function StoneEditorScreen({ id, drafts }: { id: number | undefined; draf
             ? 'This stone is not in the stock: it may have been deleted meanwhile.'
             : state.notice?.text}
         </p>
-        <a href={hrefOf(['stock'])}>Back to the stock</a>
+        <a href={stockListAddress.get()}>Back to the stock</a>
       </div>
     );
 
   return (
     <div className="editor">
       <p className="back">
-        <a href={hrefOf(['stock'])}>← Stock</a>
+        <a href={stockListAddress.get()}>← Stock</a>
       </p>
       <div className="screen-head">
         <h1>

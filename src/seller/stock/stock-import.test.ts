@@ -60,7 +60,7 @@ describe('a stock file import', () => {
     expect(lineErrors(invalid)).toEqual(['3: price: "x" must be a number', '9: shape: is required']);
   });
 
-  it('says why a file was refused, and gives up reading progress only after several failures', async () => {
+  it('says why a file was refused, and reads progress on through failures and other instances’ 404s', async () => {
     const refused = stockImport(
       {
         sendStockFile: async () => Promise.reject(new SellerApiError(413, 'The file is too large.')),
@@ -75,6 +75,7 @@ describe('a stock file import', () => {
       message: 'The file is too large.',
     });
 
+    // Behind a load balancer, instances that do not run the import answer 404 however often asked.
     let reads = 0;
     const flaky = stockImport(
       {
@@ -82,6 +83,7 @@ describe('a stock file import', () => {
         getImport: async () => {
           reads++;
           if (reads < 4) throw new SellerApiError(0, 'offline');
+          if (reads < 20) throw new SellerApiError(404, 'Not found');
           return job({ state: 'done' });
         },
       },
@@ -89,5 +91,19 @@ describe('a stock file import', () => {
     );
     await flaky.start(new Blob(['csv']), 'stock.csv');
     expect(flaky.state.get().phase).toBe('ended');
+
+    // An import no instance knows any more (its instance restarted) is given up on after a while.
+    const lost = stockImport(
+      {
+        sendStockFile: async () => job({}),
+        getImport: async () => Promise.reject(new SellerApiError(404, 'Not found')),
+      },
+      async () => {},
+    );
+    await lost.start(new Blob(['csv']), 'stock.csv');
+    expect(lost.state.get()).toMatchObject({
+      phase: 'refused',
+      message: expect.stringMatching(/could not be read \(Not found\)/),
+    });
   });
 });

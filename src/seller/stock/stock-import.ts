@@ -4,13 +4,15 @@
  * service changes nothing then.
  */
 import { createStore, type ReadableStore } from '../../shared/store';
-import type { SellerApi } from '../api/seller-api';
+import { SellerApiError, type SellerApi } from '../api/seller-api';
 import type { Import } from '../api/seller-types';
 import { messageOf } from '../session/session-store';
 
 export const POLL_MS = 500;
 /** Failed reads of the progress in a row before the page stops asking. */
 const READ_ATTEMPTS = 6;
+/** Reads answered "not found" in a row (five minutes) before the import is taken for lost. */
+const UNKNOWN_READS = 600;
 
 export type ImportView =
   | { readonly phase: 'idle' }
@@ -50,6 +52,7 @@ export function stockImport(
         return;
       }
       let failures = 0;
+      let unknowns = 0;
       while (current() && !ENDED.has(job.state)) {
         state.set({
           phase: 'running',
@@ -61,16 +64,19 @@ export function stockImport(
         try {
           job = await api.getImport(job.id);
           failures = 0;
+          unknowns = 0;
         } catch (error) {
-          if (++failures >= READ_ATTEMPTS) {
-            if (current())
-              state.set({
-                phase: 'refused',
-                fileName,
-                message: `The import's progress could not be read (${messageOf(error)}). It may still finish: look at the stock list in a minute.`,
-              });
-            return;
-          }
+          // Another instance behind the same address does not know this import: the next read may
+          // reach the one that runs it.
+          const unknown = error instanceof SellerApiError && error.status === 404;
+          if (unknown ? ++unknowns < UNKNOWN_READS : ++failures < READ_ATTEMPTS) continue;
+          if (current())
+            state.set({
+              phase: 'refused',
+              fileName,
+              message: `The import's progress could not be read (${messageOf(error)}). It may still finish: look at the stock list in a minute.`,
+            });
+          return;
         }
       }
       if (current()) state.set({ phase: 'ended', fileName, job });
