@@ -176,6 +176,7 @@ test("a filtered catalogue's address opens the same filter and listing in a new 
   assert.equal((await otherAnswer).request().postData(), sent);
   await other.locator('.dash-cell').first().waitFor({ timeout: 10_000 });
   assert.deepEqual(await settled(() => other.locator('.dash-cell').allInnerTexts()), listed);
+  // The header says the filter is on, and the sheet shows its choices.
   await other.getByRole('button', { name: 'Filter, 2 filters on', exact: true }).tap();
   const otherSheet = other.locator('ion-modal.filter-sheet');
   await otherSheet.getByRole('heading', { name: 'Filter for your choice' }).waitFor();

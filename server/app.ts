@@ -184,8 +184,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (metrics !== undefined) {
     metrics.instrument(app);
     metrics.timeImports(products);
-    const poolStats = storage.poolStats?.bind(storage);
-    if (poolStats !== undefined) metrics.watchPool(poolStats);
+    if (storage.pool !== undefined) metrics.watchPool(storage.pool);
   }
   const photoCache = new PhotoStore(config.photosDir, config.photoCacheBytes, {
     warn: (error, message) => app.log.warn({ err: error }, message),
@@ -193,7 +192,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(stoneRoutes, { stones: storage.stones, now });
   await app.register(importRoutes, {
-    imports: new StockImports(products, app.log),
+    imports: new StockImports(products, storage.imports, now, app.log),
     stones: storage.stones,
     now,
   });

@@ -46,6 +46,7 @@ describe.each(ENGINES)('metrics on %s', (engine) => {
     }
     expect(text).toMatch(/^process_resident_memory_bytes /m);
     expect(/^db_pool_waiting_requests /m.test(text)).toBe(engine === 'PostgreSQL');
+    expect(/^db_pool_wait_seconds_count [1-9]/m.test(text)).toBe(engine === 'PostgreSQL');
     await service.close();
   });
 });

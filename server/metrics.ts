@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer, type Server } from 'node:http';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { PoolStats, ProductRepository } from './repositories.ts';
+import type { ConnectionPool, ProductRepository } from './repositories.ts';
 
 export type CacheName = 'answers' | 'criteria' | 'photos';
 
@@ -61,9 +61,17 @@ export class ServiceMetrics {
     this.#cache.inc({ cache, result: hit ? 'hit' : 'miss' });
   }
 
-  /** Reports the pool's connections and queue whenever metrics are read. */
-  watchPool(stats: () => PoolStats): void {
+  /** Reports the pool's connections and queue whenever metrics are read, and how long each wait took. */
+  watchPool(pool: ConnectionPool): void {
     const registers = [this.registry];
+    const stats = () => pool.stats();
+    const waits = new Histogram({
+      name: 'db_pool_wait_seconds',
+      help: 'Time a request for a database connection waited for one',
+      buckets: [0.0005, 0.001, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 5, 10],
+      registers,
+    });
+    pool.onWait((seconds) => waits.observe(seconds));
     new Gauge({
       name: 'db_pool_connections',
       help: 'Database connections open, by state',

@@ -130,6 +130,10 @@ export const MIGRATIONS: readonly string[] = [
   -- Moved when only photographs change: listings keep their index, answers get the new addresses.
   ALTER TABLE stock_version ADD COLUMN pictures bigint NOT NULL DEFAULT 0;
   `,
+  `
+  -- Progress of stock files sent from the back office; the record is the JSON the back office reads.
+  CREATE TABLE stock_imports (id text PRIMARY KEY, record jsonb NOT NULL, updated_at bigint NOT NULL);
+  `,
 ];
 
 /**
@@ -159,6 +163,36 @@ export function openPool(connectionString: string, max = 10): pg.Pool {
   // reports any real failure itself. Without a listener the event would end the process.
   pool.on('error', () => undefined);
   return pool;
+}
+
+type ConnectCallback = (
+  error: Error | undefined,
+  client: pg.PoolClient | undefined,
+  done: () => void,
+) => void;
+
+/**
+ * Calls `observe` with the seconds each request for a connection (a query's or a transaction's) waited
+ * for one: pg's `query` asks through the same `connect`, with a callback.
+ */
+export function observeConnectionWaits(pool: pg.Pool, observe: (seconds: number) => void): void {
+  const connect = pool.connect.bind(pool) as (
+    callback?: ConnectCallback,
+  ) => Promise<pg.PoolClient> | undefined;
+  const waited = (started: number) => observe((performance.now() - started) / 1000);
+  pool.connect = ((callback?: ConnectCallback) => {
+    const started = performance.now();
+    if (callback !== undefined) {
+      return connect((error, client, done) => {
+        waited(started);
+        callback(error, client, done);
+      });
+    }
+    return connect()?.then((client) => {
+      waited(started);
+      return client;
+    });
+  }) as typeof pool.connect;
 }
 
 /**

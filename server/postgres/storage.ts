@@ -2,9 +2,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { ConfigError, redactedUrl } from '../config.ts';
 import type { Repositories } from '../repositories.ts';
 import { PostgresAccountRepository } from './account-repository.ts';
+import { PostgresImportRepository } from './import-repository.ts';
 import { PostgresPhotoRepository } from './photo-repository.ts';
 import { PostgresStoneRepository } from './stone-repository.ts';
-import { migrate, openPool } from './database.ts';
+import { migrate, observeConnectionWaits, openPool } from './database.ts';
 import { PostgresInquiryRepository } from './inquiry-repository.ts';
 import { PostgresNotificationOutbox } from './outbox-repository.ts';
 import { isDatabaseOutage } from './outage.ts';
@@ -71,7 +72,11 @@ export async function openPostgresRepositories(
     accounts: new PostgresAccountRepository(pool),
     stones: new PostgresStoneRepository(pool),
     photos: new PostgresPhotoRepository(pool),
-    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    imports: new PostgresImportRepository(pool),
+    pool: {
+      stats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      onWait: (observe) => observeConnectionWaits(pool, observe),
+    },
     close: () => pool.end(),
   };
 }

@@ -8,7 +8,7 @@ import { OverlayLayer } from '../shared/HUD';
 import { navigation } from '../shared/navigation';
 import { domScreenFocus } from '../shared/screen-focus';
 import { blocksBack, overlayStack } from '../shared/overlay-stack';
-import { openLink, openScreens } from './screens';
+import { openLink, openScreens } from './first-screens';
 import { SplashPage } from './SplashPage';
 
 // Picked once for the run. Where the app was opened is read before anything moves the history.

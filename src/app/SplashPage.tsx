@@ -5,7 +5,7 @@ import { clock } from '../platform/clock';
 import { Images } from '../utils/images';
 import type { StartingPoint } from '../platform/back-button';
 import { releaseBootSplash } from './boot-splash';
-import { showFirstScreens } from './screens';
+import { showFirstScreens } from './first-screens';
 import './SplashPage.css';
 
 export const SPLASH_DELAY_MS = 200;

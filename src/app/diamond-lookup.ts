@@ -5,8 +5,8 @@
  * the stone is gone from the catalogue, which the screen says. Framework-free.
  */
 import type { Product } from '../catalogue-client/product';
-import { productText } from '../catalogue-client/product';
 import { RequestRefused } from '../catalogue-client/rest-client';
+import { rememberDiamond } from './held-diamonds';
 
 export type DiamondLookupResult =
   | { readonly kind: 'found'; readonly product: Product }
@@ -14,32 +14,26 @@ export type DiamondLookupResult =
   | { readonly kind: 'failed'; readonly message: string };
 
 const GONE_STATUSES = new Set([404, 405, 410]);
-// Records of stones opened this run, by id: enough for every forward and back through the history.
-const REMEMBERED = 200;
 
 export interface DiamondLookupDeps {
   fetchProduct: (id: number) => Promise<Product>;
   savedCopy: (id: number) => Promise<Product | undefined>;
+  /** Records the app holds already, by id (shared with whoever remembers them). */
+  known?: Map<number, Product>;
 }
 
 export class DiamondLookup {
-  readonly #known = new Map<number, Product>();
+  readonly #known: Map<number, Product>;
   readonly #deps: DiamondLookupDeps;
 
   constructor(deps: DiamondLookupDeps) {
     this.#deps = deps;
+    this.#known = deps.known ?? new Map<number, Product>();
   }
 
   /** A record the app holds already, so that its address opens it again without asking. */
   remember(product: Product): void {
-    const id = Number(productText(product, 'id'));
-    if (!Number.isSafeInteger(id)) return;
-    this.#known.delete(id);
-    this.#known.set(id, product);
-    for (const [oldest] of this.#known) {
-      if (this.#known.size <= REMEMBERED) break;
-      this.#known.delete(oldest);
-    }
+    rememberDiamond(this.#known, product);
   }
 
   /** The record at hand, without waiting, if there is one. */

@@ -6,13 +6,7 @@
  * nothing of each other.
  */
 import { lazy, memo, useEffect, useState, type ReactElement } from 'react';
-import {
-  addressOfLink,
-  formatAddress,
-  parseAddress,
-  stackFor,
-  type Address,
-} from '../catalogue-client/app-addresses';
+import { screenPaths } from '../catalogue-client/screen-path';
 import type { FilterCriteria } from '../catalogue-client/filter-criteria';
 import { inTasksOfTheirOwn } from '../catalogue-client/tasks-of-their-own';
 import { KeptAnswers, withKeptAnswers } from '../catalogue-client/kept-answers';
@@ -24,17 +18,15 @@ import { RestClient } from '../catalogue-client/rest-client';
 import { readTotal } from '../catalogue-client/product-page';
 import type { FilterSheetProps } from '../shared/filter-sheet-props';
 import { settings } from '../config/env';
-import type { StartingPoint } from '../platform/back-button';
 import { isNativePlatform } from '../platform/platform';
 import { createShareSheet, createUrlLauncher, keyValueStore } from '../platform/seams';
 import { productIdentity, SavedDiamonds } from '../saved/saved-diamonds';
 import { SavedDiamondsButton } from '../saved/SavedDiamondsButton';
 import { SaveToggle } from '../saved/SaveToggle';
 import { AlertDialog } from '../shared/AlertDialog';
-import { DiamondLoader } from '../shared/DiamondLoader';
-import { navigation, type AddressedScreen } from '../shared/navigation';
+import { navigation } from '../shared/navigation';
 import { Toast } from '../shared/Toast';
-import { DiamondLookup } from './diamond-lookup';
+import { rememberDiamond } from './held-diamonds';
 import { loadRobotoFaces } from './font-faces';
 import { browserIdle, prefetchInTurn } from './prefetch-in-turn';
 import { useLeaveScreen } from '../shared/use-leave-screen';
@@ -50,21 +42,21 @@ const savedDiamonds = new SavedDiamonds({
 const shareSheet = createShareSheet();
 const urlLauncher = createUrlLauncher();
 
-// Diamonds opened by their address: from the record at hand, the saved copy, or the service.
-const lookup = new DiamondLookup({
-  fetchProduct: (id) => RestClient.client.getProduct(id),
-  savedCopy: async (id) => {
-    await savedDiamonds.load();
-    return savedDiamonds.get().find((product) => productIdentity(product) === `id:${id}`);
-  },
-});
+// Records of the stones opened from cards, by id: their addresses open them again as they are.
+export const heldDiamonds = new Map<number, Product>();
+
+/** The saved copy of the stone with this id, if it is saved. */
+export async function savedCopy(id: number): Promise<Product | undefined> {
+  await savedDiamonds.load();
+  return savedDiamonds.get().find((product) => productIdentity(product) === `id:${id}`);
+}
 
 /**
  * A diamond's link to share: the page's own address in a browser; in the Android build the shop's
  * public address (the WebView's own means nothing to anyone else), or none without that setting.
  */
 function diamondLink(id: number): string | undefined {
-  const path = formatAddress({ screen: 'diamond', id });
+  const path = screenPaths.diamond(id);
   if (isNativePlatform()) return settings.publicURL === undefined ? undefined : settings.publicURL + path;
   // The page's base is the app's folder (see boot.ts), whichever screen's address the page shows.
   return new URL(path, document.baseURI).href;
@@ -79,10 +71,10 @@ const idOf = (product: Product): number | undefined => {
 // inquiry page and the gallery (with its gesture code) each come as a chunk of their own, fetched once
 // the first cards have been up a while; the Saved screen when its header button is pressed.
 const loadFilterSheet = () => import('../filter/FilterSheet');
-const loadDetails = () => import('../details/DiamondDetailsPage');
-const loadInquiry = () => import('../inquiry/InquiryPage');
-const loadGallery = () => import('../details/GalleryPhotoViewWrapper');
-const loadSavedPage = () => import('../saved/SavedPage');
+export const loadDetails = () => import('../details/DiamondDetailsPage');
+export const loadInquiry = () => import('../inquiry/InquiryPage');
+export const loadGallery = () => import('../details/GalleryPhotoViewWrapper');
+export const loadSavedPage = () => import('../saved/SavedPage');
 
 /** A head start only: a chunk that fails to load here is asked for again when it is needed. */
 function prefetch(load: () => Promise<unknown>): void {
@@ -145,26 +137,26 @@ async function countProducts(criteria: FilterCriteria): Promise<number> {
 function openDetails(product: Product): void {
   prefetch(loadGallery);
   prefetch(loadInquiry);
-  lookup.remember(product);
+  rememberDiamond(heldDiamonds, product);
   const id = idOf(product);
   pushFrom(
     loadDetails,
     (module) => detailsScreen(module, product),
-    id === undefined ? undefined : formatAddress({ screen: 'diamond', id }),
+    id === undefined ? undefined : screenPaths.diamond(id),
   );
 }
 
-type DetailsModule = Awaited<ReturnType<typeof loadDetails>>;
-type GalleryModule = Awaited<ReturnType<typeof loadGallery>>;
-type InquiryModule = Awaited<ReturnType<typeof loadInquiry>>;
-type SavedModule = Awaited<ReturnType<typeof loadSavedPage>>;
+export type DetailsModule = Awaited<ReturnType<typeof loadDetails>>;
+export type GalleryModule = Awaited<ReturnType<typeof loadGallery>>;
+export type InquiryModule = Awaited<ReturnType<typeof loadInquiry>>;
+export type SavedModule = Awaited<ReturnType<typeof loadSavedPage>>;
 
 /** Draws a pushed screen with its way out, which pops the screen only while it is the top one. */
 function WithLeave({ draw }: { draw: (leave: () => void) => ReactElement }) {
   return draw(useLeaveScreen());
 }
 
-function detailsScreen({ DiamondDetailsPage }: DetailsModule, product: Product): ReactElement {
+export function detailsScreen({ DiamondDetailsPage }: DetailsModule, product: Product): ReactElement {
   const id = idOf(product);
   return (
     <WithLeave
@@ -192,7 +184,7 @@ function detailsScreen({ DiamondDetailsPage }: DetailsModule, product: Product):
 }
 
 /** The gallery at `index`; the address follows the photo on screen. */
-function GalleryScreen({
+export function GalleryScreen({
   module: { GalleryPhotoViewWrapper },
   product,
   index,
@@ -207,8 +199,7 @@ function GalleryScreen({
   const id = idOf(product);
   const start = Math.min(Math.max(0, index), Math.max(0, photoUrls.length - 1));
   const onPageShown = (shown: number) => {
-    if (id !== undefined)
-      navigation.setAddress(depth, formatAddress({ screen: 'photos', id, photo: shown + 1 }));
+    if (id !== undefined) navigation.setAddress(depth, screenPaths.photos(id, shown + 1));
   };
   return (
     <GalleryPhotoViewWrapper
@@ -221,7 +212,7 @@ function GalleryScreen({
   );
 }
 
-function inquiryScreen({ InquiryPage }: InquiryModule, product: Product): ReactElement {
+export function inquiryScreen({ InquiryPage }: InquiryModule, product: Product): ReactElement {
   return (
     <WithLeave
       draw={(leave) => (
@@ -242,7 +233,7 @@ function openPhotos(product: Product): void {
   pushFrom(
     loadGallery,
     (module) => <GalleryScreen module={module} product={product} index={0} />,
-    id === undefined ? undefined : formatAddress({ screen: 'photos', id, photo: 1 }),
+    id === undefined ? undefined : screenPaths.photos(id, 1),
   );
 }
 
@@ -251,7 +242,7 @@ function openInquiry(product: Product): void {
   pushFrom(
     loadInquiry,
     (module) => inquiryScreen(module, product),
-    id === undefined ? undefined : formatAddress({ screen: 'inquiry', id }),
+    id === undefined ? undefined : screenPaths.inquiry(id),
   );
 }
 
@@ -277,7 +268,7 @@ function CatalogueGrid({
 
 function ignore(): void {}
 
-function savedScreen({ SavedPage }: SavedModule): ReactElement {
+export function savedScreen({ SavedPage }: SavedModule): ReactElement {
   return (
     <WithLeave
       draw={(leave) => (
@@ -288,7 +279,7 @@ function savedScreen({ SavedPage }: SavedModule): ReactElement {
 }
 
 function openSaved(): void {
-  pushFrom(loadSavedPage, savedScreen, formatAddress({ screen: 'saved' }));
+  pushFrom(loadSavedPage, savedScreen, screenPaths.saved);
 }
 
 const savedButton = (
@@ -300,8 +291,12 @@ const savedButton = (
   />
 );
 
+// The catalogue's address follows its filter; the query's writer is fetched once a filter is applied.
 const filterApplied = (criteria: FilterCriteria) =>
-  navigation.setAddress(1, formatAddress({ screen: 'catalogue', filter: criteria }));
+  void import('../catalogue-client/criteria-query').then(({ criteriaQuery }) => {
+    const query = criteriaQuery(criteria);
+    navigation.setAddress(1, query === '' ? '' : `?${query}`);
+  });
 
 /** The bottom screen: the catalogue, with the saved diamonds button in its header while any is saved. */
 export function CatalogueScreen({ initialCriteria }: { initialCriteria?: FilterCriteria }) {
@@ -331,118 +326,4 @@ export function CatalogueScreen({ initialCriteria }: { initialCriteria?: FilterC
       savedMarks={savedDiamonds}
     />
   );
-}
-
-/** Back to the catalogue from a screen opened by its address, through whatever stands between. */
-function goToCatalogue(): void {
-  for (let depth = navigation.depth; depth > 1; depth--) void navigation.pop();
-}
-
-/** Reads "diamonds/4" or "?color=pink" (an address as the history keeps it). */
-function parseAddressText(text: string): Address {
-  const mark = text.indexOf('?');
-  return mark === -1 ? parseAddress(text) : parseAddress(text.slice(0, mark), text.slice(mark + 1));
-}
-
-interface ScreenModules {
-  details?: DetailsModule;
-  gallery?: GalleryModule;
-  inquiry?: InquiryModule;
-  saved?: SavedModule;
-}
-
-/** The chunks the screens at `addresses` are drawn from, fetched together. */
-async function modulesFor(addresses: readonly Address[]): Promise<ScreenModules> {
-  const wants = new Set(addresses.map((address) => address.screen));
-  const [details, gallery, inquiry, saved] = await Promise.all([
-    wants.has('diamond') ? loadDetails() : undefined,
-    wants.has('photos') ? loadGallery() : undefined,
-    wants.has('inquiry') ? loadInquiry() : undefined,
-    wants.has('saved') ? loadSavedPage() : undefined,
-  ]);
-  return { details, gallery, inquiry, saved };
-}
-
-/** The screen at `address`, waiting for its diamond where the app does not hold it yet. */
-function screenAt(address: Address, modules: ScreenModules): AddressedScreen {
-  const text = formatAddress(address);
-  if (address.screen === 'catalogue') {
-    return { address: text, render: () => <CatalogueScreen initialCriteria={address.filter} /> };
-  }
-  if (address.screen === 'saved') return { address: text, render: () => savedScreen(modules.saved!) };
-  const withDiamond = (draw: (product: Product) => ReactElement): AddressedScreen => ({
-    address: text,
-    render: () => {
-      const known = lookup.known(address.id);
-      if (known !== undefined) return draw(known);
-      return (
-        <DiamondLoader load={() => lookup.find(address.id)} onCatalogue={goToCatalogue}>
-          {draw}
-        </DiamondLoader>
-      );
-    },
-  });
-  switch (address.screen) {
-    case 'diamond':
-      return withDiamond((product) => detailsScreen(modules.details!, product));
-    case 'photos':
-      return withDiamond((product) => (
-        <GalleryScreen module={modules.gallery!} product={product} index={address.photo - 1} />
-      ));
-    case 'inquiry':
-      return withDiamond((product) => inquiryScreen(modules.inquiry!, product));
-  }
-}
-
-/** The screens a start at `start` shows, bottom first. */
-function startingAddresses(start: StartingPoint): Address[] {
-  if (start.screens !== undefined && start.screens.length > 0) return start.screens.map(parseAddressText);
-  if (start.address !== undefined) return stackFor(parseAddressText(start.address));
-  const linked =
-    start.link !== undefined && settings.publicURL !== undefined
-      ? addressOfLink(start.link, settings.publicURL)
-      : undefined;
-  return stackFor(linked ?? { screen: 'catalogue' });
-}
-
-/**
- * The first screens after the splash: the catalogue, or the screen the page was opened at with the
- * screens under it that back returns through (a reload, a link). The chunks come first; if they
- * cannot (offline without the app cached), the catalogue alone.
- */
-export async function showFirstScreens(start: StartingPoint): Promise<void> {
-  const addresses = startingAddresses(start);
-  // The stone's record is asked for beside the chunks.
-  const first = addresses.find((address) => address.screen !== 'catalogue' && address.screen !== 'saved');
-  if (first !== undefined && 'id' in first) void lookup.find(first.id);
-  let screens: AddressedScreen[];
-  try {
-    const modules = await modulesFor(addresses);
-    screens = addresses.map((address) => screenAt(address, modules));
-  } catch (error) {
-    console.error('Navigation ==>', error);
-    screens = [screenAt(addresses[0]!.screen === 'catalogue' ? addresses[0]! : { screen: 'catalogue' }, {})];
-  }
-  await navigation.replaceStack(screens);
-}
-
-/** The browser's forward: the screens above the ones on the stack are pushed again, in order. */
-export function openScreens(screens: readonly string[]): void {
-  const addresses = screens.map(parseAddressText);
-  void (async () => {
-    const above = addresses.slice(navigation.depth);
-    if (above.length === 0) return;
-    const modules = await modulesFor(above);
-    for (const address of above) {
-      const { render, address: text } = screenAt(address, modules);
-      await navigation.push(render, text);
-    }
-  })().catch((error: unknown) => console.error('Navigation ==>', error));
-}
-
-/** A shop link handed to the running app (Android): its screen opens over the one shown. */
-export function openLink(link: string): void {
-  const address = settings.publicURL === undefined ? undefined : addressOfLink(link, settings.publicURL);
-  if (address === undefined || address.screen === 'catalogue') return;
-  openScreens([...navigation.addresses.get(), ...stackFor(address).slice(1).map(formatAddress)]);
 }

@@ -6,6 +6,7 @@
  */
 import { criteriaFromQuery, criteriaQuery } from './criteria-query';
 import type { FilterCriteria } from './filter-criteria';
+import { screenPaths } from './screen-path';
 
 export type Address =
   | { readonly screen: 'catalogue'; readonly filter?: FilterCriteria }
@@ -42,13 +43,13 @@ export function formatAddress(address: Address): string {
       return query === '' ? '' : `?${query}`;
     }
     case 'diamond':
-      return `diamonds/${address.id}`;
+      return screenPaths.diamond(address.id);
     case 'photos':
-      return `diamonds/${address.id}/photos/${address.photo}`;
+      return screenPaths.photos(address.id, address.photo);
     case 'inquiry':
-      return `diamonds/${address.id}/inquiry`;
+      return screenPaths.inquiry(address.id);
     case 'saved':
-      return 'saved';
+      return screenPaths.saved;
   }
 }
 

@@ -11,3 +11,11 @@ export function appFolder(pathname: string): string {
   const folder = screen && pathname[screen.index - 1] === '/' ? pathname.slice(0, screen.index) : pathname;
   return folder.slice(0, folder.lastIndexOf('/') + 1);
 }
+
+/** The addresses of the screens of one diamond, and of the saved diamonds (see app-addresses.ts). */
+export const screenPaths = {
+  diamond: (id: number) => `diamonds/${id}`,
+  photos: (id: number, photo: number) => `diamonds/${id}/photos/${photo}`,
+  inquiry: (id: number) => `diamonds/${id}/inquiry`,
+  saved: 'saved',
+} as const;
