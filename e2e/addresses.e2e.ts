@@ -110,8 +110,13 @@ test('back and forward walk four screens with the address in step at each', asyn
   const id = /^diamonds\/([0-9]+)$/.exec(address(page))?.[1];
   assert.ok(id, `the details have the stone's address, not ${address(page)}`);
 
-  // The photo lies under the page's front layer, which passes taps through to it.
-  await page.touchscreen.tap(200, 100);
+  // The photo lies under the page's front layer, which passes taps through to it; once it is drawn.
+  await details(page)
+    .getByRole('button', { name: 'View photos' })
+    .locator('img[src^="blob:"]')
+    .first()
+    .waitFor({ timeout: 20_000 });
+  await page.touchscreen.tap(300, 150);
   await gallery(page)
     .getByText(/^Image 1\//)
     .waitFor();

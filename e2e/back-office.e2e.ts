@@ -17,7 +17,14 @@ import path from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { collectConsoleErrors, launchBrowser, mobileContextOptions, shot, waitUntil } from './harness.ts';
+import {
+  animationsDone,
+  collectConsoleErrors,
+  launchBrowser,
+  mobileContextOptions,
+  shot,
+  waitUntil,
+} from './harness.ts';
 import { root, startStack, type Stack } from './stack.ts';
 
 const EMAIL = 'seller@shop.example';
@@ -164,8 +171,13 @@ test('a seller adds a stone with two photos, changes its price and hides it; sho
   const shopper = await shopperDetails(t, id);
   await shopper.page.getByText('Back Office Pear').first().waitFor({ timeout: 20_000 });
   await shopper.page.getByText('$4321.5').first().waitFor();
+  // The details page shows the card photo; its gallery (a tap on the photo) has both.
+  await shopper.page.getByRole('heading', { name: 'Additional Information' }).waitFor();
+  await animationsDone(shopper.page);
+  await shopper.page.touchscreen.tap(300, 150);
+  await shopper.page.getByText('Image 1/2').waitFor({ timeout: 10_000 });
   await waitUntil('the shopper app asked for both uploaded photos', () =>
-    withPhotos.photos.some((p) => shopper.photos.has(p.thumb) || shopper.photos.has(p.full)),
+    withPhotos.photos.every((p) => shopper.photos.has(p.thumb) || shopper.photos.has(p.full)),
   );
   const asked = [...shopper.photos];
   assert.ok(
@@ -184,6 +196,8 @@ test('a seller adds a stone with two photos, changes its price and hides it; sho
   await page.getByText('Hidden: shoppers no longer see this stone.').waitFor();
   const hidden = await shopper.page.request.get(`/api/get-product?id=${id}`);
   assert.equal(hidden.status(), 404, 'a hidden stone is not there for shoppers');
+  const later = await shopperDetails(t, id);
+  await later.page.getByText('This diamond is no longer in the catalogue.').waitFor({ timeout: 20_000 });
   await page.getByRole('link', { name: '← Stock' }).click();
   await page.getByRole('link', { name: /BO-20001/ }).waitFor();
   assert.equal(

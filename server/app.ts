@@ -192,7 +192,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(stoneRoutes, { stones: storage.stones, now });
   await app.register(importRoutes, {
-    imports: new StockImports(products, app.log),
+    imports: new StockImports(products, storage.imports, now, app.log),
     stones: storage.stones,
     now,
   });

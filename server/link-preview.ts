@@ -3,7 +3,7 @@
  * description and Open Graph tags in its head, for chat apps and search engines, which read the page
  * without running its script. Every value is escaped: names and grades come from the seller's stock.
  */
-import { photoPath, photoVersion } from './photo-store.ts';
+import { productRecord } from './product-page-json.ts';
 import type { StoredProduct } from './repositories.ts';
 
 const ENTITIES: Record<string, string> = {
@@ -66,10 +66,9 @@ const meta = (key: 'name' | 'property', name: string, content: string) =>
 export function diamondHead(product: StoredProduct, publicUrl: string, site: string): string {
   const url = `${publicUrl}diamonds/${product.id}`;
   const description = stoneDescription(product);
-  const image =
-    product.photoCount > 0
-      ? publicUrl + photoPath({ productId: product.id, index: 1, variant: 'original' }, photoVersion(product))
-      : undefined;
+  // The stone's first full photo, at the address its record gives it.
+  const first = productRecord(product).images[0];
+  const image = first === undefined ? undefined : publicUrl + first.original_url;
   const title = site === '' ? product.name : `${product.name} — ${site}`;
   return [
     `<title>${escapeHtml(title)}</title>`,

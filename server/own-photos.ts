@@ -43,6 +43,15 @@ async function probeHeic(): Promise<boolean> {
   return (sharp.format.heif.input.fileSuffix ?? []).some((suffix) => suffix === '.heic');
 }
 
+/** An ISO media file whose brand is one of HEIF's (a phone's HEIC photo, a burst, a sequence). */
+function isHeifContainer(bytes: Buffer): boolean {
+  return (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 4, 8) === 'ftyp' &&
+    /^(heic|heix|hevc|hevx|heim|heis|hevm|hevs|mif1|msf1)$/.test(bytes.toString('latin1', 8, 12))
+  );
+}
+
 const HEIC_REFUSED =
   "HEIC photos can't be read by this server yet. Please send JPEG: on an iPhone, choose Settings › Camera › Formats › Most Compatible, or share the photo as JPEG.";
 
@@ -53,6 +62,8 @@ export async function normalisedPhoto(bytes: Buffer): Promise<{ full: Buffer; th
   try {
     metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
+    // A HEIC file this build cannot even read the header of is still a phone's photo: say what to do.
+    if (isHeifContainer(bytes) && !(await decodesHeic())) throw new PhotoRefused(415, HEIC_REFUSED);
     throw new PhotoRefused(415, 'This file is not a photo: send a JPEG, PNG, WebP or HEIC picture.');
   }
   const format = metadata.format as string;

@@ -147,6 +147,25 @@ export interface StoneRepository {
   ): Promise<SellerStone | undefined>;
 }
 
+/** A stock file sent from the back office, as its progress is shown. */
+export interface StockImportRecord {
+  id: string;
+  state: 'checking' | 'invalid' | 'importing' | 'done' | 'failed';
+  processed: number;
+  total: number;
+  errors: { line: number; message: string }[];
+  added: number;
+  replaced: number;
+  message?: string;
+}
+
+/** Stock imports' progress, where every instance reads it (the seller's next poll may reach another one). */
+export interface ImportRepository {
+  /** Adds or replaces the record; those not written to for a day go on the way. */
+  save(record: StockImportRecord, at: number): Promise<void>;
+  find(id: string): Promise<StockImportRecord | undefined>;
+}
+
 /** The seller's photographs, stored once for every instance: normalised JPEG masters. */
 export interface PhotoRepository {
   add(stoneId: number, jpeg: Buffer, at: number): Promise<number>;
@@ -305,6 +324,7 @@ export interface Repositories {
   accounts: AccountRepository;
   stones: StoneRepository;
   photos: PhotoRepository;
+  imports: ImportRepository;
   /** Present where the engine keeps a pool of connections. */
   pool?: ConnectionPool;
   close(): Promise<void>;

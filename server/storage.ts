@@ -16,6 +16,7 @@ import {
 import { SqliteAccountRepository } from './sqlite/account-repository.ts';
 import { SqliteInquiryRepository } from './sqlite/inquiry-repository.ts';
 import { SqliteNotificationOutbox } from './sqlite/outbox-repository.ts';
+import { SqliteImportRepository } from './sqlite/import-repository.ts';
 import { SqlitePhotoRepository } from './sqlite/photo-repository.ts';
 import { SqliteProductRepository } from './sqlite/product-repository.ts';
 import { SqliteStoneRepository } from './sqlite/stone-repository.ts';
@@ -67,6 +68,7 @@ async function openSqliteRepositories(dbPath: string): Promise<Repositories> {
     accounts: new SqliteAccountRepository(sellerDb),
     stones: new SqliteStoneRepository(catalogue),
     photos: new SqlitePhotoRepository(photosDb),
+    imports: new SqliteImportRepository(sellerDb),
     close: async () => {
       photosDb.close();
       catalogue.close();

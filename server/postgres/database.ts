@@ -130,6 +130,10 @@ export const MIGRATIONS: readonly string[] = [
   -- Moved when only photographs change: listings keep their index, answers get the new addresses.
   ALTER TABLE stock_version ADD COLUMN pictures bigint NOT NULL DEFAULT 0;
   `,
+  `
+  -- Progress of stock files sent from the back office; the record is the JSON the back office reads.
+  CREATE TABLE stock_imports (id text PRIMARY KEY, record jsonb NOT NULL, updated_at bigint NOT NULL);
+  `,
 ];
 
 /**

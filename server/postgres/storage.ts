@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { ConfigError, redactedUrl } from '../config.ts';
 import type { Repositories } from '../repositories.ts';
 import { PostgresAccountRepository } from './account-repository.ts';
+import { PostgresImportRepository } from './import-repository.ts';
 import { PostgresPhotoRepository } from './photo-repository.ts';
 import { PostgresStoneRepository } from './stone-repository.ts';
 import { migrate, observeConnectionWaits, openPool } from './database.ts';
@@ -71,6 +72,7 @@ export async function openPostgresRepositories(
     accounts: new PostgresAccountRepository(pool),
     stones: new PostgresStoneRepository(pool),
     photos: new PostgresPhotoRepository(pool),
+    imports: new PostgresImportRepository(pool),
     pool: {
       stats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
       onWait: (observe) => observeConnectionWaits(pool, observe),

@@ -4,9 +4,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { STOCK_COLUMNS } from '../stock-csv.ts';
 import {
   ENGINES,
+  freshDatabase,
   postJson,
   startTestService,
   stockItem,
+  temporaryDir,
   type Engine,
   type TestService,
 } from '../test-support.ts';
@@ -117,8 +119,8 @@ describe.each(ENGINES)('stock files from the back office on %s', (storageEngine)
     });
     // Mid-import, shoppers saw the stock as it was: all of it or none.
     expect(during).toEqual([{ total: 1, first: ['GL-1'] }]);
-    const importing = result.seen.filter((step: Step) => step.state === 'importing');
-    expect(importing.some((step: Step) => step.processed > 0 && step.processed < step.total)).toBe(true);
+    // The bar moved: some poll saw part of the file checked or written.
+    expect(result.seen.some((step: Step) => step.processed > 0 && step.processed < step.total)).toBe(true);
     expect((await listedCodes(app)).total).toBe(30_000);
   });
 
@@ -169,5 +171,25 @@ describe.each(ENGINES)('stock files from the back office on %s', (storageEngine)
       payload: '{}',
     });
     expect(json.statusCode).toBe(415);
+  });
+});
+
+describe('stock files on several instances', () => {
+  it('are followed on any instance sharing the PostgreSQL database', async () => {
+    const dir = temporaryDir();
+    const database = await freshDatabase('PostgreSQL', dir);
+    try {
+      const first = await startTestService({ database, stock: [stockItem({ productCode: 'GL-1' })] });
+      const second = await startTestService({ database });
+      services.push(first, second);
+      await addSeller(first.config);
+      const seller = await signIn(first.app);
+      const accepted = await send(first.app, seller, [HEADER, row('GL-2'), row('GL 3')].join('\n'));
+      const result = await finished(second.app, seller, accepted.json().data.id);
+      expect(result).toMatchObject({ state: 'invalid', errors: [{ line: 3 }] });
+    } finally {
+      await Promise.all(services.splice(0).map((service) => service.close()));
+      await database.drop();
+    }
   });
 });

@@ -29,14 +29,14 @@ export const importRoutes: FastifyPluginAsync<ImportRoutesOptions> = async (
     if (!Buffer.isBuffer(request.body)) {
       return reply.code(415).send({ status: false, message: 'Send the stock file as text/csv' });
     }
-    return reply.code(202).send({ status: true, data: imports.start(request.body) });
+    return reply.code(202).send({ status: true, data: await imports.start(request.body) });
   });
 
   app.get<{ Params: { id: string } }>(
     '/api/seller/imports/:id',
     { schema: { params: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } } } },
     async (request, reply) => {
-      const job = imports.get(request.params.id);
+      const job = await imports.get(request.params.id);
       if (job === undefined) return reply.code(404).send({ status: false, message: 'Not found' });
       return { status: true, data: job };
     },

@@ -88,6 +88,15 @@ function pngBomb(): Buffer {
   ]);
 }
 
+/** The start of an iPhone's HEIC file: an ISO media "ftyp" box of brand heic. */
+function heicHeader(): Buffer {
+  const ftyp = Buffer.alloc(24);
+  ftyp.writeUInt32BE(24, 0);
+  ftyp.write('ftypheic', 4, 'latin1');
+  ftyp.write('mif1heic', 16, 'latin1');
+  return Buffer.concat([ftyp, Buffer.alloc(64)]);
+}
+
 async function stone() {
   return (await app.inject({ url: '/api/seller/stones/1', headers: seller.reading })).json().data;
 }
@@ -217,6 +226,12 @@ describe.each(ENGINES)("the seller's photographs on %s", (storageEngine) => {
     ['an HTML page named .jpg', Buffer.from('<!doctype html><script>alert(1)</script>'), 415, /not a photo/],
     ['a PNG claiming 20,000 × 20,000 pixels', pngBomb(), 422, /20000 × 20000 pixels/],
     ['a file over 25 MB', Buffer.alloc(26 * 1024 * 1024, 0xff), 413, /larger than 25 MB/],
+    [
+      'a HEIC photo, which this build cannot decode',
+      heicHeader(),
+      415,
+      /HEIC photos can't be read by this server yet/,
+    ],
     ['a damaged JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]), 415, /./],
   ])('refuses %s and changes nothing', async (_case, bytes, status, message) => {
     await start();

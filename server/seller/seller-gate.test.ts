@@ -6,6 +6,7 @@ import {
   temporaryDir,
   type TestService,
 } from '../test-support.ts';
+import { backOfficeSecurityPolicy } from '../../src/config/content-security-policy.ts';
 import { hashPassword } from './passwords.ts';
 import { SESSION_IDLE_MS, SESSION_LIFETIME_MS, sellerRoutesOf } from './seller-gate.ts';
 import {
@@ -225,15 +226,28 @@ describe('the gate', () => {
     expect((await app.inject({ url: '/api/seller/session', headers: busy.reading })).statusCode).toBe(401);
   });
 
-  it('sends the back office headers on every seller answer', async () => {
-    const { app } = await sellerService();
-    const reply = await app.inject({ url: '/api/seller/stones' });
-    expect(reply.headers).toMatchObject({
+  it("sends the back office's own headers on its API and its page, over the shop's", async () => {
+    const shopPage = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self' 'unsafe-inline'">`;
+    const { app } = await sellerService({
+      env: { DEMO_PRODUCTS: '3' },
+      staticFiles: { 'index.html': shopPage, 'seller/index.html': '<title>Back office</title>' },
+    });
+    const api = await app.inject({ url: '/api/seller/stones' });
+    expect(api.headers).toMatchObject({
       'cache-control': 'no-store',
-      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
       'referrer-policy': 'same-origin',
       'x-frame-options': 'DENY',
     });
+    const page = await app.inject({ url: '/seller/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers).toMatchObject({
+      'content-security-policy': `${backOfficeSecurityPolicy()}; frame-ancestors 'none'`,
+      'referrer-policy': 'same-origin',
+    });
+    expect(page.headers['content-security-policy']).not.toContain('unsafe-inline');
+    // The shop keeps its own.
+    expect((await app.inject({ url: '/' })).headers['content-security-policy']).toContain("'unsafe-inline'");
   });
 });
 

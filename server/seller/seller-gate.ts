@@ -140,6 +140,8 @@ export async function installSellerGate(app: FastifyInstance, options: SellerGat
   };
 
   await app.register(cookie);
+  // Made now, so the first sign-in with an unknown e-mail takes no longer than the next.
+  void dummyPasswordHash();
 
   // Set as the answer leaves, after the shop-wide headers, so the back office's own win on its paths.
   const pagePolicy = `${backOfficeSecurityPolicy()}; frame-ancestors 'none'`;

@@ -153,6 +153,10 @@ export const SELLER_MIGRATIONS: readonly string[] = [
   CREATE INDEX sign_in_failures_by_key ON sign_in_failures (key, at);
   CREATE INDEX sign_in_failures_by_time ON sign_in_failures (at);
   `,
+  `
+  -- Progress of stock files sent from the back office; the record is the JSON the back office reads.
+  CREATE TABLE stock_imports (id TEXT PRIMARY KEY, record TEXT NOT NULL, updated_at INTEGER NOT NULL);
+  `,
 ];
 
 // How long an operation may wait for another writer (a seller command, another service) before failing.

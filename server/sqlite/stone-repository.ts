@@ -19,6 +19,8 @@ interface StoneRow extends ProductRow {
 const COLUMNS = `id, product_code, name, shape, color, clarity, weight, price, intensity, measurements, polish,
   photo_count, uploaded_photos, hidden, version, updated_at`;
 
+const WRITE_PATIENCE_MS = 120_000;
+
 // Sort orders by name: only these column names ever reach the statement.
 const ORDER_COLUMNS: Record<StoneSort, string> = {
   code: 'product_code',
@@ -169,7 +171,8 @@ export class SqliteStoneRepository implements StoneRepository {
       if (result.outcome === 'done') (picturesOnly ? this.#bumpPictures : this.#bumpStock).run();
       return result;
     });
-    return whenUnlocked(() => run.immediate());
+    // A save waits for a stock import holding the write lock to commit, as long as an import may take.
+    return whenUnlocked(() => run.immediate(), WRITE_PATIENCE_MS);
   }
 
   /** The stone when it is there at `version`; otherwise the outcome to answer with. */

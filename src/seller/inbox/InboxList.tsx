@@ -2,6 +2,7 @@ import { useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'rea
 import { useStore } from '../../shared/use-store';
 import { useTitle } from '../shell/BackOffice';
 import { hrefOf } from '../shell/location';
+import { PagedResults } from '../shell/PagedResults';
 import { createResource } from '../shell/resource';
 import { useBackOffice } from '../shell/use-back-office';
 import { inquiriesCsvUrl, listInquiries } from './inbox-api';
@@ -64,22 +65,18 @@ export function InboxList({ query }: { query: InboxQuery }) {
         </div>
       )}
       <InboxSearch key={`${query.q} ${query.state}`} query={query} />
-      <div className="list-status">
-        <p role="status" aria-live="polite">
-          {loading ? 'Loading inquiries…' : data ? inquiriesCount(data.total) : ''}
-        </p>
-      </div>
-      {error && (
-        <div className="notice error" role="alert">
-          <p>The inquiries could not be loaded: {error}</p>
-          <button type="button" className="button" onClick={reload}>
-            Try again
-          </button>
-        </div>
-      )}
-      {data && (
-        <div className={loading ? 'stale' : undefined} aria-busy={loading}>
-          {data.items.length === 0 ? (
+      <PagedResults
+        what="inquiries"
+        loading={loading}
+        error={error}
+        count={data && inquiriesCount(data.total)}
+        page={query.page}
+        pages={pages}
+        reload={reload}
+        goToPage={(page) => go(changedInboxQuery(query, { page }))}
+      >
+        {data &&
+          (data.items.length === 0 ? (
             <p className="empty">
               {query.q === '' ? 'No inquiries here yet.' : 'No inquiries match this search.'}
             </p>
@@ -89,32 +86,8 @@ export function InboxList({ query }: { query: InboxQuery }) {
                 <InquiryRow key={inquiry.id} inquiry={inquiry} />
               ))}
             </ul>
-          )}
-          {pages > 1 && (
-            <nav className="pager" aria-label="Pages">
-              <button
-                type="button"
-                className="button"
-                disabled={query.page <= 1}
-                onClick={() => go(changedInboxQuery(query, { page: query.page - 1 }))}
-              >
-                Previous
-              </button>
-              <span>
-                Page {query.page} of {pages}
-              </span>
-              <button
-                type="button"
-                className="button"
-                disabled={query.page >= pages}
-                onClick={() => go(changedInboxQuery(query, { page: query.page + 1 }))}
-              >
-                Next
-              </button>
-            </nav>
-          )}
-        </div>
-      )}
+          ))}
+      </PagedResults>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { useStore } from '../../shared/use-store';
 import type { StoneList, StoneListQuery, StoneSort, VisibilityFilter } from '../api/seller-types';
 import { useTitle } from '../shell/BackOffice';
 import { goTo, hrefOf } from '../shell/location';
+import { PagedResults } from '../shell/PagedResults';
 import { createResource } from '../shell/resource';
 import { useBackOffice } from '../shell/use-back-office';
 import { stockListAddress } from './list-address';
@@ -44,47 +45,18 @@ export function StockList({ query }: { query: StoneListQuery }) {
       </div>
       {/* Keyed by the search text: back and forward change the address, and the form follows. */}
       <StockSearch key={query.q} query={query} />
-      <div className="list-status">
-        <p role="status" aria-live="polite">
-          {loading ? 'Loading stones…' : data ? stonesCount(data.total) : ''}
-        </p>
-      </div>
-      {error && (
-        <div className="notice error" role="alert">
-          <p>The stones could not be loaded: {error}</p>
-          <button type="button" className="button" onClick={reload}>
-            Try again
-          </button>
-        </div>
-      )}
-      {data && (
-        <div className={loading ? 'stale' : undefined} aria-busy={loading}>
-          <StoneTable list={data} />
-          {pages > 1 && (
-            <nav className="pager" aria-label="Pages">
-              <button
-                type="button"
-                className="button"
-                disabled={query.page <= 1}
-                onClick={() => go(changedQuery(query, { page: query.page - 1 }))}
-              >
-                Previous
-              </button>
-              <span>
-                Page {query.page.toLocaleString('en-US')} of {pages.toLocaleString('en-US')}
-              </span>
-              <button
-                type="button"
-                className="button"
-                disabled={query.page >= pages}
-                onClick={() => go(changedQuery(query, { page: query.page + 1 }))}
-              >
-                Next
-              </button>
-            </nav>
-          )}
-        </div>
-      )}
+      <PagedResults
+        what="stones"
+        loading={loading}
+        error={error}
+        count={data && stonesCount(data.total)}
+        page={query.page}
+        pages={pages}
+        reload={reload}
+        goToPage={(page) => go(changedQuery(query, { page }))}
+      >
+        {data && <StoneTable list={data} />}
+      </PagedResults>
     </div>
   );
 }

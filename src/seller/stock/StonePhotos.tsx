@@ -140,6 +140,9 @@ export function StonePhotos({ stone, onChange }: { stone: Stone; onChange: (ston
           </ol>
         </>
       )}
+      <p className="subdued photo-status" role="status">
+        {busy ? 'Saving the photos…' : ''}
+      </p>
       {error && (
         <p className="notice error" role="alert">
           {error}
