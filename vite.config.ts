@@ -35,6 +35,11 @@ export default defineConfig(({ mode }) => {
       precompressed(),
     ],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    // `vite dev` serves the back office at /seller/ too; its API and photos are the service's, asked
+    // for at the page's own origin (the service must trust it: SELLER_ORIGINS=http://localhost:5173).
+    server: {
+      proxy: Object.fromEntries(['/api/seller', '/photos'].map((path) => [path, settings.serverURL])),
+    },
     // The photo worker is started as a module, as the page's own scripts are.
     worker: { format: 'es' },
     build: {

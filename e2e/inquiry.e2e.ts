@@ -450,6 +450,18 @@ test('the page names its stone; the fields stop at the service limits; a refusal
   await inputs.message.fill('m'.repeat(20_000));
   assert.equal((await inputs.name.inputValue()).length, 200);
   assert.equal((await inputs.message.inputValue()).length, 5000);
+  // Near its limit a field says how much room is left, before the shopper reaches it.
+  const described = (input: typeof inputs.name) =>
+    input.evaluate((el) =>
+      (el.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent)
+        .join(' '),
+    );
+  assert.equal(await described(inputs.name), '0 characters left');
+  await inputs.name.fill('N'.repeat(170));
+  assert.equal(await described(inputs.name), '30 characters left');
+  assert.equal(await described(inputs.email), 'Please enter email address', 'far from its limit: no count');
   await inputs.name.fill('Ana');
   await inputs.email.fill('ana@example.com');
   await inputs.mobile.fill('5550100200');

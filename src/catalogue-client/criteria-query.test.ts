@@ -15,6 +15,11 @@ describe('the filter in the query string', () => {
     expect(criteriaQuery(criteria)).toBe('shape=pear,oval&color=pink&carat=0.5-2');
     expect(criteriaFromQuery(criteriaQuery(criteria))).toEqual(criteria);
     expect(criteriaQuery(criteriaFromQuery('price=300-100000')!)).toBe('price=300-100000');
+    // The search text travels percent-encoded, the order by its name; both come after the filter.
+    const searched = criteriaFromQuery('sort=price_asc&search=%20Pink%20%26%20co%20&color=pink')!;
+    expect([...searched.keys()]).toEqual(['color', 'carat', 'price', 'search', 'sort']);
+    expect(searched.get('search')).toBe('Pink & co');
+    expect(criteriaQuery(searched)).toBe('color=pink&search=Pink%20%26%20co&sort=price_asc');
   });
 
   it.each([
@@ -30,6 +35,8 @@ describe('the filter in the query string', () => {
     ['carat=1e1-2', 'writes a number oddly'],
     ['carat=1', 'gives half a range'],
     ['shape=', 'chooses nothing'],
+    ['sort=cheapest', 'names an unknown order'],
+    [`search=${'x'.repeat(101)}`, 'searches for a longer text than a listing takes'],
   ])('ignores %j, which %s', (query) => {
     expect(criteriaFromQuery(query)).toBeUndefined();
   });

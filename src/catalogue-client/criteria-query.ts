@@ -1,6 +1,6 @@
 /**
  * The catalogue's filter as a query string, so a filtered catalogue has an address that can be shared:
- * "shape=oval,pear&color=pink&carat=0.5-2". Only what differs from the listing's defaults is written.
+ * "shape=oval,pear&color=pink&carat=0.5-2", with the search text and the order as "search" and "sort". Only what differs from the listing's defaults is written.
  * A query that cannot be read whole (an unknown value, a range outside the sliders' reach or reversed)
  * is ignored: the shopper gets the default catalogue, never half of someone's filter.
  */
@@ -11,7 +11,9 @@ import {
   defaultCaratRange,
   defaultPriceRange,
   priceSlider,
+  SEARCH_MAX_LENGTH,
   shapeValues,
+  sortValues,
   type Range,
   type SliderScale,
 } from './catalogue-vocabulary';
@@ -54,7 +56,12 @@ export function criteriaQuery(criteria: FilterCriteria): string {
       parts.push(`${key}=${range.start}-${range.end}`);
     }
   }
-  // Option names and decimal numbers only: nothing here needs percent-encoding.
+  const search = criteria.get('search');
+  if (typeof search === 'string' && search.trim() !== '')
+    parts.push(`search=${encodeURIComponent(search.trim())}`);
+  const sort = criteria.get('sort');
+  if (typeof sort === 'string') parts.push(`sort=${sort}`);
+  // Option names and decimal numbers need no percent-encoding; the search text has it.
   return parts.join('&');
 }
 
@@ -77,7 +84,12 @@ function readRange(text: string, scale: SliderScale): Range | undefined {
 export function criteriaFromQuery(query: string): FilterCriteria | undefined {
   const params = new URLSearchParams(query);
   const criteria: FilterCriteria = new Map();
-  const known = new Set<string>([...LISTS.map(([key]) => key), ...RANGES.map(([key]) => key)]);
+  const known = new Set<string>([
+    ...LISTS.map(([key]) => key),
+    ...RANGES.map(([key]) => key),
+    'search',
+    'sort',
+  ]);
   let any = false;
   for (const key of params.keys()) {
     if (!known.has(key) || params.getAll(key).length > 1) return undefined;
@@ -112,6 +124,17 @@ export function criteriaFromQuery(query: string): FilterCriteria | undefined {
             ['end', range.end],
           ]),
     );
+  }
+  const search = params.get('search');
+  if (search !== null) {
+    const text = search.trim();
+    if (text === '' || text.length > SEARCH_MAX_LENGTH) return undefined;
+    criteria.set('search', text);
+  }
+  const sort = params.get('sort');
+  if (sort !== null) {
+    if (!(sortValues as readonly string[]).includes(sort)) return undefined;
+    criteria.set('sort', sort);
   }
   return criteria;
 }

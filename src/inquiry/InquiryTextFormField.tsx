@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { charactersLeft } from './inquiry-checks';
 
 export interface InquiryTextFormFieldProps {
   /** The field's text; the form owns it. */
@@ -37,6 +38,7 @@ export function InquiryTextFormField({
 }: InquiryTextFormFieldProps) {
   const own = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const messageId = useId();
+  const countId = useId();
   const singleLine = maxLines === undefined;
 
   const enterPressed = (field: HTMLElement) => {
@@ -70,13 +72,17 @@ export function InquiryTextFormField({
   };
 
   const invalid = message !== undefined;
+  const left = charactersLeft(text, maxLength);
+  const describedBy = [invalid ? messageId : undefined, left !== undefined ? countId : undefined]
+    .filter(Boolean)
+    .join(' ');
   const common = {
     className: 'inquiry-field__input',
     value: text,
     placeholder: hint,
     'aria-label': hint,
     'aria-invalid': invalid,
-    'aria-describedby': invalid ? messageId : undefined,
+    'aria-describedby': describedBy || undefined,
     dir: 'auto',
     maxLength,
     inputMode: keyboardType,
@@ -102,6 +108,11 @@ export function InquiryTextFormField({
       {invalid && (
         <div id={messageId} className="inquiry-field__message">
           {message}
+        </div>
+      )}
+      {left !== undefined && (
+        <div id={countId} className="inquiry-field__count" aria-live="polite">
+          {left === 1 ? '1 character left' : `${left} characters left`}
         </div>
       )}
     </div>

@@ -1,5 +1,6 @@
 import { EMAIL_PATTERN } from '../catalogue-client/catalogue-vocabulary';
 import {
+  charactersLeft,
   EMAIL_INVALID,
   EMAIL_REQUIRED,
   MOBILE_INVALID,
@@ -144,5 +145,17 @@ describe('mobile checks', () => {
 describe('message checks', () => {
   it.each(['', ' ', 'anything'])('never fail (%j)', (text) => {
     expect(firstFailure(messageChecks, text)).toBeUndefined();
+  });
+});
+
+describe('charactersLeft', () => {
+  it.each<[number, number | undefined, number | undefined]>([
+    [159, 200, undefined],
+    [160, 200, 40],
+    [199, 200, 1],
+    [200, 200, 0],
+    [10, undefined, undefined],
+  ])('%d characters of %s: %s left', (length, limit, left) => {
+    expect(charactersLeft('x'.repeat(length), limit)).toBe(left);
   });
 });

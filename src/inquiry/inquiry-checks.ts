@@ -44,3 +44,12 @@ export const mobileChecks: readonly Check[] = [
   pattern(TELEPHONE_PATTERN, MOBILE_INVALID),
 ];
 export const messageChecks: readonly Check[] = [];
+
+/** The share of a field's limit from which it says how much room is left. */
+const COUNT_FROM = 0.8;
+
+/** Characters left before the limit, once the text comes near it; undefined before (or without a limit). */
+export function charactersLeft(text: string, maxLength: number | undefined): number | undefined {
+  if (maxLength === undefined || text.length < Math.floor(maxLength * COUNT_FROM)) return undefined;
+  return Math.max(0, maxLength - text.length);
+}
