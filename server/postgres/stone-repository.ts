@@ -8,6 +8,7 @@ import {
   type StoneRepository,
   type StoneSort,
 } from '../repositories.ts';
+import { StoneSearchCache } from '../stone-search.ts';
 import { inTransaction, LOCK_SPACE, LOCKS } from './database.ts';
 
 const COLUMNS = `id, product_code AS "productCode", name, shape, color, clarity, weight, price, intensity,
@@ -34,36 +35,54 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
+/**
+ * The conditions of a stone list; exported for the query plan test. With `found` (the ids a search found)
+ * the rows are read by those ids; without it a search is an `ILIKE` scan of the table.
+ */
+export function stoneListConditions(
+  query: StoneListQuery,
+  found?: readonly number[],
+): { where: string; values: (string | number | readonly number[])[] } {
+  const conditions: string[] = [];
+  const values: (string | number | readonly number[])[] = [];
+  if (found !== undefined) {
+    values.push(found);
+    conditions.push(`id = ANY($${values.length}::integer[])`);
+  } else if (query.text !== undefined && query.text !== '') {
+    values.push(likePattern(query.text));
+    conditions.push(`(product_code ILIKE $${values.length} OR name ILIKE $${values.length})`);
+  }
+  if (query.shape !== undefined) {
+    values.push(query.shape);
+    conditions.push(`shape = $${values.length}`);
+  }
+  if (query.color !== undefined) {
+    values.push(query.color);
+    conditions.push(`color = $${values.length}`);
+  }
+  if (query.visibility !== 'all') conditions.push(query.visibility === 'hidden' ? 'hidden' : 'NOT hidden');
+  return { where: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`, values };
+}
+
 const PRICE_PER_CARAT = 'round(($7::float8 / $6::float8)::numeric, 6)::float8';
 
 export class PostgresStoneRepository implements StoneRepository {
   constructor(private readonly pool: pg.Pool) {}
 
+  readonly #search = new StoneSearchCache();
+
   async list(query: StoneListQuery): Promise<{ items: SellerStone[]; total: number }> {
-    const conditions: string[] = [];
-    const values: (string | number)[] = [];
-    if (query.text !== undefined && query.text !== '') {
-      values.push(likePattern(query.text));
-      conditions.push(`(product_code ILIKE $${values.length} OR name ILIKE $${values.length})`);
-    }
-    if (query.shape !== undefined) {
-      values.push(query.shape);
-      conditions.push(`shape = $${values.length}`);
-    }
-    if (query.color !== undefined) {
-      values.push(query.color);
-      conditions.push(`color = $${values.length}`);
-    }
-    if (query.visibility !== 'all') conditions.push(query.visibility === 'hidden' ? 'hidden' : 'NOT hidden');
-    const where = conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
-    const direction = query.descending ? 'DESC' : 'ASC';
-    const order = ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`;
-    const paging = [query.pageSize, (query.page - 1) * query.pageSize];
-    // A search scans the table: its page and its count come from one scan.
     const searched = query.text !== undefined && query.text !== '';
     return inTransaction(
       this.pool,
       async (client) => {
+        const found = searched ? await this.#found(client, query.text!) : undefined;
+        if (found?.length === 0) return { items: [], total: 0 };
+        const { where, values } = stoneListConditions(query, found);
+        const direction = query.descending ? 'DESC' : 'ASC';
+        const order = ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`;
+        const paging = [query.pageSize, (query.page - 1) * query.pageSize];
+        // A search's page and count come from one pass over what it found (or, for a scan, the table).
         const page = await client.query<StoneRow & { total?: number }>(
           `SELECT ${COLUMNS}${searched ? ', count(*) OVER ()::integer AS total' : ''} FROM products${where}${order}
           LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
@@ -81,6 +100,19 @@ export class PostgresStoneRepository implements StoneRepository {
       },
       'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
     );
+  }
+
+  /** The ids of the stones holding `text` at the stock version this transaction reads; undefined for a scan. */
+  async #found(client: pg.PoolClient, text: string): Promise<number[] | undefined> {
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM stock_version');
+    const search = await this.#search.atAsync(rows[0]?.version ?? 0, async () => {
+      const all = await client.query<[number, string, string]>({
+        text: 'SELECT id, product_code, name FROM products',
+        rowMode: 'array',
+      });
+      return all.rows;
+    });
+    return search.find(text);
   }
 
   async find(id: number): Promise<SellerStone | undefined> {

@@ -251,4 +251,23 @@ describe.each(ENGINES)('the back office stock on %s', (storageEngine) => {
     expect((await read('/api/seller/stones?page=0')).status).toBe(422);
     expect((await read('/api/seller/stones?sort=rowid')).status).toBe(422);
   });
+
+  it('searches the stock as it is after each change: added, renamed, deleted', async () => {
+    await start([stockItem({ productCode: 'GL-1', name: 'Blue Heart' })]);
+    const found = async (text: string) =>
+      (await read(`/api/seller/stones?q=${encodeURIComponent(text)}`)).body.data.items.map(
+        (stone: { product_code: string }) => stone.product_code,
+      );
+    expect(await found('blue')).toEqual(['GL-1']);
+    const added = (await send('POST', '/api/seller/stones', pink)).json().data;
+    expect([await found('pink pe'), await found('gl-')]).toEqual([['GL-NEW'], ['GL-1', 'GL-NEW']]);
+    await send('PUT', `/api/seller/stones/${added.id}`, {
+      ...pink,
+      name: 'Yellow Oval',
+      version: added.version,
+    });
+    expect([await found('pink'), await found('yellow')]).toEqual([[], ['GL-NEW']]);
+    await send('DELETE', `/api/seller/stones/${added.id}?version=${added.version + 1}`);
+    expect(await found('gl-')).toEqual(['GL-1']);
+  });
 });
