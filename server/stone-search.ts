@@ -112,3 +112,45 @@ export class StoneSearchCache {
     }
   }
 }
+
+// Counts kept per stock version: a few shapes of list (all, each shape and colour, hidden) are asked again
+// and again, and counting 100,000 rows costs more than the page itself.
+const KEPT_COUNTS = 500;
+
+/** The number of stones of each list asked for at the latest stock version. */
+export class StoneCounts {
+  #version = Number.NaN;
+  readonly #counts = new Map<string, number>();
+
+  at(version: number, sql: string, parameters: readonly unknown[], count: () => number): number;
+  at(
+    version: number,
+    sql: string,
+    parameters: readonly unknown[],
+    count: () => Promise<number>,
+  ): Promise<number>;
+  at(
+    version: number,
+    sql: string,
+    parameters: readonly unknown[],
+    count: () => number | Promise<number>,
+  ): number | Promise<number> {
+    if (version !== this.#version) {
+      // Only a newer version replaces the counts: a reader of an older one counts for itself.
+      if (version < this.#version) return count();
+      this.#version = version;
+      this.#counts.clear();
+    }
+    const key = JSON.stringify([sql, parameters]);
+    const kept = this.#counts.get(key);
+    if (kept !== undefined) return kept;
+    const counted = count();
+    const keep = (total: number) => {
+      if (this.#version !== version) return total;
+      if (this.#counts.size >= KEPT_COUNTS) this.#counts.clear();
+      this.#counts.set(key, total);
+      return total;
+    };
+    return typeof counted === 'number' ? keep(counted) : counted.then(keep);
+  }
+}

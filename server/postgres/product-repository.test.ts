@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, temporaryDir, type TestDatabase } from '../test-support.ts';
 import { PostgresProductRepository, PRODUCTS_BY_IDS_SQL } from './product-repository.ts';
-import { stoneListConditions } from './stone-repository.ts';
+import { stoneListStatements } from './stone-repository.ts';
 import type { StoneListQuery } from '../repositories.ts';
 describe('stock version on PostgreSQL', () => {
   it('shares reads between callers, each answered by a read sent after it asked', async () => {
@@ -59,18 +59,12 @@ describe('listing queries on PostgreSQL', () => {
   });
 
   const stoneList = async (query: StoneListQuery, found?: number[]) => {
-    const { where, values } = stoneListConditions(query, found);
-    const explain = async (sql: string) =>
-      (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, values)).rows
+    const { page, count, values } = stoneListStatements(query, found);
+    const explain = async (sql: string, parameters: unknown[]) =>
+      (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, parameters)).rows
         .map((row) => row['QUERY PLAN'])
         .join('\n');
-    const direction = query.descending ? 'DESC' : 'ASC';
-    return {
-      page: await explain(
-        `SELECT * FROM products${where} ORDER BY ${{ code: 'product_code', price: 'price', weight: 'weight', updated: 'updated_at' }[query.sort]} ${direction}, id ${direction} LIMIT 50 OFFSET 100`,
-      ),
-      count: await explain(`SELECT count(*) FROM products${where}`),
-    };
+    return { page: await explain(page, [...values, 50, 100]), count: await explain(count, values) };
   };
   const base: StoneListQuery = { page: 3, pageSize: 50, sort: 'code', descending: false, visibility: 'all' };
 
@@ -88,13 +82,17 @@ describe('listing queries on PostgreSQL', () => {
     ['price', 'products_by_total_price'],
     ['weight', 'products_by_carat'],
     ['updated', 'products_by_change'],
-  ] as const)('walks the index of the %s order for a page, without sorting', async (sort, index) => {
-    for (const descending of [false, true]) {
-      const { page } = await stoneList({ ...base, sort, descending });
-      expect(page).toMatch(new RegExp(`Index Scan (Backward )?using ${index} on products`));
-      expect(page).not.toMatch(/Seq Scan on products|Sort Key/);
-    }
-  });
+  ] as const)(
+    'skips to a page of the %s order in its index alone, then reads 50 rows',
+    async (sort, index) => {
+      for (const descending of [false, true]) {
+        const { page } = await stoneList({ ...base, sort, descending });
+        expect(page).toMatch(new RegExp(`Index Only Scan (Backward )?using ${index} on products`));
+        expect(page).toMatch(/Index Scan using products_pkey on products/);
+        expect(page).not.toMatch(/Seq Scan on products/);
+      }
+    },
+  );
 
   it('finds a shape and colour by their index and counts them from it alone', async () => {
     const { page, count } = await stoneList({ ...base, shape: 'pear', color: 'pink', sort: 'updated' });

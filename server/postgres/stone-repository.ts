@@ -8,7 +8,7 @@ import {
   type StoneRepository,
   type StoneSort,
 } from '../repositories.ts';
-import { StoneSearchCache } from '../stone-search.ts';
+import { StoneCounts, StoneSearchCache, type StoneSearch } from '../stone-search.ts';
 import { inTransaction, LOCK_SPACE, LOCKS } from './database.ts';
 
 const COLUMNS = `id, product_code AS "productCode", name, shape, color, clarity, weight, price, intensity,
@@ -36,20 +36,22 @@ function likePattern(text: string): string {
 }
 
 /**
- * The conditions of a stone list; exported for the query plan test. With `found` (the ids a search found)
- * the rows are read by those ids; without it a search is an `ILIKE` scan of the table.
+ * The statements of a stone list, its page ending in `LIMIT $n OFFSET $n+1` after the `values`; exported
+ * for the query plan test. With `found` (the ids a search found) the rows are read by those ids; a search
+ * without it is an `ILIKE` scan of the table. A search's page counts its matches as it goes.
  */
-export function stoneListConditions(
+export function stoneListStatements(
   query: StoneListQuery,
   found?: readonly number[],
-): { where: string; values: (string | number | readonly number[])[] } {
+): { page: string; count: string; values: (string | number | readonly number[])[] } {
   const conditions: string[] = [];
   const values: (string | number | readonly number[])[] = [];
+  const searched = query.text !== undefined && query.text !== '';
   if (found !== undefined) {
     values.push(found);
     conditions.push(`id = ANY($${values.length}::integer[])`);
-  } else if (query.text !== undefined && query.text !== '') {
-    values.push(likePattern(query.text));
+  } else if (searched) {
+    values.push(likePattern(query.text!));
     conditions.push(`(product_code ILIKE $${values.length} OR name ILIKE $${values.length})`);
   }
   if (query.shape !== undefined) {
@@ -61,7 +63,25 @@ export function stoneListConditions(
     conditions.push(`color = $${values.length}`);
   }
   if (query.visibility !== 'all') conditions.push(query.visibility === 'hidden' ? 'hidden' : 'NOT hidden');
-  return { where: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`, values };
+  const where = conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
+  const direction = query.descending ? 'DESC' : 'ASC';
+  const order = ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`;
+  const paging = `LIMIT $${values.length + 1} OFFSET $${values.length + 2}`;
+  const count = `SELECT count(*)::integer AS total FROM products${where}`;
+  if (searched) {
+    return {
+      page: `SELECT ${COLUMNS}, count(*) OVER ()::integer AS total FROM products${where}${order} ${paging}`,
+      count,
+      values,
+    };
+  }
+  // The ids of a page come from the sort order's index alone, then only its 50 rows from the table: a deep
+  // page no longer reads every row it skips.
+  return {
+    page: `SELECT ${COLUMNS} FROM products WHERE id IN (SELECT id FROM products${where}${order} ${paging})${order}`,
+    count,
+    values,
+  };
 }
 
 const PRICE_PER_CARAT = 'round(($7::float8 / $6::float8)::numeric, 6)::float8';
@@ -70,49 +90,43 @@ export class PostgresStoneRepository implements StoneRepository {
   constructor(private readonly pool: pg.Pool) {}
 
   readonly #search = new StoneSearchCache();
+  readonly #counts = new StoneCounts();
 
   async list(query: StoneListQuery): Promise<{ items: SellerStone[]; total: number }> {
-    const searched = query.text !== undefined && query.text !== '';
+    const paging = [query.pageSize, (query.page - 1) * query.pageSize];
     return inTransaction(
       this.pool,
       async (client) => {
-        const found = searched ? await this.#found(client, query.text!) : undefined;
+        const versions = await client.query<{ version: number }>('SELECT version FROM stock_version');
+        const version = versions.rows[0]?.version ?? 0;
+        const found =
+          query.text !== undefined && query.text !== ''
+            ? (await this.#searchAt(client, version)).find(query.text)
+            : undefined;
         if (found?.length === 0) return { items: [], total: 0 };
-        const { where, values } = stoneListConditions(query, found);
-        const direction = query.descending ? 'DESC' : 'ASC';
-        const order = ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`;
-        const paging = [query.pageSize, (query.page - 1) * query.pageSize];
-        // A search's page and count come from one pass over what it found (or, for a scan, the table).
-        const page = await client.query<StoneRow & { total?: number }>(
-          `SELECT ${COLUMNS}${searched ? ', count(*) OVER ()::integer AS total' : ''} FROM products${where}${order}
-          LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
-          [...values, ...paging],
-        );
-        let total = page.rows[0]?.total;
-        if (total === undefined) {
-          const count = await client.query<{ total: number }>(
-            `SELECT count(*)::integer AS total FROM products${where}`,
-            values,
-          );
-          total = count.rows[0]?.total ?? 0;
-        }
-        return { items: page.rows.map(({ total: _total, ...row }) => stoneOf(row)), total };
+        const { page, count, values } = stoneListStatements(query, found);
+        const { rows } = await client.query<StoneRow & { total?: number }>(page, [...values, ...paging]);
+        const total =
+          rows[0]?.total ??
+          (await this.#counts.at(version, count, values, async () => {
+            const counted = await client.query<{ total: number }>(count, values);
+            return counted.rows[0]?.total ?? 0;
+          }));
+        return { items: rows.map(({ total: _total, ...row }) => stoneOf(row)), total };
       },
       'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
     );
   }
 
-  /** The ids of the stones holding `text` at the stock version this transaction reads; undefined for a scan. */
-  async #found(client: pg.PoolClient, text: string): Promise<number[] | undefined> {
-    const { rows } = await client.query<{ version: number }>('SELECT version FROM stock_version');
-    const search = await this.#search.atAsync(rows[0]?.version ?? 0, async () => {
+  /** The search of the stock at `version`, which this transaction reads. */
+  #searchAt(client: pg.PoolClient, version: number): Promise<StoneSearch> {
+    return this.#search.atAsync(version, async () => {
       const all = await client.query<[number, string, string]>({
         text: 'SELECT id, product_code, name FROM products',
         rowMode: 'array',
       });
       return all.rows;
     });
-    return search.find(text);
   }
 
   async find(id: number): Promise<SellerStone | undefined> {

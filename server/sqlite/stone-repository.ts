@@ -10,7 +10,7 @@ import {
 } from '../repositories.ts';
 import { whenUnlocked, type CatalogueDatabase } from './database.ts';
 import { photoIdsOf, type ProductRow } from './product-repository.ts';
-import { StoneSearchCache, type SearchRow } from '../stone-search.ts';
+import { StoneCounts, StoneSearchCache, type SearchRow } from '../stone-search.ts';
 
 interface StoneRow extends ProductRow {
   version: number;
@@ -76,29 +76,26 @@ function likePattern(text: string): string {
 }
 
 /**
- * The statements of a stone list; exported for the query plan test. With `found` (the ids a search found,
- * as JSON) the rows are read by those ids; without it a search is a `LIKE` scan of the table.
+ * The statements of a stone list, its page ending in `LIMIT ? OFFSET ?`; exported for the query plan test.
+ * With `found` (the ids a search found, as JSON) the rows are read by those ids; a search without it is a
+ * `LIKE` scan of the table. A search's page counts its matches as it goes (one pass, not two).
  */
-export function stoneListSql(
+export function stoneListStatements(
   query: StoneListQuery,
   found?: string,
-): {
-  from: string;
-  where: string;
-  order: string;
-  parameters: (string | number)[];
-} {
+): { page: string; count: string; parameters: (string | number)[] } {
   const conditions: string[] = [];
   const parameters: (string | number)[] = [];
+  const searched = query.text !== undefined && query.text !== '';
   // The join reads the found ids first, each row by primary key, whatever index a filter could use.
   const from =
     found === undefined
       ? ' FROM products'
       : ' FROM (SELECT value AS found_id FROM json_each(?)) CROSS JOIN products ON id = found_id';
   if (found !== undefined) parameters.push(found);
-  else if (query.text !== undefined && query.text !== '') {
+  else if (searched) {
     conditions.push("(product_code LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\')");
-    parameters.push(likePattern(query.text), likePattern(query.text));
+    parameters.push(likePattern(query.text!), likePattern(query.text!));
   }
   if (query.shape !== undefined) {
     conditions.push('shape = ?');
@@ -110,11 +107,22 @@ export function stoneListSql(
   }
   if (query.visibility !== 'all')
     conditions.push(query.visibility === 'hidden' ? 'hidden = 1' : 'hidden = 0');
+  const where = conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
   const direction = query.descending ? 'DESC' : 'ASC';
+  const order = ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`;
+  const count = `SELECT count(*) AS total${from}${where}`;
+  if (searched) {
+    return {
+      page: `SELECT ${COLUMNS}, count(*) OVER () AS total${from}${where}${order} LIMIT ? OFFSET ?`,
+      count,
+      parameters,
+    };
+  }
+  // The ids of a page are read from the sort order's index alone, then only its 50 rows from the table: a
+  // deep page no longer reads every row it skips.
   return {
-    from,
-    where: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`,
-    order: ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`,
+    page: `SELECT ${COLUMNS} FROM products WHERE id IN (SELECT id${from}${where}${order} LIMIT ? OFFSET ?)${order}`,
+    count,
     parameters,
   };
 }
@@ -138,32 +146,25 @@ export class SqliteStoneRepository implements StoneRepository {
     const searched = query.text !== undefined && query.text !== '';
     const paging = [query.pageSize, (query.page - 1) * query.pageSize];
     const read = this.db.transaction(() => {
-      const found = searched ? this.#found(query.text!) : undefined;
+      const version = this.#version.get()!;
+      const found = searched
+        ? this.#search.at(version, () => this.#searchRows.all()).find(query.text!)
+        : undefined;
       if (found?.length === 0) return { items: [], total: 0 };
-      const { from, where, order, parameters } = stoneListSql(query, found && JSON.stringify(found));
-      // A search's page and count come from one pass over what it found (or, for a scan, over the table).
-      // Without one, the count reads a small index and the page walks the sort order's index.
-      const page = this.#statement(
-        `SELECT ${COLUMNS}${searched ? ', count(*) OVER () AS total' : ''}${from}${where}${order}
-        LIMIT ? OFFSET ?`,
-      );
-      const rows = page.all(...parameters, ...paging) as (StoneRow & { total?: number })[];
+      const { page, count, parameters } = stoneListStatements(query, found && JSON.stringify(found));
+      const rows = this.#statement(page).all(...parameters, ...paging) as (StoneRow & { total?: number })[];
       const total =
         rows[0]?.total ??
-        (this.#statement(`SELECT count(*) AS total${from}${where}`).get(...parameters) as { total: number })
-          .total;
+        this.#counts.at(version, count, parameters, () => {
+          return (this.#statement(count).get(...parameters) as { total: number }).total;
+        });
       return { items: rows.map(stoneOf), total };
     });
     return whenUnlocked(() => read.deferred());
   }
 
+  readonly #counts = new StoneCounts();
   readonly #search = new StoneSearchCache();
-
-  /** The ids of the stones holding `text` at the stock version being read; undefined for a scan. */
-  #found(text: string): number[] | undefined {
-    const version = this.#version.get()!;
-    return this.#search.at(version, () => this.#searchRows.all()).find(text);
-  }
 
   // Statements by text, prepared once: the list's few shapes of query come back on every page.
   readonly #statements = new Map<string, Statement<(string | number)[], unknown>>();
