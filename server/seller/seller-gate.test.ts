@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
 import {
+  ENGINES,
   withStorage,
   startTestService,
   freshDatabase,
@@ -269,6 +271,37 @@ describe('guessing', () => {
     expect((await app.inject(signInRequest())).statusCode).toBe(429);
     clock.now += wait * 1000;
     expect((await app.inject(signInRequest())).statusCode).toBe(200);
+  });
+
+  it.each(ENGINES)(
+    'counts guesses sent all at once one after another, on every instance (%s)',
+    async (engine) => {
+      const dir = temporaryDir();
+      const database = await freshDatabase(engine, dir);
+      try {
+        await addSeller(database.config);
+        const { app: first } = await sellerService({ database });
+        const { app: second } = await sellerService({ database });
+        const replies = await Promise.all(
+          Array.from({ length: 30 }, (_, i) =>
+            [first, second][i % 2]!.inject(signInRequest(SELLER_EMAIL, `wrong password ${i}`)),
+          ),
+        );
+        const statuses = replies.map((reply) => reply.statusCode).sort();
+        expect(statuses).toEqual([...Array(5).fill(401), ...Array(25).fill(429)]);
+      } finally {
+        await Promise.all(services.splice(0).map((service) => service.close()));
+        await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.each(ENGINES)('never counts a right sign-in against its address (%s)', async (engine) => {
+    const { app } = await sellerService({ engine });
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i += 1) statuses.push((await app.inject(signInRequest())).statusCode);
+    expect(statuses).toEqual(Array(21).fill(200));
   });
 
   it('slows one address trying many accounts after twenty', async () => {
