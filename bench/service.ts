@@ -1112,6 +1112,26 @@ const scenarios: readonly Scenario[] = [
     },
   },
   {
+    name: 'metrics',
+    async run(bench) {
+      const { service, dir } = await bench.sqlite(100_000);
+      // A second instance on the same stock that counts every answer for Prometheus.
+      const counted = await startService(bench.dir(), {
+        DB_PATH: join(dir, 'catalogue.db'),
+        METRICS_PORT: String(await freePort()),
+      });
+      console.log(`\n${row(THROUGHPUT_HEADER)}`);
+      for (const [label, instance] of [
+        ['100,000, each page new', service],
+        ['... with METRICS_PORT', counted],
+        ['100,000, page 1', service],
+        ['... page 1, METRICS_PORT', counted],
+      ] as const) {
+        await throughput(instance, label, label.includes('page 1') ? 1 : 'each new');
+      }
+    },
+  },
+  {
     name: 'postgres-outage',
     async run(bench) {
       const { instances, databaseUrl, cluster } = await bench.postgres();

@@ -45,20 +45,35 @@ export class ServiceMetrics {
 
   /** Counts and times every answer of `app`, by its route pattern (never the path: ids would explode it). */
   instrument(app: FastifyInstance): void {
+    // The series of each method, route and status, found by one string: labelling anew for every answer
+    // cost several microseconds of a request's few dozen.
+    const series = new Map<string, { count: { inc(): void }; duration: { observe(value: number): void } }>();
     app.addHook('onResponse', (request, reply, done) => {
-      const labels = {
-        method: request.method,
-        route: request.routeOptions.url ?? 'unmatched',
-        status: String(reply.statusCode),
-      };
-      this.#requests.inc(labels);
-      this.#durations.observe(labels, reply.elapsedTime / 1000);
+      const route = request.routeOptions.url ?? 'unmatched';
+      const key = `${request.method} ${reply.statusCode} ${route}`;
+      let found = series.get(key);
+      if (found === undefined) {
+        const labels = { method: request.method, route, status: String(reply.statusCode) };
+        found = { count: this.#requests.labels(labels), duration: this.#durations.labels(labels) };
+        series.set(key, found);
+      }
+      found.count.inc();
+      found.duration.observe(reply.elapsedTime / 1000);
       done();
     });
   }
 
+  // Bound once: a lookup happens on nearly every request.
+  readonly #lookups = new Map<string, { inc(): void }>();
+
   cacheLookup(cache: CacheName, hit: boolean): void {
-    this.#cache.inc({ cache, result: hit ? 'hit' : 'miss' });
+    const key = `${cache} ${hit}`;
+    let series = this.#lookups.get(key);
+    if (series === undefined) {
+      series = this.#cache.labels({ cache, result: hit ? 'hit' : 'miss' });
+      this.#lookups.set(key, series);
+    }
+    series.inc();
   }
 
   /** Reports the pool's connections and queue whenever metrics are read, and how long each wait took. */
