@@ -5,11 +5,24 @@
  * at a stone's address carries its preview for crawlers that run no script.
  */
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { animationsDone, baseURL, collectConsoleErrors, filePhones, settled, shot } from './harness.ts';
 
 const phones = filePhones();
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The rules axe finds broken on the page as it stands. */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    type Results = { violations: { id: string }[] };
+    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<Results> } }).axe;
+    return (await axe.run(document)).violations.map((violation) => violation.id);
+  });
+}
 
 const dashboard = (page: Page) => page.locator('.dash-page');
 const details = (page: Page) => page.locator('.diamond-details');
@@ -110,13 +123,10 @@ test('back and forward walk four screens with the address in step at each', asyn
   const id = /^diamonds\/([0-9]+)$/.exec(address(page))?.[1];
   assert.ok(id, `the details have the stone's address, not ${address(page)}`);
 
-  // The photo lies under the page's front layer, which passes taps through to it; once it is drawn.
-  await details(page)
-    .getByRole('button', { name: 'View photos' })
-    .locator('img[src^="blob:"]')
-    .first()
-    .waitFor({ timeout: 20_000 });
-  await page.touchscreen.tap(300, 150);
+  // From the keyboard: the photo lies under the page's front layer, which a tap passes through.
+  const photo = details(page).getByRole('button', { name: 'View photos' });
+  await photo.focus();
+  await page.keyboard.press('Enter');
   await gallery(page)
     .getByText(/^Image 1\//)
     .waitFor();
@@ -199,6 +209,7 @@ test('a stone no longer in the catalogue says so, with a way to the catalogue', 
   await goTo(page, 'diamonds/987654321');
   await page.getByText('This diamond is no longer in the catalogue.').waitFor({ timeout: 20_000 });
   await shot(page, 'address-gone');
+  assert.deepEqual(await axeViolations(page), []);
   await page.getByRole('button', { name: 'Go to the catalogue' }).tap();
   await cards(dashboard(page)).first().waitFor({ timeout: 20_000 });
   await addressIs(page, '');

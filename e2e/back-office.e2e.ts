@@ -239,7 +239,7 @@ async function photoIds(page: Page, id: number): Promise<string[]> {
   return ((await answer.json()) as { data: { photos: { id: string }[] } }).data.photos.map((p) => p.id);
 }
 
-test('photos: picked or dropped; a refused file says why and changes nothing; reordered from the keyboard, replaced, deleted', async (t) => {
+test('photos: picked or dropped; a refused file says why and changes nothing; reordered from the keyboard and by dragging, replaced, deleted', async (t) => {
   const { page } = await open(t, 'desktop');
   await signIn(page);
   await page.getByRole('heading', { name: 'Stock' }).waitFor();
@@ -286,6 +286,16 @@ test('photos: picked or dropped; a refused file says why and changes nothing; re
     },
     30_000,
   );
+
+  // With a mouse, a photo dragged onto another takes its place.
+  const [cardPhoto, replaced] = await photoIds(page, id);
+  await page.locator(`.photo-list li[data-photo-id="${replaced}"]`).waitFor();
+  await page.locator('.photo-list li').nth(1).dragTo(page.locator('.photo-list li').nth(0));
+  await waitUntil(
+    'the dragged photo is first',
+    async () => (await photoIds(page, id)).join() === [replaced, cardPhoto].join(),
+  );
+  await page.locator(`.photo-list li:first-child[data-photo-id="${replaced}"]`).waitFor();
 
   await page.getByRole('button', { name: 'Delete photo 1' }).click();
   await page

@@ -238,6 +238,9 @@ describe.each(ENGINES)('the back office stock on %s', (storageEngine) => {
     });
     expect((await codes('q=GL-11')).codes).toEqual(Array.from({ length: 10 }, (_, i) => `GL-11${i}`));
     expect((await codes('q=%25')).total).toBe(0);
+    // Search operators are text like any other.
+    expect(await codes('q=%22Heart%22%20OR%20*')).toEqual({ total: 0, codes: [] });
+    expect((await codes('q=ue%20heart%201')).codes).toEqual(['GL-010', 'GL-100', 'GL-110']);
     const byPrice = await codes('sort=price&dir=desc&page=1');
     const expected = [...stock]
       .sort((a, b) => b.price - a.price || b.productCode.localeCompare(a.productCode))

@@ -1,4 +1,5 @@
 import { hrefOf, locationStore, parseLocation } from './location';
+import { sectionAt } from './section';
 
 describe('back-office addresses', () => {
   it.each([
@@ -29,5 +30,17 @@ describe('back-office addresses', () => {
     window.location.hash = '#/stock/5';
     listener();
     expect(store.get().path).toEqual(['stock', '5']);
+  });
+});
+
+describe('the section of an address', () => {
+  const sections = [{ id: 'stock' }, { id: 'inbox' }];
+  it.each([
+    ['#/', 'stock'],
+    ['#/inbox/7', 'inbox'],
+    ['#/stock?q=x', 'stock'],
+    ['#/settings', undefined],
+  ])('%s is in %s', (hash, id) => {
+    expect(sectionAt(sections, parseLocation(hash))?.id).toBe(id);
   });
 });
