@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import {
   ENGINES,
   withStorage,
@@ -168,6 +169,36 @@ describe('the gate', () => {
       });
       expect([method, path, tokenless.statusCode]).toEqual([method, path, 403]);
     }
+  });
+
+  it('answers 401 to absolute-form targets too, which are routed by their path', async () => {
+    const { service, app } = await sellerService();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const send = (target: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write(`${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+    for (const target of [
+      'GET http://localhost/api/seller/stones',
+      'GET HTTPS://evil.example/api/seller/inquiries?state=all',
+      'POST http://localhost:1/api/seller/inquiries/1/forget',
+      'DELETE http://localhost/api/seller/stones/1?version=1',
+    ]) {
+      const answer = await send(target);
+      expect([target, answer.split('\r\n', 1)[0], answer.slice(answer.indexOf('\r\n\r\n') + 4)]).toEqual([
+        target,
+        'HTTP/1.1 401 Unauthorized',
+        JSON.stringify({ status: false, message: 'Sign in first' }),
+      ]);
+    }
+    await withStorage(service.config, async (storage) => expect(await storage.stones.find(1)).toBeDefined());
   });
 
   it('answers 401 to a made-up or removed cookie', async () => {

@@ -62,9 +62,21 @@ export interface SellerGateOptions {
   notifications?: () => Promise<{ enabled: boolean; failed: number }>;
 }
 
+/**
+ * The path of a request target. An absolute-form target ("GET http://host/path", which HTTP/1.1 servers
+ * must take) is routed by its path, so it is judged by that path too.
+ */
+function targetPath(url: string): string {
+  if (url.startsWith('/')) return url;
+  const schemeEnd = url.indexOf('://');
+  if (schemeEnd === -1) return url;
+  const afterAuthority = url.slice(schemeEnd + 3).search(/[/?#]/);
+  return afterAuthority === -1 ? '/' : url.slice(schemeEnd + 3 + afterAuthority);
+}
+
 /** The path of a request, percent-decoded and with repeated slashes folded, for deciding what guards it. */
 function guardedPath(url: string): string {
-  const path = url.split('?', 1)[0] ?? '';
+  const path = targetPath(url).split('?', 1)[0] ?? '';
   let decoded = path;
   try {
     decoded = decodeURIComponent(path);
