@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import { isSellerApi } from './seller/seller-gate.ts';
 
 /** Where log lines go instead of standard output (tests capture them). */
 export interface LogStream {
@@ -16,6 +17,20 @@ interface LoggedReply {
 }
 
 /**
+ * A request's address as logged: the back office's queries search shoppers by name, e-mail and phone, so
+ * their values are not kept, only which parameters there were.
+ */
+export function loggedUrl(url: string): string {
+  const query = url.indexOf('?');
+  if (query === -1 || !isSellerApi(url)) return url;
+  const names = url
+    .slice(query + 1)
+    .split('&')
+    .map((pair) => `${pair.split('=', 1)[0]}=***`);
+  return `${url.slice(0, query)}?${names.join('&')}`;
+}
+
+/**
  * Logger settings. Requests are logged by method, path and client address only, never with headers or
  * bodies: inquiries carry personal data. The redaction is a second guard should anyone log a body.
  */
@@ -30,7 +45,7 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
     serializers: {
       req: (request: LoggedRequest) => ({
         method: request.method,
-        url: request.url,
+        url: loggedUrl(request.url),
         remoteAddress: request.ip,
       }),
       res: (reply: LoggedReply) => ({ statusCode: reply.statusCode }),

@@ -378,8 +378,19 @@ export interface AccountRepository {
   deleteSession(idHash: string): Promise<void>;
   /** Sessions whose last use is before `idleBefore` or whose start is before `startedBefore` go. */
   deleteExpiredSessions(idleBefore: number, startedBefore: number): Promise<void>;
-  /** One failure under each key at `at`; failures before `forgetBefore` are dropped on the way. */
-  recordFailure(keys: readonly string[], at: number, forgetBefore: number): Promise<void>;
-  failuresSince(key: string, since: number): Promise<FailureCount>;
+  /**
+   * Counts the failures under each key since `since` and, when `allowed` says so of those counts, records
+   * this attempt as a failure under every key, in one step no other attempt (on any instance) comes
+   * between: sign-ins sent at once are counted one after another. Failures before `since` are dropped on
+   * the way. Gives the counts as they were before this attempt, in the order of `keys`.
+   */
+  beginAttempt(
+    keys: readonly string[],
+    at: number,
+    since: number,
+    allowed: (counts: readonly FailureCount[]) => boolean,
+  ): Promise<FailureCount[]>;
+  /** The attempt recorded under `key` at `at` succeeded: it no longer counts as a failure. */
+  forgetAttempt(key: string, at: number): Promise<void>;
   clearFailures(key: string): Promise<void>;
 }

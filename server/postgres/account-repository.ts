@@ -6,7 +6,7 @@ import type {
   SellerAccount,
   SellerSession,
 } from '../repositories.ts';
-import { inTransaction } from './database.ts';
+import { inTransaction, SIGN_IN_LOCK_SPACE } from './database.ts';
 
 export class PostgresAccountRepository implements AccountRepository {
   constructor(private readonly pool: pg.Pool) {}
@@ -87,27 +87,43 @@ export class PostgresAccountRepository implements AccountRepository {
     ]);
   }
 
-  async recordFailure(keys: readonly string[], at: number, forgetBefore: number): Promise<void> {
-    await inTransaction(this.pool, async (client) => {
-      await client.query('DELETE FROM sign_in_failures WHERE at < $1', [forgetBefore]);
-      await client.query('INSERT INTO sign_in_failures (key, at) SELECT unnest($1::text[]), $2', [
-        [...keys],
-        at,
-      ]);
+  beginAttempt(
+    keys: readonly string[],
+    at: number,
+    since: number,
+    allowed: (counts: readonly FailureCount[]) => boolean,
+  ): Promise<FailureCount[]> {
+    return inTransaction(this.pool, async (client) => {
+      // Attempts on one key wait for each other, on every instance; taken in one order, so none deadlock.
+      for (const key of [...new Set(keys)].sort()) {
+        await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [SIGN_IN_LOCK_SPACE, key]);
+      }
+      await client.query('DELETE FROM sign_in_failures WHERE at < $1', [since]);
+      const { rows } = await client.query<{ key: string; count: number; oldest: number | null }>(
+        `SELECT key, count(*)::integer AS count, min(at) AS oldest FROM sign_in_failures
+          WHERE key = ANY($1::text[]) AND at >= $2 GROUP BY key`,
+        [[...keys], since],
+      );
+      const counts = keys.map((key): FailureCount => {
+        const row = rows.find((found) => found.key === key);
+        return row === undefined ? { count: 0 } : { count: row.count, oldest: row.oldest ?? undefined };
+      });
+      if (allowed(counts)) {
+        await client.query('INSERT INTO sign_in_failures (key, at) SELECT unnest($1::text[]), $2', [
+          [...keys],
+          at,
+        ]);
+      }
+      return counts;
     });
   }
 
-  async failuresSince(key: string, since: number): Promise<FailureCount> {
-    const { rows } = await this.pool.query<{ count: number; oldest: number | null }>({
-      name: 'sign-in-failures',
-      text: `SELECT count(*)::integer AS count, min(at) AS oldest FROM sign_in_failures
-        WHERE key = $1 AND at >= $2`,
-      values: [key, since],
-    });
-    const row = rows[0];
-    return row === undefined || row.count === 0
-      ? { count: 0 }
-      : { count: row.count, oldest: row.oldest ?? undefined };
+  async forgetAttempt(key: string, at: number): Promise<void> {
+    await this.pool.query(
+      `DELETE FROM sign_in_failures WHERE ctid IN
+        (SELECT ctid FROM sign_in_failures WHERE key = $1 AND at = $2 LIMIT 1)`,
+      [key, at],
+    );
   }
 
   async clearFailures(key: string): Promise<void> {

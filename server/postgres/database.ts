@@ -144,6 +144,8 @@ export const LOCK_SPACE = 0x47656d4c;
 export const LOCKS = { schema: 1, stock: 2 } as const;
 /** Inquiry locks have a space of their own: their second number is a hash of the inquiry. */
 export const INQUIRY_LOCK_SPACE = LOCK_SPACE + 1;
+/** Sign-in attempts, one lock per throttled key (its hash). */
+export const SIGN_IN_LOCK_SPACE = LOCK_SPACE + 2;
 
 const INT8_OID = 20;
 

@@ -227,3 +227,19 @@ describe('the inbox API', () => {
     expect(summary.notifications_enabled).toBe(true);
   });
 });
+
+describe('the log of the inbox', () => {
+  beforeAll(() => {
+    engine = 'SQLite';
+  });
+
+  it("keeps the shopper's e-mail and phone out of it when the seller searches for them", async () => {
+    const { test, seller } = await start();
+    await ask(test, 1);
+    for (const q of ['shopper1%40mail.example.org', '%2B91234567890', 'Shopper%201'])
+      expect((await get(test, seller, `/api/seller/inquiries?state=all&q=${q}`)).json().data.total).toBe(1);
+    const log = test.log();
+    expect(log).toContain('"url":"/api/seller/inquiries?state=***&q=***"');
+    for (const secret of ['shopper1', '91234567890', 'Shopper']) expect(log).not.toContain(secret);
+  });
+});

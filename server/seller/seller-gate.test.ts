@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import {
+  ENGINES,
   withStorage,
   startTestService,
   freshDatabase,
@@ -168,6 +171,36 @@ describe('the gate', () => {
     }
   });
 
+  it('answers 401 to absolute-form targets too, which are routed by their path', async () => {
+    const { service, app } = await sellerService();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const send = (target: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write(`${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+    for (const target of [
+      'GET http://localhost/api/seller/stones',
+      'GET HTTPS://evil.example/api/seller/inquiries?state=all',
+      'POST http://localhost:1/api/seller/inquiries/1/forget',
+      'DELETE http://localhost/api/seller/stones/1?version=1',
+    ]) {
+      const answer = await send(target);
+      expect([target, answer.split('\r\n', 1)[0], answer.slice(answer.indexOf('\r\n\r\n') + 4)]).toEqual([
+        target,
+        'HTTP/1.1 401 Unauthorized',
+        JSON.stringify({ status: false, message: 'Sign in first' }),
+      ]);
+    }
+    await withStorage(service.config, async (storage) => expect(await storage.stones.find(1)).toBeDefined());
+  });
+
   it('answers 401 to a made-up or removed cookie', async () => {
     const { service, app } = await sellerService();
     const session = await signIn(app);
@@ -269,6 +302,37 @@ describe('guessing', () => {
     expect((await app.inject(signInRequest())).statusCode).toBe(429);
     clock.now += wait * 1000;
     expect((await app.inject(signInRequest())).statusCode).toBe(200);
+  });
+
+  it.each(ENGINES)(
+    'counts guesses sent all at once one after another, on every instance (%s)',
+    async (engine) => {
+      const dir = temporaryDir();
+      const database = await freshDatabase(engine, dir);
+      try {
+        await addSeller(database.config);
+        const { app: first } = await sellerService({ database });
+        const { app: second } = await sellerService({ database });
+        const replies = await Promise.all(
+          Array.from({ length: 30 }, (_, i) =>
+            [first, second][i % 2]!.inject(signInRequest(SELLER_EMAIL, `wrong password ${i}`)),
+          ),
+        );
+        const statuses = replies.map((reply) => reply.statusCode).sort();
+        expect(statuses).toEqual([...Array(5).fill(401), ...Array(25).fill(429)]);
+      } finally {
+        await Promise.all(services.splice(0).map((service) => service.close()));
+        await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.each(ENGINES)('never counts a right sign-in against its address (%s)', async (engine) => {
+    const { app } = await sellerService({ engine });
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i += 1) statuses.push((await app.inject(signInRequest())).statusCode);
+    expect(statuses).toEqual(Array(21).fill(200));
   });
 
   it('slows one address trying many accounts after twenty', async () => {

@@ -9,7 +9,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { backOfficeSecurityPolicy } from '../../src/config/content-security-policy.ts';
-import type { AccountRepository, SellerSession } from '../repositories.ts';
+import type { AccountRepository, FailureCount, SellerSession } from '../repositories.ts';
 import { dummyPasswordHash, MAX_PASSWORD_LENGTH, verifyPassword } from './passwords.ts';
 import {
   clearSessionCookie,
@@ -62,9 +62,21 @@ export interface SellerGateOptions {
   notifications?: () => Promise<{ enabled: boolean; failed: number }>;
 }
 
+/**
+ * The path of a request target. An absolute-form target ("GET http://host/path", which HTTP/1.1 servers
+ * must take) is routed by its path, so it is judged by that path too.
+ */
+function targetPath(url: string): string {
+  if (url.startsWith('/')) return url;
+  const schemeEnd = url.indexOf('://');
+  if (schemeEnd === -1) return url;
+  const afterAuthority = url.slice(schemeEnd + 3).search(/[/?#]/);
+  return afterAuthority === -1 ? '/' : url.slice(schemeEnd + 3 + afterAuthority);
+}
+
 /** The path of a request, percent-decoded and with repeated slashes folded, for deciding what guards it. */
 function guardedPath(url: string): string {
-  const path = url.split('?', 1)[0] ?? '';
+  const path = targetPath(url).split('?', 1)[0] ?? '';
   let decoded = path;
   try {
     decoded = decodeURIComponent(path);
@@ -201,11 +213,17 @@ export async function installSellerGate(app: FastifyInstance, options: SellerGat
       const email = request.body.email.trim().toLowerCase();
       const at = now().getTime();
       const since = at - THROTTLE_WINDOW_MS;
-      const [accountFailures, addressFailures] = await Promise.all([
-        accounts.failuresSince(accountKey(email), since),
-        accounts.failuresSince(addressKey(request.ip), since),
-      ]);
-      const wait = retryAfterSeconds(accountFailures, addressFailures, at);
+      const keys = [accountKey(email), addressKey(request.ip)];
+      const throttled = ([account, address]: readonly FailureCount[]) =>
+        retryAfterSeconds(account ?? { count: 0 }, address ?? { count: 0 }, at);
+      // Counted before the password is checked, so guesses sent at once are counted one after another.
+      const counts = await accounts.beginAttempt(
+        keys,
+        at,
+        since,
+        (before) => throttled(before) === undefined,
+      );
+      const wait = throttled(counts);
       if (wait !== undefined) {
         reply.header('retry-after', String(wait));
         return refuse(reply, 429, throttleMessage(wait));
@@ -215,11 +233,11 @@ export async function installSellerGate(app: FastifyInstance, options: SellerGat
       const passwordHash = user?.passwordHash ?? (await dummyPasswordHash());
       const right = await verifyPassword(passwordHash, request.body.password);
       if (user === undefined || !right) {
-        await accounts.recordFailure([accountKey(email), addressKey(request.ip)], at, since);
         request.log.info({ code: 'SIGN_IN_FAILED' }, 'sign-in refused');
         return refuse(reply, 401, WRONG_SIGN_IN);
       }
       await accounts.clearFailures(accountKey(email));
+      await accounts.forgetAttempt(addressKey(request.ip), at);
       // A new id at every sign-in; the session the browser held before (if any) ends.
       const previous = sessionCookie(request);
       if (previous !== undefined) await accounts.deleteSession(sessionIdHash(previous));

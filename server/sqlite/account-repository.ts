@@ -94,22 +94,39 @@ export class SqliteAccountRepository implements AccountRepository {
     );
   }
 
-  async recordFailure(keys: readonly string[], at: number, forgetBefore: number): Promise<void> {
-    const record = this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sign_in_failures WHERE at < ?').run(forgetBefore);
-      const insert = this.db.prepare('INSERT INTO sign_in_failures (key, at) VALUES (?, ?)');
-      for (const key of keys) insert.run(key, at);
+  beginAttempt(
+    keys: readonly string[],
+    at: number,
+    since: number,
+    allowed: (counts: readonly FailureCount[]) => boolean,
+  ): Promise<FailureCount[]> {
+    // An immediate transaction: no other connection writes between the count and the record.
+    const begin = this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sign_in_failures WHERE at < ?').run(since);
+      const counts = keys.map((key): FailureCount => {
+        const row = this.#failures.get(key, since);
+        return row === undefined || row.count === 0
+          ? { count: 0 }
+          : { count: row.count, oldest: row.oldest ?? undefined };
+      });
+      if (allowed(counts)) {
+        const insert = this.db.prepare('INSERT INTO sign_in_failures (key, at) VALUES (?, ?)');
+        for (const key of keys) insert.run(key, at);
+      }
+      return counts;
     });
-    await whenUnlocked(() => record.immediate());
+    return whenUnlocked(() => begin.immediate());
   }
 
-  failuresSince(key: string, since: number): Promise<FailureCount> {
-    return whenUnlocked(() => {
-      const row = this.#failures.get(key, since);
-      return row === undefined || row.count === 0
-        ? { count: 0 }
-        : { count: row.count, oldest: row.oldest ?? undefined };
-    });
+  async forgetAttempt(key: string, at: number): Promise<void> {
+    await whenUnlocked(() =>
+      this.db
+        .prepare(
+          `DELETE FROM sign_in_failures WHERE rowid IN
+            (SELECT rowid FROM sign_in_failures WHERE key = ? AND at = ? LIMIT 1)`,
+        )
+        .run(key, at),
+    );
   }
 
   async clearFailures(key: string): Promise<void> {

@@ -186,7 +186,8 @@ export function DashboardPage({
   return (
     <IonPage className="dash-page">
       <IonContent scrollY={false} className="dash-page__content">
-        {scroller && firstCardsUp && (
+        {/* With the later screens' code, so that it takes nothing from the first cards' load. */}
+        {scroller && laterScreensWanted && (
           <PullToRefresh key={elementKey(scroller.element)} onRefresh={() => state.refresh()} />
         )}
         <div ref={layout} className="dash-page__layout">
