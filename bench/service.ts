@@ -709,8 +709,9 @@ async function mailDelays(
 async function sellerSession(
   base: string,
   dir: string,
+  databaseUrl?: string,
 ): Promise<{ reading: Record<string, string>; writing: Record<string, string> }> {
-  const storage = await openRepositories({ dbPath: join(dir, 'catalogue.db') });
+  const storage = await openRepositories({ dbPath: join(dir, 'catalogue.db'), databaseUrl });
   try {
     await storage.accounts.addUser('bench@shop.example', await hashPassword('bench seller password'));
   } finally {
@@ -798,6 +799,48 @@ async function sellerLoad(
     p99: result.latency.p99,
     failed: result.errors + result.timeouts + result.non2xx,
   };
+}
+
+/** The back office's stock list under sellers' mixed requests, beside bare Fastify sending a page. */
+async function stockList(engine: string, base: string, reading: Record<string, string>): Promise<void> {
+  const random = seededRandom(7);
+  const sorts = ['code', 'price', 'weight', 'updated'];
+  // What sellers do: page through, sort, filter a shape or colour, look for a code.
+  const path = () => {
+    const pick = random();
+    const sort = sorts[Math.floor(random() * sorts.length)]!;
+    const page = 1 + Math.floor(random() * 2000);
+    if (pick < 0.5)
+      return `/api/seller/stones?page=${page}&sort=${sort}&dir=${random() < 0.5 ? 'asc' : 'desc'}`;
+    if (pick < 0.8)
+      return `/api/seller/stones?shape=${shapeValues[Math.floor(random() * shapeValues.length)]}&color=pink&sort=${sort}`;
+    return `/api/seller/stones?q=GL-0${Math.floor(random() * 1000)}`;
+  };
+  const sample = await (
+    await fetch(`${base}/api/seller/stones?page=1000&sort=price`, { headers: reading })
+  ).text();
+  const reference = await startReference(sample, false);
+  try {
+    // Unreported: the first requests warm the database's page cache and the compiler, as any use would.
+    await sellerLoad(base, reading, path, 1, 5);
+    const bare = await load(`${reference.base}/api/get-products`, '{}', SECONDS / 2);
+    console.log(
+      `\nback office stock list at 100,000 stones on ${engine} (50 a page, varied pages, sorts, filters, searches):`,
+    );
+    // Fifty sellers at once is far beyond a shop's back office; five is a busy day.
+    for (const connections of [CONNECTIONS, 5]) {
+      const ours = await sellerLoad(base, reading, path, SECONDS / 2, connections);
+      console.log(
+        `  ${connections} connections: p99 ${ours.p99} ms (median ${ours.p50} ms), ${ours.rps.toFixed(0)} req/s, ` +
+          `${ours.failed} failed`,
+      );
+    }
+    console.log(
+      `  bare Fastify sending a page of the same size, 50 connections: p99 ${bare.p99} ms, ${bare.rps.toFixed(0)} req/s`,
+    );
+  } finally {
+    await reference.stop();
+  }
 }
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
@@ -1072,43 +1115,15 @@ const scenarios: readonly Scenario[] = [
     name: 'stock-list',
     async run(bench) {
       const { service, dir } = await bench.sqlite(100_000);
-      const { reading } = await sellerSession(service.base, dir);
-      const random = seededRandom(7);
-      const sorts = ['code', 'price', 'weight', 'updated'];
-      // What sellers do: page through, sort, filter a shape or colour, look for a code.
-      const path = () => {
-        const pick = random();
-        const sort = sorts[Math.floor(random() * sorts.length)]!;
-        const page = 1 + Math.floor(random() * 2000);
-        if (pick < 0.5)
-          return `/api/seller/stones?page=${page}&sort=${sort}&dir=${random() < 0.5 ? 'asc' : 'desc'}`;
-        if (pick < 0.8)
-          return `/api/seller/stones?shape=${shapeValues[Math.floor(random() * shapeValues.length)]}&color=pink&sort=${sort}`;
-        return `/api/seller/stones?q=GL-0${Math.floor(random() * 1000)}`;
-      };
-      const sample = await (
-        await fetch(`${service.base}/api/seller/stones?page=1000&sort=price`, { headers: reading })
-      ).text();
-      const reference = await startReference(sample, false);
-      try {
-        const bare = await load(`${reference.base}/api/get-products`, '{}', SECONDS / 2);
-        console.log(
-          '\nback office stock list at 100,000 stones (50 a page, varied pages, sorts, filters, searches):',
-        );
-        // Fifty sellers at once is far beyond a shop's back office; five is a busy day.
-        for (const connections of [CONNECTIONS, 5]) {
-          const ours = await sellerLoad(service.base, reading, path, SECONDS / 2, connections);
-          console.log(
-            `  ${connections} connections: p99 ${ours.p99} ms (median ${ours.p50} ms), ${ours.rps.toFixed(0)} req/s, ` +
-              `${ours.failed} failed`,
-          );
-        }
-        console.log(
-          `  bare Fastify sending a page of the same size, 50 connections: p99 ${bare.p99} ms, ${bare.rps.toFixed(0)} req/s`,
-        );
-      } finally {
-        await reference.stop();
-      }
+      await stockList('SQLite', service.base, (await sellerSession(service.base, dir)).reading);
+    },
+  },
+  {
+    name: 'postgres-stock-list',
+    async run(bench) {
+      const { instances, dir, databaseUrl } = await bench.postgres();
+      const [first] = instances as [Running];
+      await stockList('PostgreSQL', first.base, (await sellerSession(first.base, dir, databaseUrl)).reading);
     },
   },
   {

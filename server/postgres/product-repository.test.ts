@@ -5,6 +5,8 @@ import { freshDatabase, temporaryDir, type TestDatabase } from '../test-support.
 import { PostgresProductRepository, PRODUCTS_BY_IDS_SQL } from './product-repository.ts';
 import { stoneListStatements } from './stone-repository.ts';
 import type { StoneListQuery } from '../repositories.ts';
+import { demoCatalogue } from '../demo-catalogue.ts';
+import { openPool } from './database.ts';
 describe('stock version on PostgreSQL', () => {
   it('shares reads between callers, each answered by a read sent after it asked', async () => {
     const pending: ((version: number) => void)[] = [];
@@ -99,5 +101,33 @@ describe('listing queries on PostgreSQL', () => {
     expect(page).toMatch(/Index (Only )?Scan using products_by_look|Bitmap Index Scan on products_by_look/);
     expect(count).toMatch(/Index Only Scan using products_by_(look|color)/);
     expect(`${page}\n${count}`).not.toMatch(/Seq Scan on products/);
+  });
+});
+
+describe('a large import on PostgreSQL', () => {
+  it('leaves statistics of the new stock, so the first pages after it walk their indexes', async () => {
+    const dir = temporaryDir();
+    const database = await freshDatabase('PostgreSQL', dir);
+    const pool = openPool(database.location);
+    try {
+      await new PostgresProductRepository(pool).saveAll(demoCatalogue(10_000));
+      const { rows } = await pool.query<{ reltuples: number }>(
+        "SELECT reltuples FROM pg_class WHERE relname = 'products'",
+      );
+      expect(rows[0]?.reltuples).toBe(10_000);
+      const { page, values } = stoneListStatements({
+        page: 150,
+        pageSize: 50,
+        sort: 'price',
+        descending: false,
+        visibility: 'all',
+      });
+      const plan = await pool.query(`EXPLAIN ${page}`, [...values, 50, 7450]);
+      expect(JSON.stringify(plan.rows)).not.toMatch(/Seq Scan on products/);
+    } finally {
+      await pool.end();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -31,6 +31,8 @@ export function storedProductOf(row: ProductRow): StoredProduct {
 
 // Rows sent per statement of an import: each column travels as one array parameter.
 const IMPORT_CHUNK = 10_000;
+// Imports of this many stones or more refresh the table's statistics before they commit.
+const ANALYZED_IMPORT = 10_000;
 
 // The items of an import as a table, one array per column, in the order given.
 const ITEMS = `unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::float8[], $7::float8[],
@@ -195,6 +197,9 @@ export class PostgresProductRepository implements ProductRepository {
       added += (await client.query(ADD, chunk)).rowCount ?? 0;
       progress?.(Math.min(unique.length, start + IMPORT_CHUNK));
     }
+    // A large import leaves the planner guessing until autovacuum comes round; with fresh statistics the
+    // back office's pages walk their indexes from the first request.
+    if (unique.length >= ANALYZED_IMPORT) await client.query('ANALYZE products');
     await client.query('UPDATE stock_version SET version = version + 1');
     return { added, replaced: items.length - added };
   }

@@ -47,9 +47,12 @@ export function stoneListStatements(
   const conditions: string[] = [];
   const values: (string | number | readonly number[])[] = [];
   const searched = query.text !== undefined && query.text !== '';
+  // The join reads the found ids first, each row by primary key (as a filter, `id = ANY` made the planner
+  // walk a whole index).
+  let from = ' FROM products';
   if (found !== undefined) {
     values.push(found);
-    conditions.push(`id = ANY($${values.length}::integer[])`);
+    from = ` FROM unnest($${values.length}::integer[]) AS found (id) JOIN products USING (id)`;
   } else if (searched) {
     values.push(likePattern(query.text!));
     conditions.push(`(product_code ILIKE $${values.length} OR name ILIKE $${values.length})`);
@@ -67,10 +70,10 @@ export function stoneListStatements(
   const direction = query.descending ? 'DESC' : 'ASC';
   const order = ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`;
   const paging = `LIMIT $${values.length + 1} OFFSET $${values.length + 2}`;
-  const count = `SELECT count(*)::integer AS total FROM products${where}`;
+  const count = `SELECT count(*)::integer AS total${from}${where}`;
   if (searched) {
     return {
-      page: `SELECT ${COLUMNS}, count(*) OVER ()::integer AS total FROM products${where}${order} ${paging}`,
+      page: `SELECT ${COLUMNS}, count(*) OVER ()::integer AS total${from}${where}${order} ${paging}`,
       count,
       values,
     };
@@ -78,7 +81,7 @@ export function stoneListStatements(
   // The ids of a page come from the sort order's index alone, then only its 50 rows from the table: a deep
   // page no longer reads every row it skips.
   return {
-    page: `SELECT ${COLUMNS} FROM products WHERE id IN (SELECT id FROM products${where}${order} ${paging})${order}`,
+    page: `SELECT ${COLUMNS} FROM products WHERE id IN (SELECT id${from}${where}${order} ${paging})${order}`,
     count,
     values,
   };
