@@ -3,6 +3,8 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, temporaryDir, type TestDatabase } from '../test-support.ts';
 import { PostgresProductRepository, PRODUCTS_BY_IDS_SQL } from './product-repository.ts';
+import { stoneListStatements } from './stone-repository.ts';
+import type { StoneListQuery } from '../repositories.ts';
 describe('stock version on PostgreSQL', () => {
   it('shares reads between callers, each answered by a read sent after it asked', async () => {
     const pending: ((version: number) => void)[] = [];
@@ -54,5 +56,48 @@ describe('listing queries on PostgreSQL', () => {
     const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
     expect(plan).toContain('Index Scan using products_pkey on products');
     expect(plan).not.toMatch(/Seq Scan on products|Sort Key: products/);
+  });
+
+  const stoneList = async (query: StoneListQuery, found?: number[]) => {
+    const { page, count, values } = stoneListStatements(query, found);
+    const explain = async (sql: string, parameters: unknown[]) =>
+      (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, parameters)).rows
+        .map((row) => row['QUERY PLAN'])
+        .join('\n');
+    return { page: await explain(page, [...values, 50, 100]), count: await explain(count, values) };
+  };
+  const base: StoneListQuery = { page: 3, pageSize: 50, sort: 'code', descending: false, visibility: 'all' };
+
+  it('reads the stones a search found by primary key, whatever a filter or order could use', async () => {
+    const query: StoneListQuery = { ...base, text: 'GL', shape: 'oval', color: 'pink', sort: 'price' };
+    const { page, count } = await stoneList(query, [70_001, 3, 99_990, 12, 45_000]);
+    for (const plan of [page, count]) {
+      expect(plan).toMatch(/Index Scan using products_pkey on products|Bitmap Index Scan on products_pkey/);
+      expect(plan).not.toMatch(/Seq Scan on products|using products_by_/);
+    }
+  });
+
+  it.each([
+    ['code', 'products_by_code'],
+    ['price', 'products_by_total_price'],
+    ['weight', 'products_by_carat'],
+    ['updated', 'products_by_change'],
+  ] as const)(
+    'skips to a page of the %s order in its index alone, then reads 50 rows',
+    async (sort, index) => {
+      for (const descending of [false, true]) {
+        const { page } = await stoneList({ ...base, sort, descending });
+        expect(page).toMatch(new RegExp(`Index Only Scan (Backward )?using ${index} on products`));
+        expect(page).toMatch(/Index Scan using products_pkey on products/);
+        expect(page).not.toMatch(/Seq Scan on products/);
+      }
+    },
+  );
+
+  it('finds a shape and colour by their index and counts them from it alone', async () => {
+    const { page, count } = await stoneList({ ...base, shape: 'pear', color: 'pink', sort: 'updated' });
+    expect(page).toMatch(/Index (Only )?Scan using products_by_look|Bitmap Index Scan on products_by_look/);
+    expect(count).toMatch(/Index Only Scan using products_by_(look|color)/);
+    expect(`${page}\n${count}`).not.toMatch(/Seq Scan on products/);
   });
 });

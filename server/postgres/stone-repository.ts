@@ -8,6 +8,7 @@ import {
   type StoneRepository,
   type StoneSort,
 } from '../repositories.ts';
+import { StoneCounts, StoneSearchCache, type StoneSearch } from '../stone-search.ts';
 import { inTransaction, LOCK_SPACE, LOCKS } from './database.ts';
 
 const COLUMNS = `id, product_code AS "productCode", name, shape, color, clarity, weight, price, intensity,
@@ -34,53 +35,98 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
+/**
+ * The statements of a stone list, its page ending in `LIMIT $n OFFSET $n+1` after the `values`; exported
+ * for the query plan test. With `found` (the ids a search found) the rows are read by those ids; a search
+ * without it is an `ILIKE` scan of the table. A search's page counts its matches as it goes.
+ */
+export function stoneListStatements(
+  query: StoneListQuery,
+  found?: readonly number[],
+): { page: string; count: string; values: (string | number | readonly number[])[] } {
+  const conditions: string[] = [];
+  const values: (string | number | readonly number[])[] = [];
+  const searched = query.text !== undefined && query.text !== '';
+  if (found !== undefined) {
+    values.push(found);
+    conditions.push(`id = ANY($${values.length}::integer[])`);
+  } else if (searched) {
+    values.push(likePattern(query.text!));
+    conditions.push(`(product_code ILIKE $${values.length} OR name ILIKE $${values.length})`);
+  }
+  if (query.shape !== undefined) {
+    values.push(query.shape);
+    conditions.push(`shape = $${values.length}`);
+  }
+  if (query.color !== undefined) {
+    values.push(query.color);
+    conditions.push(`color = $${values.length}`);
+  }
+  if (query.visibility !== 'all') conditions.push(query.visibility === 'hidden' ? 'hidden' : 'NOT hidden');
+  const where = conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
+  const direction = query.descending ? 'DESC' : 'ASC';
+  const order = ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`;
+  const paging = `LIMIT $${values.length + 1} OFFSET $${values.length + 2}`;
+  const count = `SELECT count(*)::integer AS total FROM products${where}`;
+  if (searched) {
+    return {
+      page: `SELECT ${COLUMNS}, count(*) OVER ()::integer AS total FROM products${where}${order} ${paging}`,
+      count,
+      values,
+    };
+  }
+  // The ids of a page come from the sort order's index alone, then only its 50 rows from the table: a deep
+  // page no longer reads every row it skips.
+  return {
+    page: `SELECT ${COLUMNS} FROM products WHERE id IN (SELECT id FROM products${where}${order} ${paging})${order}`,
+    count,
+    values,
+  };
+}
+
 const PRICE_PER_CARAT = 'round(($7::float8 / $6::float8)::numeric, 6)::float8';
 
 export class PostgresStoneRepository implements StoneRepository {
   constructor(private readonly pool: pg.Pool) {}
 
+  readonly #search = new StoneSearchCache();
+  readonly #counts = new StoneCounts();
+
   async list(query: StoneListQuery): Promise<{ items: SellerStone[]; total: number }> {
-    const conditions: string[] = [];
-    const values: (string | number)[] = [];
-    if (query.text !== undefined && query.text !== '') {
-      values.push(likePattern(query.text));
-      conditions.push(`(product_code ILIKE $${values.length} OR name ILIKE $${values.length})`);
-    }
-    if (query.shape !== undefined) {
-      values.push(query.shape);
-      conditions.push(`shape = $${values.length}`);
-    }
-    if (query.color !== undefined) {
-      values.push(query.color);
-      conditions.push(`color = $${values.length}`);
-    }
-    if (query.visibility !== 'all') conditions.push(query.visibility === 'hidden' ? 'hidden' : 'NOT hidden');
-    const where = conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
-    const direction = query.descending ? 'DESC' : 'ASC';
-    const order = ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`;
     const paging = [query.pageSize, (query.page - 1) * query.pageSize];
-    // A search scans the table: its page and its count come from one scan.
-    const searched = query.text !== undefined && query.text !== '';
     return inTransaction(
       this.pool,
       async (client) => {
-        const page = await client.query<StoneRow & { total?: number }>(
-          `SELECT ${COLUMNS}${searched ? ', count(*) OVER ()::integer AS total' : ''} FROM products${where}${order}
-          LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
-          [...values, ...paging],
-        );
-        let total = page.rows[0]?.total;
-        if (total === undefined) {
-          const count = await client.query<{ total: number }>(
-            `SELECT count(*)::integer AS total FROM products${where}`,
-            values,
-          );
-          total = count.rows[0]?.total ?? 0;
-        }
-        return { items: page.rows.map(({ total: _total, ...row }) => stoneOf(row)), total };
+        const versions = await client.query<{ version: number }>('SELECT version FROM stock_version');
+        const version = versions.rows[0]?.version ?? 0;
+        const found =
+          query.text !== undefined && query.text !== ''
+            ? (await this.#searchAt(client, version)).find(query.text)
+            : undefined;
+        if (found?.length === 0) return { items: [], total: 0 };
+        const { page, count, values } = stoneListStatements(query, found);
+        const { rows } = await client.query<StoneRow & { total?: number }>(page, [...values, ...paging]);
+        const total =
+          rows[0]?.total ??
+          (await this.#counts.at(version, count, values, async () => {
+            const counted = await client.query<{ total: number }>(count, values);
+            return counted.rows[0]?.total ?? 0;
+          }));
+        return { items: rows.map(({ total: _total, ...row }) => stoneOf(row)), total };
       },
       'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
     );
+  }
+
+  /** The search of the stock at `version`, which this transaction reads. */
+  #searchAt(client: pg.PoolClient, version: number): Promise<StoneSearch> {
+    return this.#search.atAsync(version, async () => {
+      const all = await client.query<[number, string, string]>({
+        text: 'SELECT id, product_code, name FROM products',
+        rowMode: 'array',
+      });
+      return all.rows;
+    });
   }
 
   async find(id: number): Promise<SellerStone | undefined> {

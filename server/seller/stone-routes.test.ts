@@ -251,4 +251,38 @@ describe.each(ENGINES)('the back office stock on %s', (storageEngine) => {
     expect((await read('/api/seller/stones?page=0')).status).toBe(422);
     expect((await read('/api/seller/stones?sort=rowid')).status).toBe(422);
   });
+
+  it('searches and counts the stock as it is after each change: added, renamed, hidden, deleted', async () => {
+    await start([stockItem({ productCode: 'GL-1', name: 'Blue Heart' })]);
+    const found = async (text: string) =>
+      (await read(`/api/seller/stones?q=${encodeURIComponent(text)}`)).body.data.items.map(
+        (stone: { product_code: string }) => stone.product_code,
+      );
+    const totals = async () =>
+      Promise.all(
+        ['', '?hidden=hidden', '?shape=pear'].map(
+          async (query) => (await read(`/api/seller/stones${query}`)).body.data.total,
+        ),
+      );
+    expect([await found('blue'), await totals()]).toEqual([['GL-1'], [1, 0, 0]]);
+    const added = (await send('POST', '/api/seller/stones', pink)).json().data;
+    expect([await found('pink pe'), await found('gl-'), await totals()]).toEqual([
+      ['GL-NEW'],
+      ['GL-1', 'GL-NEW'],
+      [2, 0, 1],
+    ]);
+    await send('PUT', `/api/seller/stones/${added.id}`, {
+      ...pink,
+      name: 'Yellow Oval',
+      version: added.version,
+    });
+    expect([await found('pink'), await found('yellow')]).toEqual([[], ['GL-NEW']]);
+    await send('POST', `/api/seller/stones/${added.id}/visibility`, {
+      hidden: true,
+      version: added.version + 1,
+    });
+    expect(await totals()).toEqual([2, 1, 1]);
+    await send('DELETE', `/api/seller/stones/${added.id}?version=${added.version + 2}`);
+    expect([await found('gl-'), await totals()]).toEqual([['GL-1'], [1, 0, 0]]);
+  });
 });

@@ -10,6 +10,7 @@ import {
 } from '../repositories.ts';
 import { whenUnlocked, type CatalogueDatabase } from './database.ts';
 import { photoIdsOf, type ProductRow } from './product-repository.ts';
+import { StoneCounts, StoneSearchCache, type SearchRow } from '../stone-search.ts';
 
 interface StoneRow extends ProductRow {
   version: number;
@@ -74,17 +75,27 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-/** The statements of a stone list; exported for the query plan test. */
-export function stoneListSql(query: StoneListQuery): {
-  where: string;
-  order: string;
-  parameters: (string | number)[];
-} {
+/**
+ * The statements of a stone list, its page ending in `LIMIT ? OFFSET ?`; exported for the query plan test.
+ * With `found` (the ids a search found, as JSON) the rows are read by those ids; a search without it is a
+ * `LIKE` scan of the table. A search's page counts its matches as it goes (one pass, not two).
+ */
+export function stoneListStatements(
+  query: StoneListQuery,
+  found?: string,
+): { page: string; count: string; parameters: (string | number)[] } {
   const conditions: string[] = [];
   const parameters: (string | number)[] = [];
-  if (query.text !== undefined && query.text !== '') {
+  const searched = query.text !== undefined && query.text !== '';
+  // The join reads the found ids first, each row by primary key, whatever index a filter could use.
+  const from =
+    found === undefined
+      ? ' FROM products'
+      : ' FROM (SELECT value AS found_id FROM json_each(?)) CROSS JOIN products ON id = found_id';
+  if (found !== undefined) parameters.push(found);
+  else if (searched) {
     conditions.push("(product_code LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\')");
-    parameters.push(likePattern(query.text), likePattern(query.text));
+    parameters.push(likePattern(query.text!), likePattern(query.text!));
   }
   if (query.shape !== undefined) {
     conditions.push('shape = ?');
@@ -96,10 +107,22 @@ export function stoneListSql(query: StoneListQuery): {
   }
   if (query.visibility !== 'all')
     conditions.push(query.visibility === 'hidden' ? 'hidden = 1' : 'hidden = 0');
+  const where = conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
   const direction = query.descending ? 'DESC' : 'ASC';
+  const order = ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`;
+  const count = `SELECT count(*) AS total${from}${where}`;
+  if (searched) {
+    return {
+      page: `SELECT ${COLUMNS}, count(*) OVER () AS total${from}${where}${order} LIMIT ? OFFSET ?`,
+      count,
+      parameters,
+    };
+  }
+  // The ids of a page are read from the sort order's index alone, then only its 50 rows from the table: a
+  // deep page no longer reads every row it skips.
   return {
-    where: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`,
-    order: ` ORDER BY ${ORDER_COLUMNS[query.sort]} ${direction}, id ${direction}`,
+    page: `SELECT ${COLUMNS} FROM products WHERE id IN (SELECT id${from}${where}${order} LIMIT ? OFFSET ?)${order}`,
+    count,
     parameters,
   };
 }
@@ -108,31 +131,40 @@ export class SqliteStoneRepository implements StoneRepository {
   readonly #byId: Statement<[number], StoneRow>;
   readonly #bumpStock: Statement<[]>;
   readonly #bumpPictures: Statement<[]>;
+  readonly #version: Statement<[], number>;
+  readonly #searchRows: Statement<[], SearchRow>;
 
   constructor(private readonly db: CatalogueDatabase) {
     this.#byId = db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`);
     this.#bumpStock = db.prepare('UPDATE stock_version SET version = version + 1');
     this.#bumpPictures = db.prepare('UPDATE stock_version SET pictures = pictures + 1');
+    this.#version = db.prepare<[], number>('SELECT version FROM stock_version').pluck();
+    this.#searchRows = db.prepare<[], SearchRow>('SELECT id, product_code, name FROM products').raw();
   }
 
   list(query: StoneListQuery): Promise<{ items: SellerStone[]; total: number }> {
-    const { where, order, parameters } = stoneListSql(query);
-    const paging = [query.pageSize, (query.page - 1) * query.pageSize];
-    const count = this.#statement(`SELECT count(*) AS total FROM products${where}`);
-    // A search scans the table: its page and its count come from one scan. Without one, the count reads a
-    // small index and the page walks the sort order's index.
     const searched = query.text !== undefined && query.text !== '';
-    const page = this.#statement(
-      `SELECT ${COLUMNS}${searched ? ', count(*) OVER () AS total' : ''} FROM products${where}${order}
-      LIMIT ? OFFSET ?`,
-    );
+    const paging = [query.pageSize, (query.page - 1) * query.pageSize];
     const read = this.db.transaction(() => {
-      const rows = page.all(...parameters, ...paging) as (StoneRow & { total?: number })[];
-      const total = rows[0]?.total ?? (count.get(...parameters) as { total: number }).total;
+      const version = this.#version.get()!;
+      const found = searched
+        ? this.#search.at(version, () => this.#searchRows.all()).find(query.text!)
+        : undefined;
+      if (found?.length === 0) return { items: [], total: 0 };
+      const { page, count, parameters } = stoneListStatements(query, found && JSON.stringify(found));
+      const rows = this.#statement(page).all(...parameters, ...paging) as (StoneRow & { total?: number })[];
+      const total =
+        rows[0]?.total ??
+        this.#counts.at(version, count, parameters, () => {
+          return (this.#statement(count).get(...parameters) as { total: number }).total;
+        });
       return { items: rows.map(stoneOf), total };
     });
     return whenUnlocked(() => read.deferred());
   }
+
+  readonly #counts = new StoneCounts();
+  readonly #search = new StoneSearchCache();
 
   // Statements by text, prepared once: the list's few shapes of query come back on every page.
   readonly #statements = new Map<string, Statement<(string | number)[], unknown>>();
