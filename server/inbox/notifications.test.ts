@@ -109,6 +109,28 @@ describe('the inquiry e-mail', () => {
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;more&quot;');
   });
 
+  it('keeps a quoted e-mail address to one Reply-To, however it folds lines or lists others', async () => {
+    mail = await startTestMailServer();
+    const service = await start({ env: mailEnv(mail), notificationPollMs: 20 });
+    const emails = [
+      '"a\r\n Bcc: thief@evil.example.org"@mail.example.org',
+      '"x>, thief@evil.example.org, <y"@mail.example.org',
+    ];
+    for (const [n, email] of emails.entries()) {
+      const reply = await postJson(service.app, '/api/save-inquiry', { ...inquiry, email, name: `Eve ${n}` });
+      expect(reply.statusCode).toBe(200);
+    }
+    const received = await mail.waitForMails(emails.length);
+    await settle();
+    expect(mail.mails).toHaveLength(emails.length);
+    for (const message of received) {
+      expect(message.to).toEqual(['seller@shop.example.org', 'helper@shop.example.org']);
+      expect(message.parsed.headers.has('bcc')).toBe(false);
+      expect(message.parsed.replyTo?.value).toHaveLength(1);
+      expect(message.parsed.replyTo?.value[0]?.address).toMatch(/^".*"@mail\.example\.org$/);
+    }
+  });
+
   it('is tried again with growing waits while the mail server refuses, and then sent once each', async () => {
     mail = await startTestMailServer();
     let now = new Date('2026-03-04T05:00:00.000Z');

@@ -171,7 +171,7 @@ describe('the gate', () => {
     }
   });
 
-  it('answers 401 to absolute-form targets too, which are routed by their path', async () => {
+  it('answers 401 to targets as the router reads them: absolute-form, or with a fragment not UTF-8', async () => {
     const { service, app } = await sellerService();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
@@ -190,6 +190,8 @@ describe('the gate', () => {
       'GET HTTPS://evil.example/api/seller/inquiries?state=all',
       'POST http://localhost:1/api/seller/inquiries/1/forget',
       'DELETE http://localhost/api/seller/stones/1?version=1',
+      'GET /api/selle%72/stones#%FF',
+      'DELETE /api/selle%72/stones/1#version=1&%FF',
     ]) {
       const answer = await send(target);
       expect([target, answer.split('\r\n', 1)[0], answer.slice(answer.indexOf('\r\n\r\n') + 4)]).toEqual([

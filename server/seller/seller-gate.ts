@@ -74,14 +74,20 @@ function targetPath(url: string): string {
   return afterAuthority === -1 ? '/' : url.slice(schemeEnd + 3 + afterAuthority);
 }
 
-/** The path of a request, percent-decoded and with repeated slashes folded, for deciding what guards it. */
+/**
+ * The path of a request as the router reads it, for deciding what guards it: cut at "?" or "#",
+ * percent-decoded, repeated slashes folded, lower case. Escapes that are not UTF-8 do not stop the decoding
+ * of the ASCII ones around them, which the router would decode too.
+ */
 function guardedPath(url: string): string {
-  const path = targetPath(url).split('?', 1)[0] ?? '';
-  let decoded = path;
+  const path = targetPath(url).split(/[?#]/, 1)[0] ?? '';
+  let decoded: string;
   try {
     decoded = decodeURIComponent(path);
   } catch {
-    // Not decodable: the router will not match it either; judged as sent.
+    decoded = path.replace(/%([0-7][0-9a-f])/gi, (_escape, hex: string) =>
+      String.fromCharCode(parseInt(hex, 16)),
+    );
   }
   return decoded.replace(/\/{2,}/g, '/').toLowerCase();
 }
@@ -94,6 +100,12 @@ export function isSellerApi(url: string): boolean {
 export function isBackOffice(url: string): boolean {
   const path = guardedPath(url);
   return path === '/seller' || path.startsWith('/seller/') || isSellerApi(url);
+}
+
+/** Whether the router took the request to a route of the seller API, however its target was written. */
+function routedToSellerApi(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return route !== undefined && isSellerApi(route);
 }
 
 const SAFE_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -159,8 +171,8 @@ export async function installSellerGate(app: FastifyInstance, options: SellerGat
   const pagePolicy = `${backOfficeSecurityPolicy()}; frame-ancestors 'none'`;
   const apiPolicy = "default-src 'none'; frame-ancestors 'none'";
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!isBackOffice(request.url)) return payload;
-    const api = isSellerApi(request.url);
+    if (!isBackOffice(request.url) && !routedToSellerApi(request)) return payload;
+    const api = isSellerApi(request.url) || routedToSellerApi(request);
     reply.header('content-security-policy', api ? apiPolicy : pagePolicy);
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'same-origin');
@@ -169,10 +181,10 @@ export async function installSellerGate(app: FastifyInstance, options: SellerGat
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!isSellerApi(request.url)) return;
+    if (!isSellerApi(request.url) && !routedToSellerApi(request)) return;
     reply.header('cache-control', 'no-store');
     const changes = !SAFE_METHODS.has(request.method);
-    if (guardedPath(request.url) === SIGN_IN_PATH && request.method === 'POST') {
+    if (request.routeOptions.url === SIGN_IN_PATH && request.method === 'POST') {
       if (!originAllowed(request)) return refuse(reply, 403, 'Sign in from the back office page');
       if (!transportAllowed(request)) return refuse(reply, 403, 'Sign in over HTTPS');
       return;
