@@ -132,6 +132,10 @@ describe('the gate', () => {
     ['GET', '/api/%73eller/session'],
     ['GET', '/api//seller/session'],
     ['GET', '/API/Seller/session'],
+    ['GET', '/api/seller/stones/'],
+    ['GET', '/api/seller%2Fstones'],
+    ['GET', '/api/seller/../seller/stones'],
+    ['GET', '/api/selle%72/stones?q=%FF'],
   ];
 
   it('answers 401 to every request without a session, whatever the route', async () => {
