@@ -9,7 +9,15 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, baseURL, collectConsoleErrors, filePhones, settled, shot } from './harness.ts';
+import {
+  animationsDone,
+  baseURL,
+  collectConsoleErrors,
+  filePhones,
+  settled,
+  shot,
+  waitUntil,
+} from './harness.ts';
 
 const phones = filePhones();
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -119,6 +127,12 @@ test('back and forward walk four screens with the address in step at each', asyn
   await card.tap();
   const name = details(page).getByRole('heading', { level: 1 });
   await name.waitFor();
+  // The slide is over once the screen under the details is hidden; a move asked for while a screen still
+  // slides in is dropped, and right after the heading appears the slide has not even started.
+  await waitUntil(
+    'the details are the only screen shown',
+    async () => (await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()) === 1,
+  );
   await animationsDone(page);
   const id = /^diamonds\/([0-9]+)$/.exec(address(page))?.[1];
   assert.ok(id, `the details have the stone's address, not ${address(page)}`);
