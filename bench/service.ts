@@ -27,7 +27,7 @@ import { LOOPBACK_SMTP } from '../server/inbox/test-mail-server.ts';
 import { openPool } from '../server/postgres/database.ts';
 import { PostgresRequestCounter } from '../server/postgres/request-counter.ts';
 import { startThrowawayCluster, type ThrowawayCluster } from '../server/postgres/throwaway-cluster.ts';
-import { STOCK_COLUMNS } from '../server/stock-csv.ts';
+import { stockCsv } from '../server/stock-csv.ts';
 import { openRepositories } from '../server/storage.ts';
 import { temporaryDir } from '../server/test-support.ts';
 import { artifacts, freePort, root, startServer, stopOnSignals, type Service } from '../e2e/stack.ts';
@@ -433,27 +433,13 @@ async function storedInquiryIds(dir: string, databaseUrl?: string): Promise<Set<
 
 function stockFile(dir: string, rows: number): string {
   const file = join(dir, 'stock.csv');
-  const lines = [STOCK_COLUMNS.join(',')];
   const sample = demoCatalogue(1000);
-  for (let i = 0; i < rows; i += 1) {
-    const item = sample[i % sample.length]!;
-    lines.push(
-      [
-        `IM-${String(i).padStart(7, '0')}`,
-        item.name,
-        item.shape,
-        item.color,
-        item.clarity,
-        item.weight,
-        item.price,
-        item.intensity,
-        item.measurements,
-        item.polish,
-        item.photoCount,
-      ].join(','),
-    );
-  }
-  writeFileSync(file, `${lines.join('\n')}\n`);
+  const items = Array.from({ length: rows }, (_, i) => ({
+    ...sample[i % sample.length]!,
+    productCode: `IM-${String(i).padStart(7, '0')}`,
+  }));
+  // Written as the back office's export writes stock, so the bench imports what a seller would.
+  writeFileSync(file, stockCsv(items));
   return file;
 }
 
