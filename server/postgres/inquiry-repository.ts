@@ -5,10 +5,10 @@ import {
   INQUIRY_COLUMNS,
   inboxInquiryOfRow,
   inquiryOfRow,
-  likePattern,
   type InboxRow,
   type InquiryRow,
 } from '../inbox/inquiry-rows.ts';
+import { likePattern } from '../like-pattern.ts';
 import type {
   InboxInquiry,
   InboxQuery,

@@ -8,6 +8,7 @@ import {
   type StoneRepository,
   type StoneSort,
 } from '../repositories.ts';
+import { likePattern } from '../like-pattern.ts';
 import { StoneCounts, StoneSearchCache, type StoneSearch } from '../stone-search.ts';
 import { inTransaction, LOCK_SPACE, LOCKS } from './database.ts';
 
@@ -28,11 +29,6 @@ const ORDER_COLUMNS: Record<StoneSort, string> = {
 function stoneOf(row: StoneRow): SellerStone {
   const { uploadedPhotos, ...stone } = row;
   return uploadedPhotos === null ? stone : { ...stone, uploadedPhotos };
-}
-
-/** `%` and `_` typed by the seller are looked for as they are. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
 /**

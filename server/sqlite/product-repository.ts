@@ -111,7 +111,8 @@ function ascending(ids: readonly number[]): boolean {
   return true;
 }
 
-function fromRow(row: ProductRow): StoredProduct {
+/** A stored product from its row; its own photographs and hidden mark are undefined where it has none. */
+export function fromRow(row: ProductRow): StoredProduct {
   return {
     id: row.id,
     productCode: row.product_code,

@@ -9,7 +9,8 @@ import {
   type StoneSort,
 } from '../repositories.ts';
 import { whenUnlocked, type CatalogueDatabase } from './database.ts';
-import { photoIdsOf, type ProductRow } from './product-repository.ts';
+import { fromRow, photoIdsOf, type ProductRow } from './product-repository.ts';
+import { likePattern } from '../like-pattern.ts';
 import { StoneCounts, StoneSearchCache, type SearchRow } from '../stone-search.ts';
 
 interface StoneRow extends ProductRow {
@@ -49,30 +50,14 @@ function fieldParameters(fields: StoneFields): (string | number)[] {
 }
 
 function stoneOf(row: StoneRow): SellerStone {
-  const uploadedPhotos = photoIdsOf(row.uploaded_photos);
+  const { uploadedPhotos, ...product } = fromRow(row);
   return {
-    id: row.id,
-    productCode: row.product_code,
-    name: row.name,
-    shape: row.shape,
-    color: row.color,
-    clarity: row.clarity,
-    weight: row.weight,
-    price: row.price,
-    intensity: row.intensity,
-    measurements: row.measurements,
-    polish: row.polish,
-    photoCount: row.photo_count,
+    ...product,
     ...(uploadedPhotos === undefined ? {} : { uploadedPhotos }),
     hidden: row.hidden === 1,
     version: row.version,
     updatedAt: row.updated_at,
   };
-}
-
-/** `%` and `_` typed by the seller are looked for as they are. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
 /**
